@@ -1,0 +1,6 @@
+import { op } from './operation'
+
+export const goods = {
+  getCategoryList: op('index.php/Goods/get_category_list', 'POST'),
+  getGoodsDetail: op('index.php/Goods/get_goods_detail', 'GET'),
+} as const

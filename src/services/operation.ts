@@ -1,0 +1,21 @@
+/** How one service operation is reached: the wire contract shared by the app and the local service. */
+export type Method = 'GET' | 'POST' | 'get' | 'post'
+
+export interface Operation {
+  /** Path below the base URL, sent exactly as written (letter case differs between modules). */
+  readonly url: string
+  /** Method as written; the request always goes out upper-case. */
+  readonly method: Method
+  /** The stored session token is added as parameter `token`. */
+  readonly token: boolean
+  /** Loaded as a picture by address, never through the request wrapper. */
+  readonly picture?: boolean
+}
+
+export type ServiceModule = Readonly<Record<string, Operation>>
+
+/** Flat parameters: every value is a number or a text. */
+export type Params = Record<string, string | number>
+
+export const op = (url: string, method: Method, token = true): Operation => ({ url, method, token })
+export const picture = (url: string): Operation => ({ url, method: 'GET', token: true, picture: true })

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { rpxPlugin } from './build/rpx'
+
+// Kit components are resolved per use (with their own CSS); our own modules are imported explicitly.
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+  ],
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
+  server: { host: '127.0.0.1' },
+})

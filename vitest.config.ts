@@ -1,0 +1,26 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// Two projects: the app in happy-dom, the local service in plain Node.
+export default defineConfig({
+  test: {
+    testTimeout: 15000,
+    projects: [
+      {
+        plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })],
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vant'] } },
+          css: false,
+        },
+      },
+      {
+        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+})
