@@ -1,0 +1,39 @@
+import type { Db } from './open'
+
+/** A row of `members` as the handlers see it. */
+export interface MemberRow {
+  id: number
+  phone: string
+  password_hash: string | null
+  username: string
+  avatar: string
+  realname: string
+  card_number: string
+  card_front: string
+  card_rear: string
+  bank_card: string
+  bank_address: string
+  real_status: number
+  is_head: number
+  is_admin: number
+  def_head_id: number | null
+  score_cents: number
+  environmental_credit: number
+  created_at: number
+}
+
+export function findMember(db: Db, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function findMemberByPhone(db: Db, phone: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
+}
+
+/** The community this member leads, if any. */
+export function ledCommunityId(db: Db, memberId: number): number | null {
+  const row = db.prepare('SELECT id FROM communities WHERE leader_member_id = ?').get(memberId) as
+    | { id: number }
+    | undefined
+  return row?.id ?? null
+}

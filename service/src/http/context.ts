@@ -1,0 +1,96 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { Db } from '../db/open'
+import { findMember, type MemberRow } from '../db/members'
+import type { Settings } from '../settings'
+import { ParamReader, type FlatParams } from './params'
+import { NO_COMMUNITY, Refusal, SESSION_MISSING, type Reply, type FileReply } from './reply'
+
+export interface UploadedFile {
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+/** What a handler gets: the database, the typed parameters, the signed-in member and the service's settings. */
+export class Ctx extends ParamReader {
+  private memberRow: MemberRow | null = null
+
+  constructor(
+    readonly db: Db,
+    params: FlatParams,
+    readonly settings: Settings,
+    readonly now: () => number,
+    readonly dev: boolean,
+    readonly log: FastifyBaseLogger,
+    readonly request: FastifyRequest,
+    readonly memberId: number | null,
+  ) {
+    super(params)
+  }
+
+  /** The signed-in member, read fresh once per request; answers -1 for an operation without a session. */
+  get member(): MemberRow {
+    if (this.memberRow) return this.memberRow
+    const row = this.memberId === null ? undefined : findMember(this.db, this.memberId)
+    if (!row) throw new Refusal(-1, SESSION_MISSING)
+    this.memberRow = row
+    return row
+  }
+
+  /** Drops the cached member row after a change, so the next read sees it. */
+  reloadMember(): MemberRow {
+    this.memberRow = null
+    return this.member
+  }
+
+  refuse(msg: string, code = 1): never {
+    throw new Refusal(code, msg)
+  }
+
+  /** The member's current community; answers code 7 when there is none. */
+  requireCommunity(): number {
+    const id = this.member.def_head_id
+    if (id === null) throw new Refusal(7, NO_COMMUNITY)
+    return id
+  }
+
+  /**
+   * The community named by a parameter (community_id, head_id, ...). Code 7 when the member has no current
+   * community; an empty parameter means the current one; an unknown community is refused.
+   */
+  communityParam(name: string): number {
+    const current = this.requireCommunity()
+    if (!this.has(name)) return current
+    const id = this.id(name)
+    if (!this.db.prepare('SELECT 1 FROM communities WHERE id = ?').get(id)) this.refuse('社区不存在')
+    return id
+  }
+
+  /** Runs fn in one transaction that takes the write lock first (BEGIN IMMEDIATE). */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate()
+  }
+
+  /** The one uploaded file of a multipart request (field "file"), or null when there is none. */
+  async file(): Promise<UploadedFile | null> {
+    if (!this.request.isMultipart()) return null
+    let part
+    try {
+      part = await this.request.file({ limits: { fileSize: this.settings.uploadMaxBytes, files: 1, fields: 20 } })
+    } catch {
+      this.refuse('上传内容不正确')
+    }
+    if (!part || part.fieldname !== 'file') return null
+    try {
+      return { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
+    } catch {
+      this.refuse('文件过大')
+    }
+  }
+}
+
+export type HandlerResult = Reply | FileReply
+export type Handler = (ctx: Ctx) => HandlerResult | Promise<HandlerResult>
+
+/** Placeholder for an operation that is not served yet. */
+export const notOpen: Handler = (ctx) => ctx.refuse('暂未开放')

@@ -1,0 +1,97 @@
+import { Refusal } from './reply'
+
+/** Flat text parameters of one request: the query merged with a form body (the body wins). */
+export type FlatParams = Record<string, string>
+
+/** Merges query and body into texts; a repeated or structured parameter is refused rather than guessed at. */
+export function flattenParams(...sources: unknown[]): FlatParams {
+  const params: FlatParams = Object.create(null)
+  for (const source of sources) {
+    if (source === null || source === undefined || typeof source !== 'object' || Buffer.isBuffer(source)) continue
+    for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
+      if (typeof value === 'string') params[name] = value
+      else if (typeof value === 'number' || typeof value === 'boolean') params[name] = String(value)
+      else if (value === null) params[name] = ''
+      else throw new Refusal(1, `参数格式不正确：${name.slice(0, 40)}`)
+    }
+  }
+  return params
+}
+
+const INTEGER = /^-?\d{1,15}$/
+// Control characters other than tab and line breaks have no place in any field of this service.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+export interface IntOptions {
+  min?: number
+  max?: number
+  /** Used when the parameter is absent or empty; without it such a parameter is refused. */
+  default?: number
+}
+
+export interface TextOptions {
+  /** Longest accepted text, in characters (default 200). */
+  max?: number
+  /** Refuse an empty text. */
+  required?: boolean
+  /** Message for an absent or empty required text. */
+  emptyMsg?: string
+}
+
+/** Readers of typed parameters; each refuses (code 1) a value it cannot accept. */
+export class ParamReader {
+  constructor(readonly params: FlatParams) {}
+
+  has(name: string): boolean {
+    return (this.params[name] ?? '').trim() !== ''
+  }
+
+  raw(name: string): string | undefined {
+    return this.params[name]
+  }
+
+  int(name: string, options: IntOptions = {}): number {
+    const value = (this.params[name] ?? '').trim()
+    if (value === '' && options.default !== undefined) return options.default
+    if (!INTEGER.test(value)) throw new Refusal(1, `参数错误：${name}`)
+    const number = Number(value)
+    if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max)) {
+      throw new Refusal(1, `参数超出范围：${name}`)
+    }
+    return number
+  }
+
+  /** An integer, or null when absent or empty. */
+  optInt(name: string, options: Omit<IntOptions, 'default'> = {}): number | null {
+    return this.has(name) ? this.int(name, options) : null
+  }
+
+  /** An id: a positive integer. */
+  id(name: string): number {
+    return this.int(name, { min: 1, max: Number.MAX_SAFE_INTEGER })
+  }
+
+  text(name: string, options: TextOptions = {}): string {
+    const value = (this.params[name] ?? '').trim()
+    if (value === '' && options.required) throw new Refusal(1, options.emptyMsg ?? `请填写${name}`)
+    if ([...value].length > (options.max ?? 200)) throw new Refusal(1, `内容过长：${name}`)
+    if (CONTROL.test(value)) throw new Refusal(1, `参数错误：${name}`)
+    return value
+  }
+
+  oneOf<T extends string>(name: string, values: readonly T[], fallback?: T): T {
+    const value = (this.params[name] ?? '').trim()
+    if (value === '' && fallback !== undefined) return fallback
+    if (!(values as readonly string[]).includes(value)) throw new Refusal(1, `参数错误：${name}`)
+    return value as T
+  }
+
+  /** A mainland mobile number: 11 digits starting with 1. */
+  phone(name: string, emptyMsg = '请输入手机号'): string {
+    const value = (this.params[name] ?? '').trim()
+    if (value === '') throw new Refusal(1, emptyMsg)
+    if (!/^1\d{10}$/.test(value)) throw new Refusal(1, '手机号格式不正确')
+    return value
+  }
+}

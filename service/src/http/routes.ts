@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/open'
+import { memberOfToken } from '../security/sessions'
+import type { Settings } from '../settings'
+import { Ctx, type Handler } from './context'
+import { flattenParams } from './params'
+import { FileReply, GENERIC_FAILURE, Refusal, SESSION_INVALID, SESSION_MISSING } from './reply'
+
+/** One route of the service: a catalogue operation or one of the service's own paths. */
+export interface RouteDef {
+  /** Upper-case method. */
+  method: 'GET' | 'POST'
+  /** Path below the base URL, without the leading "/". */
+  url: string
+  /** true: the `token` parameter must name a live session. */
+  token: boolean
+  handler: Handler
+  /** Name used in logs, e.g. "user.Getuser". */
+  name: string
+}
+
+export interface RouteDeps {
+  db: Db
+  settings: Settings
+  now: () => number
+  dev: boolean
+}
+
+export function registerRoute(app: FastifyInstance, route: RouteDef, deps: RouteDeps): void {
+  app.route({
+    method: route.method,
+    url: '/' + route.url,
+    handler: (request, reply) => answer(route, deps, request, reply),
+  })
+}
+
+async function answer(route: RouteDef, deps: RouteDeps, request: FastifyRequest, reply: FastifyReply) {
+  try {
+    const params = flattenParams(request.query, request.isMultipart() ? undefined : request.body)
+    let memberId: number | null = null
+    if (route.token) {
+      if (!params.token) throw new Refusal(-1, SESSION_MISSING)
+      memberId = memberOfToken(deps.db, params.token, deps.now())
+      if (memberId === null) throw new Refusal(-1, SESSION_INVALID)
+    }
+    const ctx = new Ctx(deps.db, params, deps.settings, deps.now, deps.dev, request.log, request, memberId)
+    const result = await route.handler(ctx)
+    if (result instanceof FileReply) {
+      return reply.code(result.status).headers(result.headers).type(result.contentType).send(result.body)
+    }
+    return reply.send(result)
+  } catch (error) {
+    if (error instanceof Refusal) return reply.send(error.reply)
+    // Only the error itself is logged: parameters may carry a token, a password or a code.
+    request.log.error({ operation: route.name, err: error }, 'operation failed')
+    return reply.send({ code: 1, msg: GENERIC_FAILURE, data: null })
+  }
+}

@@ -1,0 +1,36 @@
+import * as address from './address'
+import * as adminTrash from './adminTrash'
+import * as auth from './auth'
+import * as car from './car'
+import * as community from './community'
+import * as files from './files'
+import * as goods from './goods'
+import * as order from './order'
+import * as user from './user'
+import type { HandlerTable, ServiceRoute } from './types'
+
+/** Every catalogue operation's handler, by module. */
+export const handlerTable: HandlerTable = {
+  address: address.handlers,
+  auth: auth.handlers,
+  user: { ...user.handlers, qrcode: files.pictures.memberQrcode },
+  goods: goods.handlers,
+  car: car.handlers,
+  community: { ...community.handlers, GetCommunityBindMemberQrcode: files.pictures.staffQrcode },
+  order: order.handlers,
+  adminTrash: adminTrash.handlers,
+}
+
+/** The service's own paths outside the catalogue (held by its QR codes). */
+export const serviceRoutes: ServiceRoute[] = [
+  ...address.routes,
+  ...adminTrash.routes,
+  ...auth.routes,
+  ...car.routes,
+  ...community.routes,
+  ...goods.routes,
+  ...order.routes,
+  ...user.routes,
+]
+
+export { uploads, introVideo } from './files'

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { catalogue } from '../../src/services/catalogue'
+import { handlerTable } from './modules/index'
+import { buildServer, checkHandlers } from './server'
+import { testService, type OpName } from '../test/harness'
+
+const everyOperation = Object.entries(catalogue).flatMap(([module, operations]) =>
+  Object.entries(operations).map(([name, operation]) => ({ op: `${module}.${name}` as OpName, operation })),
+)
+
+describe('start-up check', () => {
+  it('accepts the full handler table', () => {
+    expect(() => checkHandlers(handlerTable as never)).not.toThrow()
+  })
+
+  it('refuses to start when an operation has no handler', async () => {
+    const { Getuser: _dropped, ...rest } = handlerTable.user
+    await expect(buildServer({ handlers: { ...handlerTable, user: rest } as never })).rejects.toThrow(
+      'no handler for user.Getuser',
+    )
+  })
+
+  it('refuses a handler that belongs to no operation', () => {
+    expect(() =>
+      checkHandlers({ ...handlerTable, user: { ...handlerTable.user, getuser: () => ({ code: 0, msg: '' }) } } as never),
+    ).toThrow('handler user.getuser has no catalogue operation')
+  })
+})
+
+describe('routes from the catalogue', () => {
+  it.each(everyOperation.filter(({ operation }) => operation.token))(
+    '$op answers -1 without a token and with an unknown one',
+    async ({ op }) => {
+      const svc = await testService()
+      expect((await svc.call(op, {})).code).toBe(-1)
+      expect((await svc.call(op, {}, 'f'.repeat(64))).code).toBe(-1)
+    },
+  )
+
+  it('answers only the listed method', async () => {
+    const svc = await testService()
+    const response = await svc.inject('POST', catalogue.user.Getuser.url)
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toMatchObject({ code: 404 })
+  })
+
+  it('allows cross-origin calls and preflights', async () => {
+    const svc = await testService()
+    const response = await svc.inject('GET', catalogue.user.Getuser.url)
+    expect(response.headers['access-control-allow-origin']).toBe('*')
+    const preflight = await svc.app.inject({ method: 'OPTIONS', url: '/' + catalogue.car.add.url })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-methods']).toContain('POST')
+  })
+
+  it.each([
+    ['an unknown content type', 'application/xml', '<a/>'],
+    ['broken JSON', 'application/json', '{"phone":'],
+    ['nested JSON', 'application/json', '{"phone":{"a":1}}'],
+    ['a repeated parameter', 'application/x-www-form-urlencoded', 'phone=1&phone=2'],
+  ])('refuses %s with a JSON reply, never a 500', async (_label, type, payload) => {
+    const svc = await testService()
+    const response = await svc.app.inject({
+      method: 'POST',
+      url: '/' + catalogue.user.loginMobile.url,
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json().code).not.toBe(0)
+  })
+})

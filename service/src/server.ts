@@ -1,0 +1,149 @@
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { resolve } from 'node:path'
+import { catalogue, INTRO_VIDEO_PATH, UPLOAD_KINDS, uploadPath } from '../../src/services/catalogue'
+import { migrate } from './db/migrate'
+import { openDatabase, type Db } from './db/open'
+import { seedIfFresh } from './db/seed/index'
+import { registerDevRoutes } from './dev/index'
+import type { Handler } from './http/context'
+import { registerRoute, type RouteDeps } from './http/routes'
+import { handlerTable, introVideo, serviceRoutes, uploads } from './modules/index'
+import { resolveSettings, type Settings } from './settings'
+
+export interface ServerOptions {
+  /** Folder of the database, keys and uploads; ':memory:' (the default) keeps everything in memory. */
+  dataDir?: string | ':memory:'
+  /** Serve the development endpoints below /dev/. */
+  dev?: boolean
+  /** Folder of the built app, served at "/". */
+  appDir?: string
+  logger?: boolean
+  /** Clock in milliseconds since the epoch. */
+  now?: () => number
+  settings?: Partial<Settings>
+  /** Seed a fresh database with the demo data set (default true). */
+  seed?: boolean
+  /** Replaces the handler table; for tests of the start-up check. */
+  handlers?: Record<string, Record<string, Handler | undefined>>
+}
+
+export interface ServiceState {
+  db: Db
+  settings: Settings
+  now: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    service: ServiceState
+  }
+}
+
+/** Throws unless every catalogue operation has a handler and every handler belongs to an operation. */
+export function checkHandlers(table: Record<string, Record<string, unknown> | undefined>): void {
+  const problems: string[] = []
+  for (const [module, operations] of Object.entries(catalogue)) {
+    for (const name of Object.keys(operations)) {
+      if (typeof table[module]?.[name] !== 'function') problems.push(`no handler for ${module}.${name}`)
+    }
+  }
+  for (const [module, handlers] of Object.entries(table)) {
+    const operations = (catalogue as Record<string, Record<string, unknown>>)[module]
+    for (const name of Object.keys(handlers ?? {})) {
+      if (!operations || !(name in operations)) problems.push(`handler ${module}.${name} has no catalogue operation`)
+    }
+  }
+  if (problems.length) throw new Error(`service handlers do not match the catalogue: ${problems.join('; ')}`)
+}
+
+/** Request URLs in the log lose their query string: tokens travel there. */
+function withoutQuery(url: string): string {
+  const at = url.indexOf('?')
+  return at < 0 ? url : url.slice(0, at) + '?…'
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dataDir = options.dataDir ?? ':memory:'
+  const now = options.now ?? Date.now
+  const dev = options.dev ?? false
+  const table = options.handlers ?? (handlerTable as unknown as Record<string, Record<string, Handler>>)
+  checkHandlers(table)
+
+  const settings = resolveSettings(dataDir, options.settings)
+  const db = openDatabase(dataDir)
+  try {
+    migrate(db)
+    if (options.seed ?? true) seedIfFresh(db, { now: now(), settings })
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req) => ({ method: req.method, url: withoutQuery(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  })
+  app.decorate('service', { db, settings, now })
+  app.addHook('onClose', async () => db.close())
+
+  // The app is served from another origin during development and never sends cookies.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+  })
+  app.options('/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '86400')
+      .send(),
+  )
+
+  // Unreadable bodies (wrong content type, broken encoding, too large) get a refusal, never a 500 page.
+  app.setErrorHandler(async (error, request, reply) => {
+    request.log.warn({ code: (error as { code?: string }).code }, 'request refused')
+    return reply.code(200).send({ code: 1, msg: '请求格式不正确', data: null })
+  })
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
+
+  const deps: RouteDeps = { db, settings, now, dev }
+  for (const [module, operations] of Object.entries(catalogue)) {
+    for (const [name, operation] of Object.entries(operations)) {
+      registerRoute(
+        app,
+        {
+          method: operation.method.toUpperCase() as 'GET' | 'POST',
+          url: operation.url,
+          token: operation.token,
+          handler: table[module][name] as Handler,
+          name: `${module}.${name}`,
+        },
+        deps,
+      )
+    }
+  }
+  for (const kind of UPLOAD_KINDS) {
+    registerRoute(app, { method: 'POST', url: uploadPath(kind), token: true, handler: uploads[kind], name: kind }, deps)
+  }
+  registerRoute(app, { method: 'GET', url: INTRO_VIDEO_PATH, token: false, handler: introVideo, name: 'move.mp4' }, deps)
+  for (const route of serviceRoutes) registerRoute(app, route, deps)
+  if (dev) registerDevRoutes(app, deps)
+
+  if (options.appDir) {
+    await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: ['index.html'] })
+  }
+  return app
+}

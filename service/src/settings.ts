@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** Everything the service can be tuned by; buildServer fills what the caller leaves out. */
+export interface Settings {
+  /** HMAC key that signs the payment parameters. */
+  payKey: string
+  /** HMAC key that signs the QR code texts (member codes, daily-task codes, staff codes). */
+  qrKey: string
+  /** WeChat Pay identifiers shown in the payment parameters. */
+  payAppId: string
+  payPartnerId: string
+  sessionDays: number
+  /** scrypt cost (N); tests lower it to keep fixtures quick. */
+  passwordCost: number
+  smsValidMs: number
+  smsTries: number
+  smsIntervalMs: number
+  /** Failed password sign-ins allowed before the phone is locked for signInLockMs. */
+  signInFailures: number
+  signInLockMs: number
+  uploadMaxBytes: number
+  /** Folder for uploaded files, outside every served folder; null keeps them in the database folder. */
+  uploadDir: string | null
+}
+
+export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
+  payAppId: 'wx0000melvaro0dev',
+  payPartnerId: '1900000109',
+  sessionDays: 30,
+  passwordCost: 16384,
+  smsValidMs: 5 * 60_000,
+  smsTries: 5,
+  smsIntervalMs: 60_000,
+  signInFailures: 5,
+  signInLockMs: 15 * 60_000,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  uploadDir: null,
+}
+
+/** Reads a key file of the data folder, making it (random, mode 0600) on first use. */
+export function keyFromDataDir(dataDir: string, name: string): string {
+  mkdirSync(dataDir, { recursive: true })
+  const file = join(dataDir, `${name}.key`)
+  if (existsSync(file)) {
+    const key = readFileSync(file, 'utf8').trim()
+    if (key.length >= 32) return key
+  }
+  const key = randomBytes(32).toString('hex')
+  writeFileSync(file, key + '\n', { mode: 0o600 })
+  chmodSync(file, 0o600)
+  return key
+}
+
+/** Settings for one server: explicit values first, then the data folder's key files (random keys in memory). */
+export function resolveSettings(dataDir: string | ':memory:', given: Partial<Settings> = {}): Settings {
+  const key = (name: 'pay' | 'qr') =>
+    dataDir === ':memory:' ? randomBytes(32).toString('hex') : keyFromDataDir(dataDir, name)
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    ...given,
+    payKey: given.payKey || key('pay'),
+    qrKey: given.qrKey || key('qr'),
+  }
+  if (settings.uploadDir === null && dataDir !== ':memory:') settings.uploadDir = join(dataDir, 'uploads')
+  return settings
+}

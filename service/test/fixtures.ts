@@ -1,0 +1,112 @@
+/**
+ * Fixture builders: small records written straight into the database, with only what a test cares about
+ * spelt out. Each returns ids (and a session token for members).
+ */
+import { hashPassword } from '../src/security/passwords'
+import { createSession } from '../src/security/sessions'
+import type { TestService } from './harness'
+
+let phoneCounter = 0
+/** A fresh mainland mobile number for each call. */
+export function aPhone(): string {
+  phoneCounter += 1
+  return `139${String(10_000_000 + phoneCounter).slice(-8)}`
+}
+
+export interface MemberFixture {
+  id: number
+  phone: string
+  password: string
+  token: string
+}
+
+export interface MemberOptions {
+  phone?: string
+  password?: string
+  username?: string
+  /** Current community (also joined). */
+  community?: number
+  /** Further joined communities. */
+  joined?: number[]
+  isAdmin?: boolean
+  isHead?: number
+  scoreCents?: number
+  credit?: number
+  realname?: string
+  bankCard?: string
+  bankAddress?: string
+  realStatus?: number
+}
+
+export function aMember(svc: TestService, options: MemberOptions = {}): MemberFixture {
+  const phone = options.phone ?? aPhone()
+  const password = options.password ?? 'secret123'
+  const now = svc.clock.now()
+  const id = Number(
+    svc.db
+      .prepare(
+        `INSERT INTO members (phone, password_hash, username, realname, bank_card, bank_address, real_status, is_head,
+           is_admin, def_head_id, score_cents, environmental_credit, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        phone,
+        hashPassword(password, svc.settings.passwordCost),
+        options.username ?? `用户${phone.slice(-4)}`,
+        options.realname ?? '',
+        options.bankCard ?? '',
+        options.bankAddress ?? '',
+        options.realStatus ?? 0,
+        options.isHead ?? 0,
+        options.isAdmin ? 1 : 0,
+        options.community ?? null,
+        options.scoreCents ?? 0,
+        options.credit ?? 0,
+        now,
+      ).lastInsertRowid,
+  )
+  const joined = new Set([...(options.community ? [options.community] : []), ...(options.joined ?? [])])
+  for (const community of joined) {
+    svc.db.prepare('INSERT INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, ?)').run(community, id, now)
+  }
+  return { id, phone, password, token: createSession(svc.db, id, now, svc.settings.sessionDays) }
+}
+
+export interface CommunityFixture {
+  id: number
+  leader: MemberFixture
+}
+
+export interface CommunityOptions {
+  name?: string
+  longitude?: number
+  latitude?: number
+  address?: string
+  leader?: MemberOptions
+}
+
+/** A community with its own leader (a member with is_head 1). */
+export function aCommunity(svc: TestService, options: CommunityOptions = {}): CommunityFixture {
+  const leader = aMember(svc, { isHead: 1, ...options.leader })
+  const name = options.name ?? `社区${leader.phone.slice(-4)}`
+  const id = Number(
+    svc.db
+      .prepare(
+        `INSERT INTO communities (leader_member_id, name, address, longitude, latitude, pickup_name, pickup_phone, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        leader.id,
+        name,
+        options.address ?? `${name}自提点`,
+        options.longitude ?? 113.94165,
+        options.latitude ?? 22.527001,
+        `团长${leader.phone.slice(-4)}`,
+        leader.phone,
+        svc.clock.now(),
+      ).lastInsertRowid,
+  )
+  svc.db.prepare('UPDATE members SET def_head_id = ? WHERE id = ?').run(id, leader.id)
+  svc.db.prepare('INSERT INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, ?)').run(id, leader.id, svc.clock.now())
+  return { id, leader }
+}
