@@ -24,7 +24,8 @@ export default [
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'warn',
+      // Service replies are dynamic records; their members are checked where they are read.
+      '@typescript-eslint/no-explicit-any': 'off',
     },
   },
 ]

@@ -1,0 +1,39 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Platform } from '../platform/types'
+import type { Api } from '../services'
+import type { Store } from '../store'
+import type { Request, Upload } from '../utils/http'
+import type { validate } from '../utils/validate'
+import type { createSharedThrottle } from '../utils/throttle'
+import type { EventBus } from './bus'
+import type { Frame } from './frame'
+
+export interface Utils {
+  toast(message: string): void
+  throttle: ReturnType<typeof createSharedThrottle>
+}
+
+/** The global services of one app instance, provided to every screen. */
+export interface AppContext {
+  $bus: EventBus
+  /** The app-wide named-event channel (the avatar cropper hands its picture back on it). */
+  $appEvents: EventBus
+  $api: Api
+  $store: Store
+  $validate: { validate: typeof validate }
+  $utils: Utils
+  $toast: (message: string) => void
+  globalData: { baseUrl: string }
+  frame: Frame
+  platform: Platform
+  request: Request
+  upload: Upload
+}
+
+export const APP_KEY: InjectionKey<AppContext> = Symbol('app')
+
+export function useApp(): AppContext {
+  const ctx = inject(APP_KEY, null)
+  if (!ctx) throw new Error('useApp() outside the app')
+  return ctx
+}

@@ -1,0 +1,113 @@
+import type {
+  HttpReply, HttpRequest, ModalOptions, OrderInfo, Platform, Position, StoredValue, UploadReply, UploadRequest,
+} from '../types'
+
+/** A request as it left the app, with its parameters decoded. */
+export interface SentRequest extends HttpRequest {
+  path: string
+  params: Record<string, string>
+}
+
+/** Answers a request: a reply, a transport error (`{ errMsg }` thrown/rejected), or a promise that never settles. */
+export type ServiceDouble = (req: SentRequest) => HttpReply | Promise<HttpReply>
+
+export interface MemoryPlatform extends Platform {
+  /** What is stored, as it would be on the phone. */
+  stored: Map<string, StoredValue>
+  requests: SentRequest[]
+  uploads: UploadRequest[]
+  toasts: { message: string; icon: 'success' | 'none' }[]
+  loading: { shown: boolean; text: string }
+  modals: ModalOptions[]
+  /** The answer of the next modal dialogs (true = confirm). */
+  modalAnswer: (options: ModalOptions) => boolean
+  service: ServiceDouble
+  uploadReply: (req: UploadRequest) => UploadReply | Promise<UploadReply>
+  position: Position | null
+  gps: boolean
+  scans: (string | Error)[]
+  payments: OrderInfo[]
+  paymentOutcome: 'success' | 'fail'
+  calls: string[]
+}
+
+export function decodeForm(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(text)) out[k] = v
+  return out
+}
+
+export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
+  const p: MemoryPlatform = {
+    stored: new Map(),
+    requests: [],
+    uploads: [],
+    toasts: [],
+    loading: { shown: false, text: '' },
+    modals: [],
+    modalAnswer: () => true,
+    service: () => ({ status: 404, data: 'no service double' }),
+    uploadReply: () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', data: 'upload/demo.png' }) }),
+    position: null,
+    gps: true,
+    scans: [],
+    payments: [],
+    paymentOutcome: 'success',
+    calls: [],
+    storage: {
+      get: (key) => (p.stored.has(key) ? structuredClone(p.stored.get(key)!) : ''),
+      set: (key, value) => void p.stored.set(key, structuredClone(value)),
+      setDeferred: (key, value) => void setTimeout(() => p.stored.set(key, structuredClone(value)), 0),
+      remove: (key) => void p.stored.delete(key),
+    },
+    http: {
+      async request(req) {
+        const [url, query = ''] = req.url.split('?')
+        const path = url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url
+        const params = req.method === 'GET' ? decodeForm(query) : decodeForm(req.body)
+        const sent: SentRequest = { ...req, path, params }
+        p.requests.push(sent)
+        return p.service(sent)
+      },
+      async upload(req) {
+        p.uploads.push(req)
+        return p.uploadReply(req)
+      },
+    },
+    feedback: {
+      toast: (message, options) => {
+        p.loading.shown = false
+        p.toasts.push({ message, icon: options?.icon ?? 'none' })
+      },
+      showLoading: (text) => void (p.loading = { shown: true, text }),
+      hideLoading: () => void (p.loading.shown = false),
+      modal: async (options) => {
+        p.modals.push(options)
+        return { confirm: p.modalAnswer(options) }
+      },
+    },
+    location: {
+      getPosition: async () => {
+        if (!p.position) throw new Error('unavailable')
+        return p.position
+      },
+      gpsEnabled: async () => p.gps,
+      openLocationSettings: () => undefined,
+    },
+    scanner: {
+      scan: async () => {
+        const next = p.scans.shift()
+        if (next === undefined || next instanceof Error) throw next ?? new Error('cancelled')
+        return next
+      },
+    },
+    payment: {
+      pay: async (orderInfo) => {
+        p.payments.push(orderInfo)
+        if (p.paymentOutcome === 'fail') throw new Error('requestPayment:fail cancel')
+      },
+    },
+    dialler: { call: (n) => void p.calls.push(n) },
+  }
+  return p
+}

@@ -1,0 +1,120 @@
+/**
+ * The phone's facilities behind small interfaces. The web implementation runs in a phone browser,
+ * the memory implementation is scripted by tests; a native shell adds its own later.
+ */
+
+export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[]
+
+/** Key-value local storage. Reading a key never written gives ''. */
+export interface Storage {
+  get(key: string): StoredValue
+  set(key: string, value: StoredValue): void
+  /** A write that completes later; a read right after may still see the old value. */
+  setDeferred(key: string, value: StoredValue): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** Already form-encoded: the query string for GET, the body for POST. */
+  body: string
+  header: Record<string, string>
+  timeout: number
+}
+
+/** A reply that arrived: its status and the body, parsed as JSON where it is JSON, else the text. */
+export interface HttpReply {
+  status: number
+  data: unknown
+}
+
+/** No reply arrived (no connection, time-out). */
+export interface TransportError {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** The field name of the one file. */
+  name: string
+  file: Blob
+  fileName?: string
+  timeout: number
+}
+
+export interface UploadReply {
+  statusCode: number
+  /** The reply body as text. */
+  data: string
+}
+
+export interface Http {
+  /** Resolves with any reply that arrived, rejects with a TransportError when none did. */
+  request(req: HttpRequest): Promise<HttpReply>
+  upload(req: UploadRequest): Promise<UploadReply>
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Toasts, the loading indicator and modal dialogs. A toast and the loading indicator share one place. */
+export interface Feedback {
+  toast(message: string, options?: { icon?: 'success' | 'none'; duration?: number }): void
+  showLoading(text: string, mask?: boolean): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+/** Device position in WGS84. */
+export interface Location {
+  getPosition(): Promise<Position>
+  /** Android only: whether the GPS provider is on; elsewhere always true. */
+  gpsEnabled(): Promise<boolean>
+  openLocationSettings(): void
+}
+
+/** Reads a QR code (camera, or a picture of a code) and gives its text; rejects when cancelled. */
+export interface Scanner {
+  scan(): Promise<string>
+}
+
+/** The order-info record prepared by the service for WeChat Pay. */
+export interface OrderInfo {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: number
+  sign: string
+}
+
+/** Resolves when the payment went through, rejects when it failed or was cancelled. */
+export interface Payment {
+  pay(orderInfo: OrderInfo): Promise<void>
+}
+
+export interface Dialler {
+  call(phoneNumber: string): void
+}
+
+export interface Platform {
+  storage: Storage
+  http: Http
+  feedback: Feedback
+  location: Location
+  scanner: Scanner
+  payment: Payment
+  dialler: Dialler
+}

@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import type { Feedback, ModalOptions } from '../types'
+
+/** What the feedback layer draws: one place shared by the toast and the loading indicator, and the modal. */
+export interface FeedbackState {
+  spot: null | { kind: 'toast'; message: string; icon: 'success' | 'none' } | { kind: 'loading'; message: string; mask: boolean }
+  modal: null | (Required<Omit<ModalOptions, 'title'>> & { title: string; answer(confirm: boolean): void })
+}
+
+const TOAST_MS = 1500
+
+export function createWebFeedback(): { feedback: Feedback; state: FeedbackState } {
+  const state = reactive<FeedbackState>({ spot: null, modal: null })
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  const feedback: Feedback = {
+    toast(message, options) {
+      clearTimeout(timer)
+      state.spot = { kind: 'toast', message, icon: options?.icon ?? 'none' }
+      timer = setTimeout(() => (state.spot = null), options?.duration ?? TOAST_MS)
+    },
+    showLoading(message, mask = false) {
+      clearTimeout(timer)
+      state.spot = { kind: 'loading', message, mask }
+    },
+    hideLoading() {
+      if (state.spot?.kind === 'loading') state.spot = null
+    },
+    modal(options) {
+      return new Promise((resolve) => {
+        state.modal = {
+          title: options.title ?? '',
+          content: options.content,
+          showCancel: options.showCancel ?? true,
+          confirmText: options.confirmText ?? '确定',
+          cancelText: options.cancelText ?? '取消',
+          answer(confirm) {
+            state.modal = null
+            resolve({ confirm })
+          },
+        }
+      })
+    },
+  }
+  return { feedback, state }
+}

@@ -1,0 +1,40 @@
+import type { Http, HttpReply, TransportError } from '../types'
+
+const transportError = (errMsg: string): TransportError => ({ errMsg })
+
+/** fetch with a time-out; any reply that arrives resolves, whatever its HTTP status. */
+export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
+  async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeout)
+    try {
+      return await fetchImpl(url, { ...init, signal: controller.signal })
+    } catch (e) {
+      throw transportError(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error).message ?? ''}`.trim())
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  return {
+    async request(req): Promise<HttpReply> {
+      const isGet = req.method === 'GET'
+      const url = isGet && req.body ? `${req.url}${req.url.includes('?') ? '&' : '?'}${req.body}` : req.url
+      const res = await send(url, { method: req.method, headers: req.header, body: isGet ? undefined : req.body }, req.timeout)
+      const text = await res.text().catch(() => '')
+      let data: unknown = text
+      try {
+        data = JSON.parse(text)
+      } catch {
+        // not JSON: the text itself is the body
+      }
+      return { status: res.status, data }
+    },
+    async upload(req) {
+      const form = new FormData()
+      form.append(req.name, req.file, req.fileName ?? (req.file as File).name ?? 'file')
+      const res = await send(req.url, { method: 'POST', body: form }, req.timeout)
+      return { statusCode: res.status, data: await res.text().catch(() => '') }
+    },
+  }
+}

@@ -1,0 +1,35 @@
+import type { Reply, Request } from '../utils/http'
+import { catalogue, type Catalogue } from './catalogue'
+import type { Params } from './operation'
+
+export { catalogue } from './catalogue'
+export type { Catalogue } from './catalogue'
+
+/** An operation as a screen calls it: an optional parameter record in, the wrapper's pending result out. */
+export type Call = <D = any>(params?: Params) => Promise<Reply<D>>
+
+/** Picture operations are loaded by address, so they are not callable. */
+type Callable<M> = { [K in keyof M as M[K] extends { picture: true } ? never : K]: Call }
+export type Api = { [M in keyof Catalogue]: Callable<Catalogue[M]> }
+
+/** `$api`: every catalogue operation as a thin call of the request wrapper. */
+export function createApi(request: Request): Api {
+  const api: Record<string, Record<string, Call>> = {}
+  for (const [moduleName, operations] of Object.entries(catalogue)) {
+    const calls: Record<string, Call> = {}
+    for (const [name, operation] of Object.entries(operations)) {
+      if ('picture' in operation && operation.picture) continue
+      calls[name] = (params) => request({ url: operation.url, method: operation.method, token: operation.token, data: params })
+    }
+    api[moduleName] = calls
+  }
+  return api as unknown as Api
+}
+
+/** The personal QR code (green code and pickup code) of the token's member. */
+export const personalQrcodeAddress = (baseUrl: string, token: string): string =>
+  `${baseUrl}${catalogue.user.qrcode.url}?token=${encodeURIComponent(token)}`
+
+/** The code a staff member scans to be added to a community's write-off staff. */
+export const staffQrcodeAddress = (baseUrl: string, token: string, headId: string | number): string =>
+  `${baseUrl}${catalogue.community.GetCommunityBindMemberQrcode.url}?token=${encodeURIComponent(token)}&head_id=${encodeURIComponent(String(headId))}`

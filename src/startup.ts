@@ -1,0 +1,82 @@
+import { createApp, type App as VueApp } from 'vue'
+import App from './App.vue'
+import type { Platform } from './platform/types'
+import type { FeedbackState } from './platform/web/feedback'
+import { APP_KEY, type AppContext } from './frame/context'
+import { createBus } from './frame/bus'
+import { createFrame, type Frame, type PageEntry } from './frame/frame'
+import { appScreens, buildPageTable, ENTRY_ROUTE, LOGIN_ROUTE, NETWORK_TIMEOUT_MS, type PageTable } from './frame/pages'
+import { createStore } from './store'
+import { createApi } from './services'
+import { createRequest, createUpload } from './utils/http'
+import { validate } from './utils/validate'
+import { createSharedThrottle } from './utils/throttle'
+import { isServiceFailure } from './utils/quiet'
+import { registerGlobalComponents } from './pages/components/global'
+
+export interface StartOptions {
+  platform: Platform
+  baseUrl: string
+  pages?: PageTable
+  feedbackState?: FeedbackState
+  onTopChange?: (top: PageEntry) => void
+  onFirstRender?: () => void
+  log?: (line: string) => void
+}
+
+export interface Melvaro {
+  vueApp: VueApp
+  ctx: AppContext
+  frame: Frame
+}
+
+/** Creates one app instance with its own global services; nothing is shared between instances. */
+export function createMelvaro(options: StartOptions): Melvaro {
+  const { platform, baseUrl } = options
+  const pages = options.pages ?? buildPageTable(appScreens())
+  const frame = createFrame({ pages, onTopChange: options.onTopChange, onFirstRender: options.onFirstRender })
+  const toast = (message: string) => platform.feedback.toast(message)
+  const request = createRequest({
+    baseUrl,
+    storage: platform.storage,
+    http: platform.http,
+    feedback: platform.feedback,
+    relaunchLogin: () => void frame.relaunch(`/${LOGIN_ROUTE}`),
+    timeout: NETWORK_TIMEOUT_MS,
+    log: options.log,
+  })
+  const $api = createApi(request)
+  const ctx: AppContext = {
+    $bus: createBus(),
+    $appEvents: createBus(),
+    $api,
+    $store: createStore({ storage: platform.storage, api: $api, baseUrl }),
+    $validate: { validate },
+    $utils: { toast, throttle: createSharedThrottle(toast) },
+    $toast: toast,
+    globalData: { baseUrl },
+    frame,
+    platform,
+    request,
+    upload: createUpload({ baseUrl, storage: platform.storage, http: platform.http, timeout: NETWORK_TIMEOUT_MS }),
+  }
+
+  const vueApp = createApp(App, { feedbackState: options.feedbackState })
+  vueApp.provide(APP_KEY, ctx)
+  Object.assign(vueApp.config.globalProperties, {
+    $bus: ctx.$bus,
+    $api: ctx.$api,
+    $store: ctx.$store,
+    $validate: ctx.$validate,
+    $utils: ctx.$utils,
+    $toast: ctx.$toast,
+  })
+  // Service failures have been shown to the user already; anything else is a real fault.
+  vueApp.config.errorHandler = (err) => {
+    if (!isServiceFailure(err)) console.error(err)
+  }
+  registerGlobalComponents(vueApp)
+  return { vueApp, ctx, frame }
+}
+
+export { ENTRY_ROUTE }

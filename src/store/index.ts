@@ -1,0 +1,111 @@
+import { reactive } from 'vue'
+import type { Storage } from '../platform/types'
+import type { Api } from '../services'
+
+/** The signed-in user's record, kept whole as the service delivers it. */
+export interface UserInfo {
+  username?: string
+  telephone?: string
+  avatar?: string
+  realname?: string
+  bank_card?: string
+  bank_address?: string
+  card_number?: string
+  real_status?: number
+  is_head?: number
+  is_admin?: unknown
+  def_head_id?: number | string
+  head_id?: (number | string)[]
+  order_info?: { dfk?: number; dps?: number; dsh?: number; ysh?: number }
+  score?: number | string
+  trash_num?: number
+  [field: string]: unknown
+}
+
+/** The community the user currently shops and recycles in. */
+export interface CommunityRecord {
+  communityId: number | string
+  communityName: string
+  disUserName: string
+  disUserHeadImg: string
+  fullAddress: string
+  [field: string]: unknown
+}
+
+export interface TabBarEntry {
+  iconPath: string
+  selectedIconPath: string
+  text: string
+  customIcon: boolean
+  pagePath: string
+  midButton?: boolean
+  count?: number | string
+}
+
+export interface SessionState {
+  userInfo: UserInfo
+  carCount: number | string
+  baseUrl: string
+  tabBarConfig: TabBarEntry[]
+}
+
+export const CART_TAB_INDEX = 3
+
+export const tabBarEntries = (): TabBarEntry[] => [
+  { iconPath: 'home', selectedIconPath: 'home-fill', text: '社区', customIcon: false, pagePath: '/pages/page-1/page-1' },
+  { iconPath: 'grid', selectedIconPath: 'grid-fill', text: '分类', customIcon: false, pagePath: '/pages/page-2/page-2' },
+  {
+    iconPath: '../../static/green-code.png',
+    selectedIconPath: '../../static/green-code.png',
+    text: '绿码',
+    customIcon: false,
+    pagePath: '/pages/page-3/page-3',
+    midButton: true,
+  },
+  // The badge reads 1 until the first cart count arrives.
+  { iconPath: 'shopping-cart', selectedIconPath: 'shopping-cart-fill', text: '购物车', customIcon: false, pagePath: '/pages/page-4/page-4', count: 1 },
+  { iconPath: 'account', selectedIconPath: 'account-fill', text: '我的', customIcon: false, pagePath: '/pages/page-5/page-5' },
+]
+
+export interface Store {
+  state: SessionState
+  setUserInfo(record: UserInfo): void
+  /** Reloads the user record; the last reply to arrive decides. */
+  getUserInfo(): void
+  /** Reloads the cart count and the cart badge; the last reply to arrive decides. */
+  setCarCount(): void
+}
+
+const asRecord = (v: unknown): UserInfo => (v && typeof v === 'object' && !Array.isArray(v) ? (v as UserInfo) : {})
+
+export function createStore(deps: { storage: Storage; api: Api; baseUrl: string }): Store {
+  const state = reactive<SessionState>({
+    userInfo: asRecord(deps.storage.get('userInfo')),
+    carCount: '',
+    baseUrl: deps.baseUrl,
+    tabBarConfig: tabBarEntries(),
+  })
+
+  return {
+    state,
+    setUserInfo(record) {
+      state.userInfo = { ...asRecord(record) }
+      deps.storage.set('userInfo', state.userInfo)
+    },
+    getUserInfo() {
+      deps.api.user.Getuser().then((res) => {
+        const record: UserInfo = { ...asRecord(res.data?.data), is_admin: res.data?.is_admin }
+        state.userInfo = record
+        deps.storage.set('userInfo', record)
+      })
+    },
+    setCarCount() {
+      const communityId = state.userInfo.def_head_id ?? ''
+      deps.api.car.count({ community_id: communityId }).then((res) => {
+        const count = res.data?.count
+        state.carCount = count
+        state.tabBarConfig[CART_TAB_INDEX].count = count
+      })
+    },
+  }
+}

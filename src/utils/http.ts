@@ -1,0 +1,135 @@
+import type { Http, Feedback, Storage, TransportError } from '../platform/types'
+import type { Method, Params } from '../services/operation'
+import { markServiceFailure, never, quiet } from './quiet'
+import { uploadPath, type UploadKind } from '../services/catalogue'
+
+export interface RequestOptions {
+  url: string
+  method?: Method
+  data?: Params
+  header?: Record<string, string>
+  token?: boolean
+  loading?: boolean
+}
+
+/** The body of every service reply; some operations add members beside `data`. */
+export interface Reply<D = any> {
+  code: number
+  msg?: string
+  data: D
+  [member: string]: unknown
+}
+
+export type Request = <D = any>(options: RequestOptions) => Promise<Reply<D>>
+
+export interface RequestDeps {
+  baseUrl: string
+  storage: Storage
+  http: Http
+  feedback: Feedback
+  /** Opens the password login as the only screen. */
+  relaunchLogin: () => void
+  timeout?: number
+  /** Debug log; it never receives the token or a password. */
+  log?: (line: string) => void
+}
+
+export const REQUEST_TIMEOUT_MS = 60000
+/** Parameters that never reach a log. */
+const SECRET_PARAMS = new Set(['token', 'pwd', 'yzm'])
+
+export function encodeForm(params: Params): string {
+  const form = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) form.append(k, v === undefined || v === null ? '' : String(v))
+  return form.toString()
+}
+
+export function redact(params: Params): Params {
+  return Object.fromEntries(Object.entries(params).filter(([k]) => !SECRET_PARAMS.has(k)))
+}
+
+const isReplyBody = (data: unknown): data is Reply => !!data && typeof data === 'object' && !Array.isArray(data)
+
+/** The one place that sends a service request: token, encoding, result codes, messages, loading. */
+export function createRequest(deps: RequestDeps): Request {
+  const later = (fn: () => void) => setTimeout(fn, 500)
+
+  return function request<D>(options: RequestOptions): Promise<Reply<D>> {
+    if (options.loading) deps.feedback.showLoading('加载中...')
+    let params: Params = { ...(options.data ?? {}) }
+    if (options.token) {
+      const token = deps.storage.get('token')
+      if (!token) {
+        later(() => deps.feedback.toast('未登陆，请先登陆'))
+        deps.relaunchLogin()
+        return never()
+      }
+      params = { ...params, token: String(token) }
+    }
+    const method = (options.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
+    const header = { ...(options.header ?? {}), 'Content-Type': 'application/x-www-form-urlencoded' }
+    deps.log?.(`${method} ${options.url} ${JSON.stringify(redact(params))}`)
+
+    const sent = deps.http.request({
+      url: deps.baseUrl + options.url,
+      method,
+      body: encodeForm(params),
+      header,
+      timeout: deps.timeout ?? REQUEST_TIMEOUT_MS,
+    })
+
+    return quiet(
+      sent.then(
+        (reply): Promise<Reply<D>> => {
+          deps.feedback.hideLoading()
+          const body = reply.data
+          if (!isReplyBody(body)) return Promise.reject(markServiceFailure(body ?? {}))
+          const code = Number(body.code)
+          if (code === 0) return Promise.resolve(body as Reply<D>)
+          if (code === -1) {
+            if (body.msg) later(() => deps.feedback.toast(String(body.msg)))
+            deps.relaunchLogin()
+            return never()
+          }
+          if (code === 7) {
+            deps.feedback.toast('请先加入社区')
+            return never()
+          }
+          if (body.msg) deps.feedback.toast(String(body.msg))
+          return Promise.reject(markServiceFailure(body))
+        },
+        (error: TransportError) => {
+          deps.feedback.hideLoading()
+          return Promise.reject(markServiceFailure(error ?? { errMsg: 'request:fail' }))
+        },
+      ),
+    )
+  }
+}
+
+export interface UploadDeps {
+  baseUrl: string
+  storage: Storage
+  http: Http
+  timeout?: number
+}
+
+export type Upload = (kind: UploadKind, file: Blob, fileName?: string) => Promise<Reply<string> | null>
+
+/**
+ * Files go outside the wrapper, one per upload, in the form field "file", with the token in the
+ * address. The result is the parsed reply, or null when the upload failed or the reply was not JSON,
+ * so a screen keeps its stored address unchanged.
+ */
+export function createUpload(deps: UploadDeps): Upload {
+  return async (kind, file, fileName) => {
+    const url = `${deps.baseUrl}${uploadPath(kind)}?token=${encodeURIComponent(String(deps.storage.get('token') ?? ''))}`
+    try {
+      const reply = await deps.http.upload({ url, name: 'file', file, fileName, timeout: deps.timeout ?? REQUEST_TIMEOUT_MS })
+      const body: unknown = JSON.parse(reply.data)
+      return isReplyBody(body) ? (body as Reply<string>) : null
+    } catch {
+      return null
+    }
+  }
+}
