@@ -17,7 +17,7 @@ export interface Storage {
 export interface HttpRequest {
   url: string
   method: 'GET' | 'POST'
-  /** Already form-encoded: the query string for GET, the body for POST. */
+  /** The form-encoded body of a POST; a GET carries its parameters in the url. */
   body: string
   header: Record<string, string>
   timeout: number

@@ -70,10 +70,12 @@ export function createRequest(deps: RequestDeps): Request {
     const header = { ...(options.header ?? {}), 'Content-Type': 'application/x-www-form-urlencoded' }
     deps.log?.(`${method} ${options.url} ${JSON.stringify(redact(params))}`)
 
+    const form = encodeForm(params)
+    const url = deps.baseUrl + options.url
     const sent = deps.http.request({
-      url: deps.baseUrl + options.url,
+      url: method === 'GET' && form ? `${url}${url.includes('?') ? '&' : '?'}${form}` : url,
       method,
-      body: encodeForm(params),
+      body: method === 'GET' ? '' : form,
       header,
       timeout: deps.timeout ?? REQUEST_TIMEOUT_MS,
     })

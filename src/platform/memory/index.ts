@@ -37,6 +37,9 @@ export function decodeForm(text: string): Record<string, string> {
   return out
 }
 
+/** Stored values go through JSON, as they do on the phone, so no live object is shared with storage. */
+const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
+
 export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
   const p: MemoryPlatform = {
     stored: new Map(),
@@ -55,9 +58,9 @@ export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
     paymentOutcome: 'success',
     calls: [],
     storage: {
-      get: (key) => (p.stored.has(key) ? structuredClone(p.stored.get(key)!) : ''),
-      set: (key, value) => void p.stored.set(key, structuredClone(value)),
-      setDeferred: (key, value) => void setTimeout(() => p.stored.set(key, structuredClone(value)), 0),
+      get: (key) => (p.stored.has(key) ? copy(p.stored.get(key)!) : ''),
+      set: (key, value) => void p.stored.set(key, copy(value)),
+      setDeferred: (key, value) => void setTimeout(() => p.stored.set(key, copy(value)), 0),
       remove: (key) => void p.stored.delete(key),
     },
     http: {

@@ -18,9 +18,8 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): 
 
   return {
     async request(req): Promise<HttpReply> {
-      const isGet = req.method === 'GET'
-      const url = isGet && req.body ? `${req.url}${req.url.includes('?') ? '&' : '?'}${req.body}` : req.url
-      const res = await send(url, { method: req.method, headers: req.header, body: isGet ? undefined : req.body }, req.timeout)
+      const body = req.method === 'GET' ? undefined : req.body
+      const res = await send(req.url, { method: req.method, headers: req.header, body }, req.timeout)
       const text = await res.text().catch(() => '')
       let data: unknown = text
       try {

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import TabBar from './TabBar.vue'
+import { buildPageTable } from './pages'
+import { startApp, type StartedApp } from '../test/harness'
+
+/** Four tab screens that only include the shared tab bar, as the real ones do. */
+const tabScreen = (name: string) =>
+  defineComponent({
+    setup() {
+      const showGreenCode = ref(false)
+      return () => h('div', [h('p', name), h(TabBar, { showGreenCode: showGreenCode.value, 'onUpdate:showGreenCode': (v: boolean) => (showGreenCode.value = v) })])
+    },
+  })
+const routes = ['pages/page-1/page-1', 'pages/page-2/page-2', 'pages/page-4/page-4', 'pages/page-5/page-5']
+const pages = buildPageTable(
+  Object.fromEntries(routes.map((r) => [r, async () => tabScreen(r)])),
+  Object.fromEntries(routes.map((r) => [r, { ownHeader: true, isTabBar: true }])),
+)
+
+let app: StartedApp
+afterEach(() => app?.unmount())
+
+describe('custom tab bar', () => {
+  it('draws five entries with the current one active and the cart badge at 1', async () => {
+    app = await startApp({ pages, route: '/pages/page-4/page-4', storage: { token: 'tok' } })
+    const items = Array.from(app.screen().querySelectorAll<HTMLElement>('.tab-bar__item'))
+    expect(items.map((i) => i.querySelector('.tab-bar__text')!.textContent)).toEqual(['社区', '分类', '绿码', '购物车', '我的'])
+    expect(items.map((i) => i.style.color)).toEqual(['#999999', '#999999', '#999999', '#2DC793', '#999999'].map(normalColor))
+    expect(app.screen().querySelector('.tab-bar__badge')!.textContent).toBe('1')
+  })
+
+  it('"绿码" opens the green-code popup on the current tab; tapping outside closes it', async () => {
+    app = await startApp({ pages, route: '/pages/page-4/page-4', storage: { token: 'tok en' } })
+    await app.tap('绿码')
+    expect(app.route()).toBe('pages/page-4/page-4')
+    expect(app.has('您的绿码为')).toBe(true)
+    expect(app.screen().querySelector<HTMLImageElement>('.green-code__picture img')!.getAttribute('src')).toBe(
+      `${app.ctx.globalData.baseUrl}index.php/User/qrcode?token=tok%20en`,
+    )
+    await app.tapSelector('[data-testid="green-code-mask"]')
+    expect(app.has('您的绿码为')).toBe(false)
+  })
+
+  it('a picture that fails to load leaves the area empty, without a message', async () => {
+    app = await startApp({ pages, route: '/pages/page-1/page-1', storage: { token: 't' } })
+    await app.tap('绿码')
+    app.screen().querySelector('.green-code__picture img')!.dispatchEvent(new Event('error'))
+    await app.flush()
+    expect(app.screen().querySelector('.green-code__picture img')).toBeNull()
+    expect(app.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['社区', 'pages/page-1/page-1'],
+    ['分类', 'pages/page-2/page-2'],
+    ['我的', 'pages/page-5/page-5'],
+  ])('"%s" switches to its tab without the popup', async (text, route) => {
+    app = await startApp({ pages, route: '/pages/page-4/page-4' })
+    await app.tap(text)
+    expect(app.route()).toBe(route)
+    expect(app.has('您的绿码为')).toBe(false)
+  })
+
+  it('the badge follows the cart count', async () => {
+    app = await startApp({ pages, route: '/pages/page-1/page-1' })
+    app.ctx.$store.state.tabBarConfig[3].count = 12
+    await app.flush()
+    expect(app.screen().querySelector('.tab-bar__badge')!.textContent).toBe('12')
+    app.ctx.$store.state.tabBarConfig[3].count = 0
+    await app.flush()
+    expect(app.screen().querySelector('.tab-bar__badge')).toBeNull()
+  })
+})
+
+/** The colour as the DOM reports it back. */
+function normalColor(hex: string) {
+  const probe = document.createElement('i')
+  probe.style.color = hex
+  return probe.style.color
+}
