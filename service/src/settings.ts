@@ -21,6 +21,8 @@ export interface Settings {
   signInFailures: number
   signInLockMs: number
   uploadMaxBytes: number
+  /** Address of the service as callers reach it (ends in "/"); empty: taken from each request's Host. */
+  publicUrl: string
   /** Folder for uploaded files, outside every served folder; null keeps them in the database folder. */
   uploadDir: string | null
 }
@@ -37,6 +39,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   signInLockMs: 15 * 60_000,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadDir: null,
+  publicUrl: '',
 }
 
 /** Reads a key file of the data folder, making it (random, mode 0600) on first use. */

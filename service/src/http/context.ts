@@ -3,6 +3,7 @@ import type { Db } from '../db/open'
 import { findMember, type MemberRow } from '../db/members'
 import type { Settings } from '../settings'
 import { ParamReader, type FlatParams } from './params'
+import { absoluteUrl, publicBase } from './urls'
 import { NO_COMMUNITY, Refusal, SESSION_MISSING, type Reply, type FileReply } from './reply'
 
 export interface UploadedFile {
@@ -35,6 +36,11 @@ export class Ctx extends ParamReader {
     if (!row) throw new Refusal(-1, SESSION_MISSING)
     this.memberRow = row
     return row
+  }
+
+  /** A stored address (picture, file) as an absolute address of this service. */
+  url(path: string): string {
+    return absoluteUrl(publicBase(this.request, this.settings.publicUrl), path)
   }
 
   /** Drops the cached member row after a change, so the next read sees it. */

@@ -36,7 +36,7 @@ export function registerRoute(app: FastifyInstance, route: RouteDef, deps: Route
 
 async function answer(route: RouteDef, deps: RouteDeps, request: FastifyRequest, reply: FastifyReply) {
   try {
-    const params = flattenParams(request.query, request.isMultipart() ? undefined : request.body)
+    const params = flattenParams(request.params, request.query, request.isMultipart() ? undefined : request.body)
     let memberId: number | null = null
     if (route.token) {
       if (!params.token) throw new Refusal(-1, SESSION_MISSING)

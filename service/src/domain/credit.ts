@@ -1,0 +1,68 @@
+import type { Db } from '../db/open'
+import { dayOf } from '../util/time'
+
+/** Environmental credit that one day's delivery earns (the `integral` of the credit summary). */
+export const DAILY_CREDIT = 10
+/** Green coins (cents) that the daily-task code gives. */
+export const DAILY_TASK_COINS = 100
+
+export interface DeliveryInput {
+  memberId: number
+  communityId: number | null
+  source: 'station' | 'task'
+  coinsCents: number
+  credit: number
+  recordedBy?: number | null
+  now: number
+}
+
+/**
+ * Records one waste delivery: the delivery row, the green coins (with their flow entry) and the credit.
+ * Call it inside a transaction; returns the delivery id.
+ */
+export function recordDelivery(db: Db, input: DeliveryInput): number {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO deliveries (member_id, community_id, day, source, coins_cents, credit, recorded_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.memberId,
+        input.communityId,
+        dayOf(input.now),
+        input.source,
+        input.coinsCents,
+        input.credit,
+        input.recordedBy ?? null,
+        input.now,
+      ).lastInsertRowid,
+  )
+  db.prepare('UPDATE members SET score_cents = score_cents + ?, environmental_credit = environmental_credit + ? WHERE id = ?').run(
+    input.coinsCents,
+    input.credit,
+    input.memberId,
+  )
+  if (input.coinsCents !== 0) {
+    addCoinFlow(db, input.memberId, input.coinsCents, input.source === 'task' ? 'task' : 'delivery', id, input.now)
+  }
+  return id
+}
+
+export function addCoinFlow(db: Db, memberId: number, amountCents: number, reason: string, refId: number | null, now: number): void {
+  db.prepare('INSERT INTO coin_flow (member_id, amount_cents, reason, ref_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    memberId,
+    amountCents,
+    reason,
+    refId,
+    now,
+  )
+}
+
+/** Deliveries recorded for the member today (the user record's `trash_num`). */
+export function deliveriesToday(db: Db, memberId: number, now: number): number {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM deliveries WHERE member_id = ? AND day = ?').get(memberId, dayOf(now)) as {
+    n: number
+  }
+  return row.n
+}
