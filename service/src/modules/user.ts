@@ -1,12 +1,123 @@
-import { notOpen } from '../http/context'
+import { findMemberByPhone } from '../db/members'
+import { consumeCode, issueCode, smsWait, type CodeCheck } from '../domain/sms'
+import { clearFailures, lockedMinutes, recordFailure } from '../domain/signInGuard'
+import { userRecord } from '../domain/userRecord'
+import type { Ctx } from '../http/context'
+import { ok } from '../http/reply'
+import { hashPassword, verifyPassword } from '../security/passwords'
+import { createSession } from '../security/sessions'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
+const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  none: '请先获取验证码',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  exhausted: '验证码错误次数过多，请重新获取',
+}
+
+function password(ctx: Ctx): string {
+  const pwd = ctx.raw('pwd') ?? ''
+  if (pwd === '') ctx.refuse('请输入密码')
+  if (pwd.length < 6 || pwd.length > 32) ctx.refuse('密码长度为6-32位')
+  return pwd
+}
+
+function smsCode(ctx: Ctx): string {
+  const code = ctx.text('yzm', { required: true, emptyMsg: '请输入验证码', max: 10 })
+  if (!/^\d{6}$/.test(code)) ctx.refuse('验证码错误')
+  return code
+}
+
+/** Checks a code and spends it (a wrong one costs a try, which stays spent); refuses unless it matched. */
+function requireCode(ctx: Ctx, phone: string, type: 'login' | 'register', code: string): void {
+  const check = ctx.tx(() => consumeCode(ctx.db, phone, type, code, ctx.now()))
+  if (check !== 'ok') ctx.refuse(CODE_REFUSALS[check])
+}
+
+function signedIn(ctx: Ctx, memberId: number) {
+  const token = createSession(ctx.db, memberId, ctx.now(), ctx.settings.sessionDays)
+  const member = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as Parameters<typeof userRecord>[1]
+  return ok({ token, member_info: userRecord(ctx.db, member, ctx.now(), (path) => ctx.url(path)) }, {}, '登录成功')
+}
+
 export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
-  register: notOpen,
-  send: notOpen,
-  loginMobile: notOpen,
-  Getuser: notOpen,
-  updateUserInfo: notOpen,
+  send(ctx: Ctx) {
+    const phone = ctx.phone('phone')
+    const type = ctx.oneOf('type', ['login', 'register'] as const)
+    const known = findMemberByPhone(ctx.db, phone) !== undefined
+    if (type === 'register' && known) ctx.refuse('该手机号已注册，请直接登录')
+    if (type === 'login' && !known) ctx.refuse('该手机号未注册，请先注册')
+    const code = ctx.tx(() => {
+      const wait = smsWait(ctx.db, phone, ctx.now(), ctx.settings)
+      if (wait > 0) ctx.refuse(`发送过于频繁，请${wait}秒后再试`)
+      return issueCode(ctx.db, phone, type, ctx.now(), ctx.settings)
+    })
+    // The outbox stands in for the SMS gateway; only a development service says the code out loud.
+    if (ctx.dev) ctx.log.info({ phone, type, code }, 'sms code sent (development outbox)')
+    return ok(null, {}, '短信发送成功')
+  },
+
+  register(ctx: Ctx) {
+    const phone = ctx.phone('phone')
+    const pwd = password(ctx)
+    const code = smsCode(ctx)
+    if (findMemberByPhone(ctx.db, phone)) ctx.refuse('该手机号已注册，请直接登录')
+    requireCode(ctx, phone, 'register', code)
+    const hash = hashPassword(pwd, ctx.settings.passwordCost)
+    const created = ctx.tx(() => {
+      if (findMemberByPhone(ctx.db, phone)) return false
+      ctx.db
+        .prepare('INSERT INTO members (phone, password_hash, username, created_at) VALUES (?, ?, ?, ?)')
+        .run(phone, hash, `用户${phone.slice(-4)}`, ctx.now())
+      return true
+    })
+    if (!created) ctx.refuse('该手机号已注册，请直接登录')
+    return ok(null, {}, '注册成功')
+  },
+
+  loginMobile(ctx: Ctx) {
+    const phone = ctx.phone('phone')
+    if (ctx.has('yzm')) {
+      const code = smsCode(ctx)
+      const member = findMemberByPhone(ctx.db, phone)
+      if (!member) ctx.refuse('该手机号未注册，请先注册')
+      requireCode(ctx, phone, 'login', code)
+      return signedIn(ctx, member.id)
+    }
+    const pwd = ctx.raw('pwd') ?? ''
+    if (pwd === '') ctx.refuse('请输入密码')
+    const locked = lockedMinutes(ctx.db, phone, ctx.now())
+    if (locked > 0) ctx.refuse(`密码错误次数过多，请${locked}分钟后再试`)
+    const member = findMemberByPhone(ctx.db, phone)
+    if (!member || pwd.length > 128 || !verifyPassword(pwd, member.password_hash)) {
+      ctx.tx(() => recordFailure(ctx.db, phone, ctx.now(), ctx.settings))
+      ctx.refuse('手机号或密码错误')
+    }
+    clearFailures(ctx.db, phone)
+    return signedIn(ctx, member.id)
+  },
+
+  Getuser(ctx: Ctx) {
+    const member = ctx.member
+    return ok({ data: userRecord(ctx.db, member, ctx.now(), (path) => ctx.url(path)), is_admin: member.is_admin })
+  },
+
+  updateUserInfo(ctx: Ctx) {
+    const member = ctx.member
+    const username = ctx.text('username', { required: true, emptyMsg: '用户名不能为空', max: 30 })
+    const telephone = ctx.text('telephone', { max: 20 })
+    const realname = ctx.text('realname', { max: 30 })
+    const bankCard = ctx.text('bank_card', { max: 30 }).replace(/\s+/g, '')
+    const bankAddress = ctx.text('bank_address', { max: 60 })
+    // The phone number is the account itself; it changes only through a verified procedure, not the profile.
+    if (telephone !== '' && telephone !== member.phone) ctx.refuse('手机号不可在此修改')
+    if (bankCard !== '' && !/^\d{12,19}$/.test(bankCard)) ctx.refuse('银行卡号格式不正确')
+    if (bankCard !== '' && bankAddress === '') ctx.refuse('开户行不能为空')
+    ctx.db
+      .prepare('UPDATE members SET username = ?, realname = ?, bank_card = ?, bank_address = ? WHERE id = ?')
+      .run(username, realname, bankCard, bankAddress, member.id)
+    return ok(null, {}, '保存成功')
+  },
 }
 
 export const routes: ServiceRoute[] = []
