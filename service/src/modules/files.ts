@@ -1,18 +1,128 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import QRCode from 'qrcode'
 import type { UploadKind } from '../../../src/services/catalogue'
-import { notOpen, type Handler } from '../http/context'
+import type { Ctx, Handler } from '../http/context'
+import { FileReply, ok } from '../http/reply'
+import { memberOfToken } from '../security/sessions'
+import { memberCodeText } from '../security/signing'
+import { leaderCommunity } from './community/access'
+import { STAFF_CODE_VALID_MS, staffCodeText } from './community/staffCode'
+import {
+  acceptsVideo,
+  FILE_ROUTE_PREFIX,
+  findUpload,
+  readUpload,
+  sniffType,
+  storeUpload,
+} from './files/uploadStore'
+import type { ServiceRoute } from './types'
 
-/** The two QR pictures of the catalogue: the member's personal code and the leader's add-staff code. */
-export const pictures: { memberQrcode: Handler; staffQrcode: Handler } = {
-  memberQrcode: notOpen,
-  staffQrcode: notOpen,
+/** The PNG of a QR code holding the text. */
+export const qrPng = (text: string): Promise<Buffer> =>
+  QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 })
+
+async function qrPicture(text: string): Promise<FileReply> {
+  const png = await qrPng(text)
+  // The picture stands for the member's session: never cached by anyone else.
+  return new FileReply('image/png', png, { 'Cache-Control': 'private, no-store' })
+}
+
+/** GET index.php/User/qrcode?token=...: the member's personal code (green code and pickup code). */
+const memberQrcode: Handler = (ctx) => qrPicture(memberCodeText(ctx.settings.qrKey, ctx.member.id))
+
+/** GET index.php/community/qrcode?token=...&head_id=...: the code a staff member scans to join the write-off staff. */
+const staffQrcode: Handler = (ctx) => {
+  const community = leaderCommunity(ctx)
+  if (ctx.has('head_id') && ctx.id('head_id') !== community) ctx.refuse('只能添加本社区的核销人员')
+  return qrPicture(staffCodeText(ctx.settings.qrKey, community, ctx.now() + STAFF_CODE_VALID_MS))
+}
+
+export const pictures: { memberQrcode: Handler; staffQrcode: Handler } = { memberQrcode, staffQrcode }
+
+/** The address the app keeps and shows: absolute, on the host the upload came in by. */
+function storedAddress(ctx: Ctx, name: string): string {
+  return `${ctx.request.protocol}://${ctx.request.host}/${FILE_ROUTE_PREFIX}${name}`
+}
+
+function uploadHandler(kind: UploadKind): Handler {
+  return async (ctx: Ctx) => {
+    const memberId = ctx.member.id
+    const file = await ctx.file()
+    if (!file) ctx.refuse('请选择文件')
+    if (file.data.length === 0) ctx.refuse('文件为空')
+    const type = sniffType(file.data)
+    if (!type || (type.video && !acceptsVideo(kind))) {
+      ctx.refuse(acceptsVideo(kind) ? '仅支持图片或视频文件' : '仅支持图片文件')
+    }
+    let address = ''
+    storeUpload(
+      ctx.db,
+      ctx.settings.uploadDir,
+      { memberId, kind, type, data: file.data, now: ctx.now() },
+      (name) => {
+        address = storedAddress(ctx, name)
+        if (kind === 'upload_avatar') ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(address, memberId)
+      },
+    )
+    return ok(address, {}, '上传成功')
+  }
 }
 
 /** POST index.php/utility/<kind>?token=..., one file in the field "file". */
 export const uploads: Record<UploadKind, Handler> = {
-  upload_trash: notOpen,
-  upload_user: notOpen,
-  upload_avatar: notOpen,
+  upload_trash: uploadHandler('upload_trash'),
+  upload_user: uploadHandler('upload_user'),
+  upload_avatar: uploadHandler('upload_avatar'),
 }
 
-/** GET move.mp4, the intro video. */
-export const introVideo: Handler = notOpen
+const notFound = () => new FileReply('application/json; charset=utf-8', JSON.stringify({ code: 404, msg: '文件不存在', data: null }), {}, 404)
+
+/**
+ * GET index.php/utility/file/<name>: an uploaded file by its stored address. The generated name is the capability
+ * for avatars and report evidence; identity-card pictures are served only to their owner (with ?token=).
+ */
+const servedFile: Handler = (ctx) => {
+  const name = String((ctx.request.params as { name?: unknown }).name ?? '')
+  const upload = findUpload(ctx.db, name)
+  if (!upload) return notFound()
+  if (upload.kind === 'upload_user' && memberOfToken(ctx.db, ctx.raw('token'), ctx.now()) !== upload.member_id) {
+    return notFound()
+  }
+  const data = readUpload(ctx.db, ctx.settings.uploadDir, upload)
+  if (!data) return notFound()
+  return new FileReply(upload.mime, data, {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Disposition': 'inline',
+    'Cache-Control': upload.kind === 'upload_user' ? 'private, no-store' : 'public, max-age=31536000, immutable',
+  })
+}
+
+export const routes: ServiceRoute[] = [
+  { method: 'GET', url: `${FILE_ROUTE_PREFIX}:name`, token: false, handler: servedFile, name: 'utility.file' },
+]
+
+let video: Buffer | null = null
+const introVideoBytes = () =>
+  (video ??= readFileSync(fileURLToPath(new URL('../../assets/move.mp4', import.meta.url))))
+
+/** GET move.mp4, the intro video; answers byte ranges, which video players ask for. */
+export const introVideo: Handler = (ctx) => {
+  const bytes = introVideoBytes()
+  const headers = { 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=86400' }
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.request.headers.range ?? ''))
+  if (!range || (range[1] === '' && range[2] === '')) return new FileReply('video/mp4', bytes, headers)
+  let start: number
+  let end: number
+  if (range[1] === '') {
+    start = Math.max(0, bytes.length - Number(range[2]))
+    end = bytes.length - 1
+  } else {
+    start = Number(range[1])
+    end = range[2] === '' ? bytes.length - 1 : Math.min(Number(range[2]), bytes.length - 1)
+  }
+  if (start > end || start >= bytes.length) {
+    return new FileReply('video/mp4', '', { ...headers, 'Content-Range': `bytes */${bytes.length}` }, 416)
+  }
+  return new FileReply('video/mp4', bytes.subarray(start, end + 1), { ...headers, 'Content-Range': `bytes ${start}-${end}/${bytes.length}` }, 206)
+}

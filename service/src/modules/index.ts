@@ -28,6 +28,7 @@ export const serviceRoutes: ServiceRoute[] = [
   ...auth.routes,
   ...car.routes,
   ...community.routes,
+  ...files.routes,
   ...goods.routes,
   ...order.routes,
   ...user.routes,
