@@ -3,11 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPlugin } from './build/rpx'
+import { vantIconFont } from './build/vant-icon-font'
 
 // Kit components are resolved per use (with their own CSS); our own modules are imported explicitly.
 export default defineConfig({
   base: './',
   plugins: [
+    vantIconFont(),
     vue(),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],

@@ -2,3 +2,4 @@
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
 }
+declare module 'virtual:vant-icon-font.css'

@@ -12,7 +12,11 @@ const { vueApp, frame } = createMelvaro({
   baseUrl: BASEURL,
   feedbackState: platform.feedbackState,
   onTopChange: (top) => address.onTopChange(top),
-  onFirstRender: () => document.getElementById('splash')?.remove(),
+  onFirstRender: () => {
+    document.getElementById('splash')?.remove()
+    // The kit's icon font comes after the first screen, never with it.
+    void import('virtual:vant-icon-font.css')
+  },
   log: import.meta.env.DEV ? (line) => console.debug('[request]', line) : undefined,
 })
 // A rejected service request has told the user already.
