@@ -60,7 +60,8 @@ describe('uploads', () => {
     const svc = await testService()
     const member = aMember(svc)
     const reply = await upload(svc, 'upload_avatar', member.token, PNG)
-    expect(findMember(svc.db, member.id)?.avatar).toBe(reply.data)
+    expect(findMember(svc.db, member.id)?.avatar).toBe(pathOf(reply.data).slice(1))
+    expect((await svc.call('user.Getuser', {}, member.token)).data.data.avatar).toBe(reply.data)
   })
 
   it.each([

@@ -40,10 +40,6 @@ const staffQrcode: Handler = (ctx) => {
 
 export const pictures: { memberQrcode: Handler; staffQrcode: Handler } = { memberQrcode, staffQrcode }
 
-/** The address the app keeps and shows: absolute, on the host the upload came in by. */
-function storedAddress(ctx: Ctx, name: string): string {
-  return `${ctx.request.protocol}://${ctx.request.host}/${FILE_ROUTE_PREFIX}${name}`
-}
 
 function uploadHandler(kind: UploadKind): Handler {
   return async (ctx: Ctx) => {
@@ -55,17 +51,18 @@ function uploadHandler(kind: UploadKind): Handler {
     if (!type || (type.video && !acceptsVideo(kind))) {
       ctx.refuse(acceptsVideo(kind) ? '仅支持图片或视频文件' : '仅支持图片文件')
     }
-    let address = ''
+    let path = ''
     storeUpload(
       ctx.db,
       ctx.settings.uploadDir,
       { memberId, kind, type, data: file.data, now: ctx.now() },
       (name) => {
-        address = storedAddress(ctx, name)
-        if (kind === 'upload_avatar') ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(address, memberId)
+        // Stored relative, like every picture of the service; replies carry it absolute.
+        path = FILE_ROUTE_PREFIX + name
+        if (kind === 'upload_avatar') ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId)
       },
     )
-    return ok(address, {}, '上传成功')
+    return ok(ctx.url(path), {}, '上传成功')
   }
 }
 
