@@ -1,0 +1,16 @@
+/**
+ * The journeys' server: the local service with its development endpoints, on a fresh data folder
+ * seeded with the demo data, serving the app built for this address from the same origin.
+ */
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { buildServer } from '../service/src/server'
+import { E2E_PORT } from './address'
+
+const dataDir = mkdtempSync(join(tmpdir(), 'melvaro-e2e-'))
+const app = await buildServer({ dataDir, dev: true, appDir: resolve('dist-e2e'), logger: false })
+await app.listen({ host: '127.0.0.1', port: E2E_PORT })
+const stop = () => void app.close().then(() => process.exit(0))
+process.on('SIGTERM', stop)
+process.on('SIGINT', stop)
