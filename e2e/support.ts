@@ -1,0 +1,31 @@
+/** Small helpers the journeys share. */
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { E2E_URL } from './address'
+
+/** A phone number no other journey uses (the service keeps one data folder for the whole run). */
+export function freshPhone(): string {
+  const n = (Date.now() * 1000 + Math.floor(Math.random() * 1000)) % 1_000_000_000
+  return `139${String(n).padStart(8, '0').slice(-8)}`
+}
+
+/** The newest SMS code the service sent to a phone, from its development outbox. */
+export async function latestSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`${E2E_URL}dev/outbox?phone=${phone}`)
+  const body = await res.json()
+  expect(body.code).toBe(0)
+  return String(body.data[0].code)
+}
+
+/** Stores what a returning user has on the phone, so a journey can skip the agreement popup. */
+export async function acceptAgreementsBeforehand(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('firstLoad', 'true'))
+}
+
+/** Signs in on the password login screen and waits for the home tab. */
+export async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto('/#/pages/login/login')
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByText('登录', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/page-1\/page-1/)
+}
