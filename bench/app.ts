@@ -1,0 +1,126 @@
+/**
+ * The app in Chromium at a phone size with 4× CPU slowdown, against the local service:
+ * - the JS and CSS (KB gzip, each file's body gzipped) loaded to show the login and the home screen;
+ * - the time from navigation to the home screen showing its first goods;
+ * - the time to append page 1 and page 40 of the endless list, and the DOM nodes at page 40.
+ */
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Page } from 'playwright-core'
+import { buildServer } from '../service/src/server'
+import { chromiumArgs, findChromium } from '../e2e/chromium'
+
+const PORT = Number(process.env.BENCH_PORT ?? 8791)
+const URL = `http://127.0.0.1:${PORT}/`
+const DEMO_PHONE = process.env.BENCH_PHONE ?? '13800000001'
+const DEMO_PASSWORD = process.env.BENCH_PASSWORD ?? 'demo123456'
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_BASE_URL: URL },
+})
+if (build.status !== 0) process.exit(1)
+
+const service = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'melvaro-bench-')), dev: true, appDir: resolve('dist-bench'), logger: false })
+await service.listen({ host: '127.0.0.1', port: PORT })
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+
+async function phonePage(): Promise<{ page: Page; assets: () => { js: number; css: number; files: number } }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const sizes = { js: 0, css: 0, files: 0 }
+  page.on('response', async (res) => {
+    const type = res.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    const body = await res.body().catch(() => Buffer.alloc(0))
+    sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length
+    sizes.files++
+  })
+  return { page, assets: () => ({ ...sizes }) }
+}
+
+async function signInToken(): Promise<string> {
+  const res = await fetch(`${URL}index.php/User/login_mobile`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: DEMO_PHONE, pwd: DEMO_PASSWORD }).toString(),
+  })
+  const body = (await res.json()) as { code: number; data?: { token: string; member_info: unknown } }
+  if (body.code !== 0 || !body.data) throw new Error(`demo sign-in refused: ${JSON.stringify(body)}`)
+  return JSON.stringify(body.data)
+}
+
+try {
+  // The login screen, as a newcomer sees it.
+  {
+    const { page, assets } = await phonePage()
+    await page.goto(URL)
+    await page.getByText('欢迎登录').waitFor()
+    await page.waitForLoadState('networkidle')
+    const a = assets()
+    console.log(`login screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files`)
+    await page.context().close()
+  }
+
+  // The home screen, signed in.
+  const session = await signInToken()
+  {
+    const { page, assets } = await phonePage()
+    await page.addInitScript((s) => {
+      const { token, member_info } = JSON.parse(s)
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(member_info))
+      localStorage.setItem('firstLoad', 'true')
+    }, session)
+    const started = Date.now()
+    await page.goto(`${URL}#/pages/page-1/page-1`)
+    const firstGoods = page.locator('[data-goods-id]').first()
+    const shown = await firstGoods.waitFor({ timeout: 30000 }).then(
+      () => true,
+      () => false,
+    )
+    const elapsed = Date.now() - started
+    await page.waitForLoadState('networkidle')
+    const a = assets()
+    console.log(`home screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files`)
+    console.log(shown ? `navigation to the first goods on the home screen: ${elapsed} ms (4× CPU slowdown)` : 'home screen showed no goods (marked [data-goods-id]) within 30 s')
+
+    if (shown) {
+      // Append pages by scrolling the home screen to its bottom; time each append until its cards are in the DOM.
+      const appendTimes: number[] = []
+      for (let pageNo = 2; pageNo <= 41; pageNo++) {
+        const before = await page.locator('[data-goods-id]').count()
+        const t0 = Date.now()
+        await page.evaluate(() => {
+          const scroller = document.querySelector('section.page:not([style*="display: none"]) .page__scroll') as HTMLElement
+          scroller.scrollTop = scroller.scrollHeight
+        })
+        const grew = await page
+          .waitForFunction((n) => document.querySelectorAll('[data-goods-id]').length > n, before, { timeout: 10000 })
+          .then(
+            () => true,
+            () => false,
+          )
+        if (!grew) break
+        appendTimes.push(Date.now() - t0)
+        await page.evaluate(() => {
+          const scroller = document.querySelector('section.page:not([style*="display: none"]) .page__scroll') as HTMLElement
+          scroller.scrollTop = 0
+        })
+      }
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+      console.log(`appended pages: ${appendTimes.length}; page 1: ${appendTimes[0] ?? '-'} ms, page 40: ${appendTimes[39] ?? '-'} ms; DOM nodes after: ${nodes}`)
+    }
+    await page.context().close()
+  }
+} finally {
+  await browser.close()
+  await service.close()
+}
