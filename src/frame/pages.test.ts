@@ -19,7 +19,8 @@ describe('page table', () => {
   it('every screen file under src/pages is a route of the table', () => {
     const files = Object.keys(import.meta.glob('../pages/**/*.vue'))
       .map((f) => f.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
-      .filter((r) => !r.startsWith('pages/components/'))
+      // Components, shared or of one screen group, live in components/ folders.
+      .filter((r) => !r.split('/').includes('components'))
     expect(files.filter((r) => !(r in WINDOWS))).toEqual([])
     expect(Object.keys(appScreens()).sort()).toEqual(files.sort())
   })
