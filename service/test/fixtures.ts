@@ -110,3 +110,88 @@ export function aCommunity(svc: TestService, options: CommunityOptions = {}): Co
   svc.db.prepare('INSERT INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, ?)').run(id, leader.id, svc.clock.now())
   return { id, leader }
 }
+
+export interface GoodsFixture {
+  id: number
+  /** SKU keys in group order, e.g. ["3_5", "3_6", ...]; empty without options. */
+  skuKeys: string[]
+  /** Option value ids by group. */
+  values: number[][]
+}
+
+export interface GoodsOptions {
+  title?: string
+  /** Number of option groups (two values each). */
+  options?: 0 | 1 | 2
+  activity?: 'normal' | 'newUser' | 'beginning' | 'pintuan' | 'dan'
+  priceCents?: number
+  memberPriceCents?: number
+  coinCents?: number
+  /** Stock of the goods, or of every SKU. */
+  stock?: number
+  category?: number
+  endTime?: number | null
+}
+
+/** A category (top level unless a parent is given). */
+export function aCategory(svc: TestService, name = '分类', parent: number | null = null): number {
+  return Number(svc.db.prepare('INSERT INTO categories (parent_id, name) VALUES (?, ?)').run(parent, name).lastInsertRowid)
+}
+
+let goodsCounter = 0
+export function aGoods(svc: TestService, options: GoodsOptions = {}): GoodsFixture {
+  goodsCounter += 1
+  const price = options.priceCents ?? 990
+  const category =
+    options.category ??
+    ((svc.db.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ??
+      aCategory(svc))
+  const id = Number(
+    svc.db
+      .prepare(
+        `INSERT INTO goods (category_id, title, activity_type, price_cents, member_price_cents, market_price_cents,
+           coin_cents, stock, end_time, image, images, description, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        category,
+        options.title ?? `商品${goodsCounter}`,
+        options.activity ?? 'normal',
+        price,
+        options.memberPriceCents ?? price,
+        price + 500,
+        options.coinCents ?? 0,
+        options.options ? 0 : (options.stock ?? 10),
+        options.endTime ?? null,
+        `img/goods/${goodsCounter}.svg`,
+        JSON.stringify([`img/goods/${goodsCounter}.svg`]),
+        '<p>描述</p>',
+        svc.clock.now(),
+      ).lastInsertRowid,
+  )
+  const values: number[][] = []
+  for (let group = 0; group < (options.options ?? 0); group++) {
+    const groupId = Number(
+      svc.db.prepare('INSERT INTO goods_option_groups (goods_id, name, sort) VALUES (?, ?, ?)').run(id, group ? '颜色' : '规格', group)
+        .lastInsertRowid,
+    )
+    values.push(
+      [0, 1].map((n) =>
+        Number(
+          svc.db
+            .prepare('INSERT INTO goods_option_values (group_id, name, sort) VALUES (?, ?, ?)')
+            .run(groupId, group ? ['红', '蓝'][n] : ['大', '小'][n], n).lastInsertRowid,
+        ),
+      ),
+    )
+  }
+  const skuKeys = values.length === 0 ? [] : values.length === 1 ? values[0].map(String) : values[0].flatMap((a) => values[1].map((b) => `${a}_${b}`))
+  for (const key of skuKeys) {
+    svc.db
+      .prepare(
+        'INSERT INTO goods_skus (goods_id, sku_key, title, price_cents, group_price_cents, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, key, `规格${key}`, price, price, options.stock ?? 10, '')
+  }
+  return { id, skuKeys, values }
+}

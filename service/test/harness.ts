@@ -17,7 +17,6 @@ import type { Settings } from '../src/settings'
 export type OpName = { [M in ModuleName]: `${M}.${keyof Catalogue[M] & string}` }[ModuleName]
 
 /** A parsed reply; `data` stays loosely typed so tests can read into it directly. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type TestReply = { code: number; msg: string; data: any; [member: string]: any }
 
 export type Params = Record<string, string | number>

@@ -88,10 +88,10 @@ export class ParamReader {
   }
 
   /** A mainland mobile number: 11 digits starting with 1. */
-  phone(name: string, emptyMsg = '请输入手机号'): string {
+  phone(name: string, emptyMsg = '请输入手机号', badMsg = '手机号格式不正确'): string {
     const value = (this.params[name] ?? '').trim()
     if (value === '') throw new Refusal(1, emptyMsg)
-    if (!/^1\d{10}$/.test(value)) throw new Refusal(1, '手机号格式不正确')
+    if (!/^1\d{10}$/.test(value)) throw new Refusal(1, badMsg)
     return value
   }
 }

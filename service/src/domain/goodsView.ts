@@ -1,0 +1,111 @@
+import type { Db } from '../db/open'
+import { pricePair, yuan } from '../util/money'
+
+/** A row of `goods`. */
+export interface GoodsRow {
+  id: number
+  category_id: number
+  title: string
+  subtitle: string
+  activity_type: string
+  kind: string
+  price_cents: number
+  member_price_cents: number
+  market_price_cents: number
+  coin_cents: number
+  stock: number
+  sales: number
+  end_time: number | null
+  image: string
+  images: string
+  description: string
+  sort: number
+  on_sale: number
+  created_at: number
+}
+
+export interface SkuRow {
+  goods_id: number
+  sku_key: string
+  title: string
+  price_cents: number
+  group_price_cents: number
+  stock: number
+  image: string
+}
+
+/** The activity information every goods view carries. */
+export function sickType(goods: GoodsRow) {
+  return {
+    str: goods.activity_type,
+    price: yuan(goods.price_cents),
+    environmental: goods.coin_cents > 0,
+    environmental_price: yuan(goods.price_cents - goods.coin_cents),
+  }
+}
+
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ')
+}
+
+export function skusOf(db: Db, goodsIds: number[]): Map<number, SkuRow[]> {
+  const byGoods = new Map<number, SkuRow[]>()
+  if (goodsIds.length === 0) return byGoods
+  const rows = db
+    .prepare(`SELECT * FROM goods_skus WHERE goods_id IN (${placeholders(goodsIds.length)}) ORDER BY goods_id, rowid`)
+    .all(...goodsIds) as SkuRow[]
+  for (const row of rows) byGoods.set(row.goods_id, [...(byGoods.get(row.goods_id) ?? []), row])
+  return byGoods
+}
+
+/** Units of each goods in the member's cart at the community. */
+export function cartCounts(db: Db, memberId: number, communityId: number, goodsIds: number[]): Map<number, number> {
+  const counts = new Map<number, number>()
+  if (goodsIds.length === 0) return counts
+  const rows = db
+    .prepare(
+      `SELECT goods_id, SUM(quantity) AS n FROM cart_lines
+       WHERE member_id = ? AND community_id = ? AND kind = 'cart' AND goods_id IN (${placeholders(goodsIds.length)})
+       GROUP BY goods_id`,
+    )
+    .all(memberId, communityId, ...goodsIds) as { goods_id: number; n: number }[]
+  for (const row of rows) counts.set(row.goods_id, row.n)
+  return counts
+}
+
+/** Units still available: the goods' own stock, or the sum over its SKUs. */
+export function available(goods: GoodsRow, skus: SkuRow[] | undefined): number {
+  return skus && skus.length ? skus.reduce((sum, sku) => sum + sku.stock, 0) : goods.stock
+}
+
+/** Goods as the shop lists show them (product cards, new-customer strip, search results). */
+export function listEntries(
+  db: Db,
+  rows: GoodsRow[],
+  viewer: { memberId: number; communityId: number },
+  url: (path: string) => string,
+) {
+  const ids = rows.map((row) => row.id)
+  const skus = skusOf(db, ids)
+  const counts = cartCounts(db, viewer.memberId, viewer.communityId, ids)
+  return rows.map((goods) => ({
+    actId: goods.id,
+    goods_id: goods.id,
+    spuName: goods.title,
+    spuDescribe: goods.subtitle,
+    skuImage: url(goods.image),
+    bigImg: url(goods.image),
+    sickType: sickType(goods),
+    actPrice: pricePair(goods.price_cents),
+    marketPrice: pricePair(goods.market_price_cents),
+    car_count: counts.get(goods.id) ?? 0,
+    skuList: (skus.get(goods.id) ?? []).map((sku) => ({
+      sku_key: sku.sku_key,
+      title: sku.title,
+      price: yuan(sku.price_cents),
+      stock: sku.stock,
+    })),
+    total: available(goods, skus.get(goods.id)),
+    seller_count: goods.sales,
+  }))
+}
