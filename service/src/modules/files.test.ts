@@ -2,38 +2,16 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { catalogue, INTRO_VIDEO_PATH, uploadPath, type UploadKind } from '../../../src/services/catalogue'
+import { catalogue, INTRO_VIDEO_PATH, uploadPath } from '../../../src/services/catalogue'
 import { aCommunity, aMember } from '../../test/fixtures'
-import { testService, type TestService } from '../../test/harness'
+import { testService } from '../../test/harness'
 import { findMember } from '../db/members'
 import { memberCodeText } from '../security/signing'
 import { qrPng } from './files'
 import { staffCodeText, STAFF_CODE_VALID_MS } from './community/staffCode'
+import { JPEG, MP4, PNG, uploadFile as upload } from './files/uploadFixtures'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 7)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 1)])
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(40, 2)])
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
-
-function multipart(field: string, file: Buffer, filename = 'a.png', type = 'image/png') {
-  const boundary = '----melvaro' + Math.random().toString(16).slice(2)
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-async function upload(svc: TestService, kind: UploadKind, token: string, file: Buffer, field = 'file', type?: string) {
-  const response = await svc.app.inject({
-    method: 'POST',
-    url: `/${uploadPath(kind)}?token=${token}`,
-    ...multipart(field, file, 'x.bin', type),
-  })
-  expect(response.statusCode).toBe(200)
-  return response.json() as { code: number; msg: string; data: string }
-}
 
 const pathOf = (address: string) => new URL(address).pathname + new URL(address).search
 
