@@ -1,10 +1,120 @@
-import { notOpen } from '../http/context'
+import { sickType, skusOf, available, type GoodsRow } from '../domain/goodsView'
+import { svgPicture } from '../domain/pictures'
+import type { Ctx } from '../http/context'
+import { FileReply, ok } from '../http/reply'
+import { publicBase } from '../http/urls'
+import { pricePair, yuan } from '../util/money'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
-export const handlers: ModuleHandlers<'goods'> = {
-  getCategoryList: notOpen,
-  getGoodsDetail: notOpen,
+interface OptionRow {
+  group_id: number
+  group_name: string
+  value_id: number
+  value_name: string
 }
 
-/** Paths of this module outside the catalogue. */
-export const routes: ServiceRoute[] = []
+/** The option groups and SKUs of one goods as the SKU popup reads them; [] for goods without options. */
+function optionsOf(ctx: Ctx, goods: GoodsRow) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT g.id AS group_id, g.name AS group_name, v.id AS value_id, v.name AS value_name
+       FROM goods_option_groups g JOIN goods_option_values v ON v.group_id = g.id
+       WHERE g.goods_id = ? ORDER BY g.sort, g.id, v.sort, v.id`,
+    )
+    .all(goods.id) as OptionRow[]
+  if (rows.length === 0) return []
+  const list: { id: number; name: string; option_value: { name: string; goods_option_value_id: number }[] }[] = []
+  for (const row of rows) {
+    let group = list.find((entry) => entry.id === row.group_id)
+    if (!group) {
+      group = { id: row.group_id, name: row.group_name, option_value: [] }
+      list.push(group)
+    }
+    group.option_value.push({ name: row.value_name, goods_option_value_id: row.value_id })
+  }
+  const skuMuList: Record<string, unknown> = {}
+  for (const sku of skusOf(ctx.db, [goods.id]).get(goods.id) ?? []) {
+    skuMuList[sku.sku_key] = {
+      price: yuan(sku.price_cents),
+      group_price: yuan(sku.group_price_cents),
+      stock: sku.stock,
+      skuImage: ctx.url(sku.image || goods.image),
+      spuName: `${goods.title} ${sku.title}`.trim(),
+      title: sku.title,
+    }
+  }
+  return { list, sku_mu_list: skuMuList }
+}
+
+export const handlers: ModuleHandlers<'goods'> = {
+  getCategoryList(ctx: Ctx) {
+    ctx.int('is_type_show', { min: 0, max: 1, default: 1 })
+    const rows = ctx.db.prepare('SELECT id, parent_id, name FROM categories ORDER BY sort, id').all() as {
+      id: number
+      parent_id: number | null
+      name: string
+    }[]
+    const list = rows
+      .filter((row) => row.parent_id === null)
+      .map((top) => {
+        const sub = rows.filter((row) => row.parent_id === top.id).map((row) => ({ id: row.id, name: row.name }))
+        return sub.length ? { id: top.id, name: top.name, sub } : { id: top.id, name: top.name }
+      })
+    return ok(list)
+  },
+
+  getGoodsDetail(ctx: Ctx) {
+    const id = ctx.id('id')
+    ctx.communityParam('community_id')
+    const goods = ctx.db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined
+    if (!goods) return ctx.refuse('商品不存在或已下架')
+    const base = publicBase(ctx.request, ctx.settings.publicUrl)
+    const images = (JSON.parse(goods.images) as string[]).map((path) => ctx.url(path))
+    const skus = skusOf(ctx.db, [goods.id]).get(goods.id)
+    return ok(
+      {
+        need_data: {
+          goods: {
+            goods_id: goods.id,
+            goodsname: goods.title,
+            subtitle: goods.subtitle,
+            sickType: sickType(goods),
+            price: yuan(goods.price_cents),
+            memberprice: yuan(goods.member_price_cents),
+            marketPrice: pricePair(goods.market_price_cents),
+            actPrice: pricePair(goods.price_cents),
+            image: ctx.url(goods.image),
+            seller_count: goods.sales,
+            total: available(goods, skus),
+            end_time: goods.end_time === null ? 0 : Math.floor(goods.end_time / 1000),
+            type: goods.kind,
+            description: goods.description.replaceAll('{{base}}', base),
+          },
+          goods_image: images.length ? images : [ctx.url(goods.image)],
+          options: optionsOf(ctx, goods),
+        },
+      },
+      {},
+      '获取成功',
+    )
+  },
+}
+
+const PICTURE_KINDS = ['goods', 'avatar', 'community', 'banner'] as const
+
+/** Demo pictures (img/<kind>/<name>.svg), drawn on request; goods pictures carry the goods' name. */
+function picture(ctx: Ctx) {
+  const kind = ctx.oneOf('kind', PICTURE_KINDS)
+  const file = ctx.text('file', { required: true, max: 60 })
+  const match = /^([\w-]{1,40})\.svg$/.exec(file)
+  if (!match) return new FileReply('application/json', JSON.stringify({ code: 404, msg: '图片不存在', data: null }), {}, 404)
+  let label = kind === 'avatar' ? '头像' : kind === 'community' ? '社区' : 'Melvaro'
+  if (kind === 'goods') {
+    const id = Number(match[1].split('-')[0])
+    const row = Number.isSafeInteger(id) ? (ctx.db.prepare('SELECT title FROM goods WHERE id = ?').get(id) as { title: string } | undefined) : undefined
+    if (row) label = row.title
+  }
+  return new FileReply('image/svg+xml', svgPicture(label, `${kind}/${match[1]}`), { 'Cache-Control': 'public, max-age=86400' })
+}
+
+export const routes: ServiceRoute[] = [{ method: 'GET', url: 'img/:kind/:file', token: false, handler: picture, name: 'picture' }]
