@@ -3,7 +3,8 @@ import { aCommunity, aMember, type MemberFixture } from '../../test/fixtures'
 import { testService, type OpName, type Params, type TestService } from '../../test/harness'
 import { findMember } from '../db/members'
 import { DAILY_CREDIT } from '../domain/credit'
-import { DAY_MS } from '../util/time'
+import { dailyTaskCodeText } from '../security/signing'
+import { dayOf, DAY_MS } from '../util/time'
 import { NOT_STATION_ADMIN, REAL_STATUS_SUBMITTED } from './adminTrash'
 import { JPEG, MP4, PNG, uploadFile } from './files/uploadFixtures'
 
@@ -108,6 +109,15 @@ describe('station registration', () => {
     await confirm(svc, admin, resident, [entry(kitchen, 1)])
     expect(findMember(svc.db, resident.id)?.environmental_credit).toBe(2 * DAILY_CREDIT)
     expect(findMember(svc.db, resident.id)?.score_cents).toBe(500 + 300)
+  })
+
+  it("gives the station's day credit also after the daily task was done", async () => {
+    const { svc, admin, resident, kitchen } = await station()
+    const task = await svc.inject('GET', dailyTaskCodeText(svc.settings.qrKey, dayOf(svc.clock.now())), { token: resident.token })
+    expect(task.json().code).toBe(0)
+    const afterTask = findMember(svc.db, resident.id)?.environmental_credit ?? 0
+    await confirm(svc, admin, resident, [entry(kitchen, 1)])
+    expect(findMember(svc.db, resident.id)?.environmental_credit).toBe(afterTask + DAILY_CREDIT)
   })
 
   it('keeps every credit when registrations for one resident arrive at the same time', async () => {

@@ -1,5 +1,5 @@
 import { findMember, findMemberByPhone } from '../db/members'
-import { DAILY_CREDIT, deliveriesToday, recordDelivery } from '../domain/credit'
+import { DAILY_CREDIT, recordDelivery } from '../domain/credit'
 import type { Ctx, Handler } from '../http/context'
 import { ok } from '../http/reply'
 import { yuan } from '../util/money'
@@ -90,7 +90,11 @@ const TrashConfirm: Handler = (ctx: Ctx) => {
   const now = ctx.now()
   const coinsCents = lines.reduce((sum, line) => sum + line.coinsCents, 0)
   const deliveryId = ctx.tx(() => {
-    const credit = deliveriesToday(ctx.db, resident.id, now) === 0 ? DAILY_CREDIT : 0
+    // The day's credit comes with the first station delivery of the day (the daily task earns its own).
+    const deliveredToday = ctx.db
+      .prepare("SELECT 1 FROM deliveries WHERE member_id = ? AND day = ? AND source = 'station'")
+      .get(resident.id, dayOf(now))
+    const credit = deliveredToday ? 0 : DAILY_CREDIT
     const id = recordDelivery(ctx.db, {
       memberId: resident.id,
       communityId: resident.def_head_id,
