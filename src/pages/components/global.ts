@@ -6,7 +6,9 @@ type Loader = () => Promise<Component | { default: Component }>
  * The components every screen knows by name, each loaded with the first screen that uses it.
  * Add a line here when a shared component is built.
  */
-export const GLOBAL_COMPONENTS: Record<string, Loader> = {}
+export const GLOBAL_COMPONENTS: Record<string, Loader> = {
+  CartItem: () => import('./ContentModule/CartItem.vue'),
+}
 
 export function registerGlobalComponents(app: App): void {
   for (const [name, load] of Object.entries(GLOBAL_COMPONENTS)) app.component(name, defineAsyncComponent(load))
