@@ -2,8 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { rpxPlugin } from './build/rpx'
-import { vantIconFont } from './build/vant-icon-font'
+import { rpxPlugin } from './build/rpx.ts'
+import { vantIconFont } from './build/vant-icon-font.ts'
 
 // Kit components are resolved per use (with their own CSS); our own modules are imported explicitly.
 export default defineConfig({
@@ -13,6 +13,8 @@ export default defineConfig({
     vue(),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
+  // Every component is written with setup(); the Options API and its code stay out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
   server: { host: '127.0.0.1' },

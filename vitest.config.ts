@@ -10,6 +10,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })],
+        define: { __VUE_OPTIONS_API__: 'false' },
         test: {
           name: 'app',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
