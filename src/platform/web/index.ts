@@ -20,7 +20,7 @@ export function createWebPlatform(): WebPlatform {
     feedback,
     feedbackState: state,
     location: createWebLocation(),
-    scanner: { scan: unavailable('scanner') },
+    scanner: { scan: () => import('./scanner').then((m) => m.pageScanner.scan()) },
     payment: { pay: unavailable('payment') },
     dialler: { call: (n) => void window.open(`tel:${encodeURIComponent(n)}`, '_self') },
   }
