@@ -1,0 +1,71 @@
+import type { OrderInfo } from '../../platform/types'
+import { formatCents, formatMoney, toCents } from '../../utils/money'
+
+/** The payment parameters the service prepares for WeChat Pay (`subOrder` and `wxpay` of `car`). */
+export interface PaymentParams {
+  appid?: string
+  nonceStr?: string
+  package?: string
+  partnerid?: string
+  prepay_id?: string
+  timeStamp?: string | number
+  paySign?: string
+}
+
+/** The payment channel's order-info record, built from the service's payment parameters. */
+export function toOrderInfo(params: PaymentParams | null | undefined): OrderInfo {
+  const p = params ?? {}
+  return {
+    appid: String(p.appid ?? ''),
+    noncestr: String(p.nonceStr ?? ''),
+    package: String(p.package ?? ''),
+    partnerid: String(p.partnerid ?? ''),
+    prepayid: String(p.prepay_id ?? ''),
+    timestamp: Number(p.timeStamp),
+    sign: String(p.paySign ?? ''),
+  }
+}
+
+/** The green-coin block is offered only when some money is still to pay with coins used. */
+export const offersGreenCoins = (lvbPrice: unknown): boolean => Number(lvbPrice) > 0
+
+export interface GreenCoinAmounts {
+  /** The money the coins take off the total. */
+  deducted: string
+  /** The user's coin balance now. */
+  balance: string
+  /** The balance once the coins of this order are spent. */
+  remaining: string
+}
+
+type Amount = number | string | undefined | null
+const cents = (v: Amount) => toCents(v ?? 0)
+
+/** All worked in whole cents, written with two decimals. */
+export function greenCoinAmounts(o: { total_free: Amount; lvb_price: Amount; lvb: Amount; score: Amount }): GreenCoinAmounts {
+  return {
+    deducted: formatCents(cents(o.total_free) - cents(o.lvb_price)),
+    balance: formatMoney(o.score ?? 0),
+    remaining: formatCents(cents(o.score) - cents(o.lvb)),
+  }
+}
+
+/** The order the user places: picked up at the current community's leader, always as a single purchase. */
+export function subOrderParams(o: { communityId: number | string; name: string; phone: string; useGreenCoins: boolean }) {
+  return {
+    pay_method: 'wxpay',
+    buy_type: 'dan',
+    pick_up_id: o.communityId,
+    dispatching: 'pickup',
+    ziti_name: o.name,
+    ziti_mobile: o.phone,
+    quan_arr: '',
+    comment: '',
+    ck_yupay: 0,
+    use_score: 0,
+    soli_id: '',
+    note_content: '',
+    expected_delivery_time: '',
+    is_lvb: o.useGreenCoins ? 1 : 0,
+  }
+}
