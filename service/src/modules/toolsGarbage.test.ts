@@ -37,7 +37,7 @@ describe('garbage parameters on the tools', () => {
         const target = op === 'bind' ? { method: 'GET' as const, url: BIND_STAFF_PATH } : operationOf(op)
         const response = await svc.inject(target.method, target.url, { ...given, token })
         expect(response.statusCode).toBe(200)
-        if (response.headers['content-type']?.startsWith('application/json')) {
+        if (String(response.headers['content-type'] ?? '').startsWith('application/json')) {
           expect(response.json().msg).not.toBe(GENERIC_FAILURE)
         }
       }),
