@@ -1,5 +1,140 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteDeps } from '../http/routes'
+import QRCode from 'qrcode'
+import { DEMO_ACCOUNTS } from '../db/seed/accounts'
+import { COMMUNITY_SELECT, distanceMetres, distanceText, fullAddress, type CommunityRow } from '../domain/communityView'
+import { ORDER_STATUS } from '../domain/orders'
+import { verifyPaySign, type PaymentRow, type PayParams } from '../domain/payment'
+import type { Ctx } from '../http/context'
+import { FileReply, ok } from '../http/reply'
+import { registerRoute, type RouteDef, type RouteDeps } from '../http/routes'
+import { dailyTaskCodeText, memberCodeText } from '../security/signing'
+import { yuan } from '../util/money'
+import { dateTimeText, dayOf } from '../util/time'
+
+const PAY_PARAMS = ['appid', 'nonceStr', 'package', 'partnerid', 'prepay_id', 'timeStamp', 'paySign'] as const
+
+function payment(ctx: Ctx, prepayId: string): PaymentRow {
+  const row = ctx.db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined
+  if (!row) return ctx.refuse('支付单不存在')
+  return row
+}
+
+function paymentTitle(ctx: Ctx, orderId: number): string {
+  const lines = ctx.db.prepare('SELECT name FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as { name: string }[]
+  if (lines.length === 0) return 'Melvaro 订单'
+  return lines.length === 1 ? lines[0].name : `${lines[0].name} 等${lines.length}件商品`
+}
+
+/** GET /dev/outbox?phone=: the SMS codes sent to the number, newest first. */
+function outbox(ctx: Ctx) {
+  const phone = ctx.phone('phone')
+  const rows = ctx.db
+    .prepare('SELECT phone, type, code, sent_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 50')
+    .all(phone) as { phone: string; type: string; code: string; sent_at: number }[]
+  return ok(rows.map((row) => ({ phone: row.phone, type: row.type, code: row.code, at: dateTimeText(row.sent_at) })))
+}
+
+/** GET /dev/pay/preview?prepay_id=: what the payment page shows before the payer decides. */
+function payPreview(ctx: Ctx) {
+  const row = payment(ctx, ctx.text('prepay_id', { required: true, max: 64 }))
+  return ok({ order_id: row.order_id, amount: yuan(row.amount_cents), title: paymentTitle(ctx, row.order_id), status: row.status })
+}
+
+/** POST /dev/pay: WeChat Pay's part. The signature and the stored request decide; an order is paid once. */
+function pay(ctx: Ctx) {
+  const action = ctx.oneOf('action', ['pay', 'cancel'] as const)
+  const params = Object.fromEntries(PAY_PARAMS.map((name) => [name, ctx.text(name, { required: true, max: 128 })])) as unknown as PayParams
+  if (!verifyPaySign(ctx.settings.payKey, params)) ctx.refuse('支付签名错误')
+  const row = payment(ctx, params.prepay_id)
+  if (
+    params.package !== `prepay_id=${row.prepay_id}` ||
+    params.nonceStr !== row.nonce ||
+    params.timeStamp !== row.time_stamp ||
+    params.appid !== ctx.settings.payAppId ||
+    params.partnerid !== ctx.settings.payPartnerId
+  ) {
+    ctx.refuse('支付参数不匹配')
+  }
+  return ctx.tx(() => {
+    const current = payment(ctx, row.prepay_id)
+    const order = ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(current.order_id) as { status: number }
+    if (current.status === 'paid' || (order.status !== ORDER_STATUS.unpaid && order.status !== ORDER_STATUS.cancelled)) {
+      ctx.refuse('该订单已支付，请勿重复支付')
+    }
+    if (current.status !== 'open' || order.status !== ORDER_STATUS.unpaid) ctx.refuse('支付单已失效')
+    if (action === 'cancel') {
+      ctx.db.prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE prepay_id = ?").run(ctx.now(), current.prepay_id)
+      return ok({ order_id: current.order_id, status: 'cancelled' }, {}, '已取消支付')
+    }
+    ctx.db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE prepay_id = ?").run(ctx.now(), current.prepay_id)
+    ctx.db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(ORDER_STATUS.paid, ctx.now(), current.order_id)
+    ctx.db
+      .prepare('UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(quantity), 0) FROM order_goods WHERE order_id = ? AND goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id = ?)')
+      .run(current.order_id, current.order_id)
+    return ok({ order_id: current.order_id, status: 'paid' }, {}, '支付成功')
+  })
+}
+
+/** POST /dev/dispatch (order_id): the supplier sends a paid order on its way to the pickup point. */
+function dispatch(ctx: Ctx) {
+  const orderId = ctx.id('order_id')
+  const changed = ctx.db
+    .prepare('UPDATE orders SET status = ?, dispatched_at = ? WHERE id = ? AND status = ?')
+    .run(ORDER_STATUS.delivering, ctx.now(), orderId, ORDER_STATUS.paid)
+  if (changed.changes !== 1) ctx.refuse('订单不是待配送状态')
+  return ok({ order_id: orderId, status: ORDER_STATUS.delivering }, {}, '已发货')
+}
+
+/** GET /dev/geocode?longitude=&latitude=: an address for a position in the seeded area. */
+function geocode(ctx: Ctx) {
+  const longitude = Number(ctx.text('longitude', { required: true, max: 30 }))
+  const latitude = Number(ctx.text('latitude', { required: true, max: 30 }))
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
+    ctx.refuse('坐标不正确')
+  }
+  const communities = ctx.db.prepare(COMMUNITY_SELECT).all() as CommunityRow[]
+  const nearest = communities
+    .map((community) => ({ community, metres: distanceMetres(longitude, latitude, community.longitude, community.latitude) }))
+    .sort((a, b) => a.metres - b.metres)[0]
+  if (!nearest || nearest.metres > 50_000) return ok({ address: '广东省深圳市南山区' })
+  const where = nearest.metres < 30 ? '' : `附近${distanceText(nearest.metres)}`
+  return ok({ address: `${fullAddress(nearest.community)}${where}`, community_id: nearest.community.id })
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c] as string)
+}
+
+/** GET /dev/qrcodes: today's daily-task code and the demo members' personal codes, to try the scanners. */
+async function qrcodes(ctx: Ctx) {
+  const day = dayOf(ctx.now())
+  const cards: { title: string; text: string }[] = [{ title: `每日任务 ${day}`, text: dailyTaskCodeText(ctx.settings.qrKey, day) }]
+  for (const account of DEMO_ACCOUNTS) {
+    const row = ctx.db.prepare('SELECT id FROM members WHERE phone = ?').get(account.phone) as { id: number } | undefined
+    if (row) cards.push({ title: `${account.name} ${account.phone}（${account.role}）`, text: memberCodeText(ctx.settings.qrKey, row.id) })
+  }
+  const figures = await Promise.all(
+    cards.map(
+      async (card) =>
+        `<figure><img alt="" src="${await QRCode.toDataURL(card.text, { width: 220, margin: 1 })}"><figcaption>${escapeHtml(card.title)}<br><code>${escapeHtml(card.text)}</code></figcaption></figure>`,
+    ),
+  )
+  const html = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Melvaro 演示二维码</title>
+<style>body{font-family:sans-serif;margin:24px}main{display:flex;flex-wrap:wrap;gap:24px}figure{width:240px;margin:0}code{font-size:10px;word-break:break-all}</style>
+<h1>演示二维码</h1><p>每日任务码由首页“去完成任务”扫描；个人码由回收站管理员或团长扫描。</p><main>${figures.join('')}</main></html>`
+  return new FileReply('text/html; charset=utf-8', html)
+}
+
+const DEV_ROUTES: RouteDef[] = [
+  { method: 'GET', url: 'dev/outbox', token: false, handler: outbox, name: 'dev.outbox' },
+  { method: 'GET', url: 'dev/pay/preview', token: false, handler: payPreview, name: 'dev.payPreview' },
+  { method: 'POST', url: 'dev/pay', token: false, handler: pay, name: 'dev.pay' },
+  { method: 'POST', url: 'dev/dispatch', token: false, handler: dispatch, name: 'dev.dispatch' },
+  { method: 'GET', url: 'dev/geocode', token: false, handler: geocode, name: 'dev.geocode' },
+  { method: 'GET', url: 'dev/qrcodes', token: false, handler: qrcodes, name: 'dev.qrcodes' },
+]
 
 /** Development-only endpoints below /dev/ (SMS outbox, payment sandbox, dispatch, geocoder, QR page). */
-export function registerDevRoutes(_app: FastifyInstance, _deps: RouteDeps): void {}
+export function registerDevRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  for (const route of DEV_ROUTES) registerRoute(app, route, deps)
+}

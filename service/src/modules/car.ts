@@ -1,17 +1,373 @@
-import { notOpen } from '../http/context'
+import { randomUUID } from 'node:crypto'
+import { findCommunity } from '../domain/communityView'
+import {
+  checkoutLines,
+  coinsUsable,
+  findGoods,
+  findSku,
+  hasOptions,
+  notSellable,
+  priceLine,
+  setCheckoutSource,
+  type BuyType,
+  type CartLineRow,
+  type PricedLine,
+} from '../domain/cart'
+import { addCoinFlow } from '../domain/credit'
+import { ORDER_STATUS } from '../domain/orders'
+import { createPayment } from '../domain/payment'
+import type { Ctx } from '../http/context'
+import { ok } from '../http/reply'
+import { yuan } from '../util/money'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
-export const handlers: ModuleHandlers<'car'> = {
-  add: notOpen,
-  count: notOpen,
-  showCartGoods: notOpen,
-  wxpay: notOpen,
-  checkoutFlushall: notOpen,
-  reduceCarGoods: notOpen,
-  delCarGoods: notOpen,
-  checkout: notOpen,
-  subOrder: notOpen,
+const MAX_QUANTITY = 999
+const BUY_TYPES = ['dan', 'tuan'] as const
+
+/** The goods, SKU and buy type named by add/reduce parameters. */
+function goodsChoice(ctx: Ctx) {
+  const goods = findGoods(ctx.db, ctx.id('goods_id'))
+  if (!goods) return ctx.refuse('商品不存在或已下架')
+  const skuKey = ctx.text('sku_str', { max: 100 })
+  const withOptions = hasOptions(ctx.db, goods.id)
+  if (withOptions && skuKey === '') ctx.refuse('请选择商品规格')
+  const sku = skuKey === '' ? null : (findSku(ctx.db, goods.id, skuKey) ?? null)
+  if (skuKey !== '' && !sku) ctx.refuse('商品规格不存在')
+  const buyType: BuyType = ctx.oneOf('buy_type', BUY_TYPES, 'dan')
+  if (ctx.has('pin_id')) ctx.int('pin_id', { min: 0 })
+  return { goods, sku, skuKey, buyType, stock: sku ? sku.stock : goods.stock }
 }
 
-/** Paths of this module outside the catalogue. */
+function cartLine(ctx: Ctx, communityId: number, key: string): CartLineRow | undefined {
+  if (!/^\d{1,15}$/.test(key)) return undefined
+  return ctx.db
+    .prepare("SELECT * FROM cart_lines WHERE id = ? AND member_id = ? AND community_id = ? AND kind = 'cart'")
+    .get(Number(key), ctx.member.id, communityId) as CartLineRow | undefined
+}
+
+function cartCount(ctx: Ctx, communityId: number): number {
+  const row = ctx.db
+    .prepare("SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart'")
+    .get(ctx.member.id, communityId) as { n: number }
+  return row.n
+}
+
+function lineView(ctx: Ctx, priced: PricedLine) {
+  const { line, goods } = priced
+  const image = ctx.url((priced.sku?.image || goods.image) ?? '')
+  return {
+    key: String(line.id),
+    id: goods.id,
+    goods_id: goods.id,
+    sku_str: line.sku_key,
+    buy_type: line.buy_type,
+    goodsnum: line.quantity,
+    isselect: line.selected === 1,
+    currntprice: yuan(priced.unitCents),
+    image,
+    imgurl: image,
+    goodsName: goods.title,
+    title: priced.sku?.title ?? goods.title,
+    goodstype: priced.optionText,
+    stock: priced.stock,
+    can_buy: goods.on_sale === 1,
+  }
+}
+
+/** Prices the lines of a checkout, refusing when any of them can no longer be bought as it stands. */
+function pricedCheckout(ctx: Ctx, communityId: number): PricedLine[] {
+  const lines = checkoutLines(ctx.db, ctx.member.id, communityId)
+  if (lines.length === 0) ctx.refuse('请选择需要购买的商品')
+  return lines.map((line) => {
+    const priced = priceLine(ctx.db, line)
+    if (!priced) return ctx.refuse('商品规格已变更，请重新选择')
+    const reason = notSellable(ctx.db, priced.goods, line.buy_type, ctx.member.id, ctx.now())
+    if (reason) ctx.refuse(reason)
+    if (priced.stock < line.quantity) ctx.refuse(`「${priced.goods.title}」库存不足，仅剩${priced.stock}件`)
+    return priced
+  })
+}
+
+function orderNumber(ctx: Ctx, orderId: number): string {
+  const stamp = new Date(ctx.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `${stamp}${String(orderId).padStart(6, '0')}`
+}
+
+/** Makes the order from the checkout lines in one transaction: stock and coins taken, lines removed. */
+function createOrder(ctx: Ctx, communityId: number, pickup: { name: string; mobile: string; comment: string }, useCoins: boolean) {
+  const member = ctx.member
+  const community = findCommunity(ctx.db, communityId)
+  if (!community) return ctx.refuse('社区不存在')
+  return ctx.tx(() => {
+    const lines = pricedCheckout(ctx, communityId)
+    const balance = (ctx.db.prepare('SELECT score_cents FROM members WHERE id = ?').get(member.id) as { score_cents: number }).score_cents
+    const coins = useCoins ? coinsUsable(lines, balance) : 0
+    const goodsCents = lines.reduce((sum, line) => sum + line.unitCents * line.line.quantity, 0)
+    const now = ctx.now()
+
+    for (const { line, goods, sku } of lines) {
+      const taken = sku
+        ? ctx.db
+            .prepare('UPDATE goods_skus SET stock = stock - ? WHERE goods_id = ? AND sku_key = ? AND stock >= ?')
+            .run(line.quantity, goods.id, sku.sku_key, line.quantity)
+        : ctx.db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.quantity, goods.id, line.quantity)
+      if (taken.changes !== 1) ctx.refuse(`「${goods.title}」库存不足`)
+    }
+    if (coins > 0) {
+      const paid = ctx.db
+        .prepare('UPDATE members SET score_cents = score_cents - ? WHERE id = ? AND score_cents >= ?')
+        .run(coins, member.id, coins)
+      if (paid.changes !== 1) ctx.refuse('绿币余额不足')
+    }
+
+    const orderId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO orders (order_num, member_id, community_id, status, buy_type, goods_cents, coin_cents, total_cents,
+             ziti_name, ziti_mobile, comment, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          `pending-${randomUUID()}`,
+          member.id,
+          communityId,
+          ORDER_STATUS.unpaid,
+          lines[0].line.buy_type,
+          goodsCents,
+          coins,
+          goodsCents - coins,
+          pickup.name,
+          pickup.mobile,
+          pickup.comment,
+          now,
+        ).lastInsertRowid,
+    )
+    ctx.db.prepare('UPDATE orders SET order_num = ? WHERE id = ?').run(orderNumber(ctx, orderId), orderId)
+
+    let coinsLeft = coins
+    const insertGoods = ctx.db.prepare(
+      `INSERT INTO order_goods (order_id, goods_id, sku_key, name, option_str, image, price_cents, market_price_cents,
+         quantity, total_cents, coin_cents, commission_bp, commission_cents)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const { line, goods, sku, optionText, unitCents } of lines) {
+      const lineCoins = Math.min(coinsLeft, goods.coin_cents * line.quantity)
+      coinsLeft -= lineCoins
+      const total = unitCents * line.quantity
+      insertGoods.run(
+        orderId,
+        goods.id,
+        line.sku_key,
+        goods.title,
+        optionText,
+        sku?.image || goods.image,
+        unitCents,
+        goods.market_price_cents,
+        line.quantity,
+        total,
+        lineCoins,
+        community.commission_bp,
+        Math.round((total * community.commission_bp) / 10_000),
+      )
+      ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
+    }
+    if (coins > 0) addCoinFlow(ctx.db, member.id, -coins, 'order', orderId, now)
+    return { orderId, pay: createPayment(ctx.db, ctx.settings, orderId, goodsCents - coins, now) }
+  })
+}
+
+export const handlers: ModuleHandlers<'car'> = {
+  add(ctx: Ctx) {
+    const communityId = ctx.communityParam('community_id')
+    const { goods, sku, skuKey, buyType, stock } = goodsChoice(ctx)
+    const quantity = ctx.int('quantity', { min: 1, max: MAX_QUANTITY })
+    const toCart = ctx.oneOf('is_just_addcar', ['0', '1'] as const, '1') === '1'
+    const reason = notSellable(ctx.db, goods, buyType, ctx.member.id, ctx.now())
+    if (reason) ctx.refuse(reason)
+    ctx.tx(() => {
+      if (toCart) {
+        const existing = ctx.db
+          .prepare(
+            `SELECT id, quantity FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart'
+             AND goods_id = ? AND sku_key = ? AND buy_type = ?`,
+          )
+          .get(ctx.member.id, communityId, goods.id, skuKey, buyType) as { id: number; quantity: number } | undefined
+        const wanted = (existing?.quantity ?? 0) + quantity
+        if (wanted > stock) ctx.refuse(stock > 0 ? `库存不足，仅剩${stock}件` : '商品已售罄')
+        if (wanted > MAX_QUANTITY) ctx.refuse('购买数量超出限制')
+        if (existing) {
+          ctx.db.prepare('UPDATE cart_lines SET quantity = ?, selected = 1 WHERE id = ?').run(wanted, existing.id)
+        } else {
+          ctx.db
+            .prepare(
+              `INSERT INTO cart_lines (member_id, community_id, kind, goods_id, sku_key, buy_type, quantity, selected, created_at)
+               VALUES (?, ?, 'cart', ?, ?, ?, ?, 1, ?)`,
+            )
+            .run(ctx.member.id, communityId, goods.id, sku?.sku_key ?? '', buyType, quantity, ctx.now())
+        }
+      } else {
+        if (quantity > stock) ctx.refuse(stock > 0 ? `库存不足，仅剩${stock}件` : '商品已售罄')
+        ctx.db.prepare("DELETE FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'now'").run(ctx.member.id, communityId)
+        ctx.db
+          .prepare(
+            `INSERT INTO cart_lines (member_id, community_id, kind, goods_id, sku_key, buy_type, quantity, selected, created_at)
+             VALUES (?, ?, 'now', ?, ?, ?, ?, 1, ?)`,
+          )
+          .run(ctx.member.id, communityId, goods.id, sku?.sku_key ?? '', buyType, quantity, ctx.now())
+        setCheckoutSource(ctx.db, ctx.member.id, communityId, 'now')
+      }
+    })
+    return ok({ count: cartCount(ctx, communityId) }, {}, toCart ? '加入购物车成功' : '操作成功')
+  },
+
+  count(ctx: Ctx) {
+    // Without a community there is no cart yet: the badge reads 0 rather than asking to join.
+    if (!ctx.has('community_id') && ctx.member.def_head_id === null) return ok({ count: 0 })
+    return ok({ count: cartCount(ctx, ctx.communityParam('community_id')) })
+  },
+
+  showCartGoods(ctx: Ctx) {
+    const communityId = ctx.communityParam('community_id')
+    ctx.oneOf('buy_type', BUY_TYPES, 'dan')
+    const community = findCommunity(ctx.db, communityId)
+    const rows = ctx.db
+      .prepare("SELECT * FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart' ORDER BY id")
+      .all(ctx.member.id, communityId) as CartLineRow[]
+    const lines = rows.flatMap((row) => {
+      const priced = priceLine(ctx.db, row)
+      return priced ? [lineView(ctx, priced)] : []
+    })
+    return ok({
+      carts: lines,
+      mult_carts: [[{ community_id: communityId, community_name: community?.name ?? '', shopcarts: lines }]],
+    })
+  },
+
+  checkoutFlushall(ctx: Ctx) {
+    const communityId = ctx.communityParam('community_id')
+    const selectedText = ctx.text('car_key', { max: 5000 })
+    const linesText = ctx.text('all_keys_arr', { max: 10000 })
+    const selected = new Set(selectedText === '' ? [] : selectedText.split(','))
+    const states = (linesText === '' ? [] : linesText.split(',')).map((entry) => {
+      const at = entry.lastIndexOf('_')
+      const key = entry.slice(0, at)
+      const quantity = entry.slice(at + 1)
+      if (at < 1 || !/^\d{1,15}$/.test(key) || !/^\d{1,4}$/.test(quantity) || Number(quantity) > MAX_QUANTITY) {
+        ctx.refuse('参数错误：all_keys_arr')
+      }
+      return { key, quantity: Number(quantity) }
+    })
+    if ([...selected].some((key) => !/^\d{1,15}$/.test(key))) ctx.refuse('参数错误：car_key')
+    const current = ctx.text('cur_car_key', { max: 20 })
+    if (current !== '' && !/^\d{1,15}$/.test(current)) ctx.refuse('参数错误：cur_car_key')
+
+    ctx.tx(() => {
+      for (const { key, quantity } of states) {
+        const line = cartLine(ctx, communityId, key)
+        // A line removed meanwhile (from a product card or another screen) is simply gone.
+        if (!line) continue
+        if (quantity === 0) {
+          ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
+          continue
+        }
+        const priced = priceLine(ctx.db, line)
+        if (priced && quantity > line.quantity && quantity > priced.stock) {
+          ctx.refuse(`「${priced.goods.title}」库存不足，仅剩${priced.stock}件`)
+        }
+        ctx.db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ?').run(quantity, line.id)
+      }
+      ctx.db
+        .prepare("UPDATE cart_lines SET selected = 0 WHERE member_id = ? AND community_id = ? AND kind = 'cart'")
+        .run(ctx.member.id, communityId)
+      const select = ctx.db.prepare("UPDATE cart_lines SET selected = 1 WHERE id = ? AND member_id = ? AND community_id = ? AND kind = 'cart'")
+      for (const key of selected) select.run(Number(key), ctx.member.id, communityId)
+      setCheckoutSource(ctx.db, ctx.member.id, communityId, 'cart')
+    })
+    return ok({ count: cartCount(ctx, communityId) })
+  },
+
+  reduceCarGoods(ctx: Ctx) {
+    const communityId = ctx.communityParam('community_id')
+    const { goods, skuKey, buyType } = goodsChoice(ctx)
+    const quantity = ctx.int('quantity', { min: 1, max: MAX_QUANTITY, default: 1 })
+    const line = ctx.db
+      .prepare(
+        `SELECT id, quantity FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart'
+         AND goods_id = ? AND sku_key = ? AND buy_type = ?`,
+      )
+      .get(ctx.member.id, communityId, goods.id, skuKey, buyType) as { id: number; quantity: number } | undefined
+    if (!line) return ctx.refuse('购物车中没有该商品')
+    if (line.quantity <= quantity) ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
+    else ctx.db.prepare('UPDATE cart_lines SET quantity = quantity - ? WHERE id = ?').run(quantity, line.id)
+    return ok({ count: cartCount(ctx, communityId) })
+  },
+
+  delCarGoods(ctx: Ctx) {
+    const communityId = ctx.communityParam('community_id')
+    const line = cartLine(ctx, communityId, ctx.text('carkey', { required: true, emptyMsg: '参数错误：carkey', max: 20 }))
+    if (!line) return ctx.refuse('购物车中没有该商品')
+    ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
+    return ok({ count: cartCount(ctx, communityId) }, {}, '删除成功')
+  },
+
+  checkout(ctx: Ctx) {
+    const communityId = ctx.communityParam('community_id')
+    ctx.oneOf('buy_type', BUY_TYPES, 'dan')
+    const member = ctx.member
+    const community = findCommunity(ctx.db, communityId)
+    if (!community) return ctx.refuse('社区不存在')
+    const lines = pricedCheckout(ctx, communityId)
+    const totalCents = lines.reduce((sum, line) => sum + line.unitCents * line.line.quantity, 0)
+    const coins = coinsUsable(lines, member.score_cents)
+    return ok({
+      goods: lines.map((priced) => ({
+        key: String(priced.line.id),
+        goods_id: priced.goods.id,
+        image: ctx.url(priced.sku?.image || priced.goods.image),
+        name: priced.goods.title,
+        option_str: priced.optionText,
+        price: yuan(priced.unitCents),
+        quantity: priced.line.quantity,
+        total: yuan(priced.unitCents * priced.line.quantity),
+      })),
+      ziti_name: member.realname || member.username,
+      ziti_mobile: member.phone,
+      total_free: totalCents / 100,
+      lvb: coins / 100,
+      lvb_price: coins > 0 ? (totalCents - coins) / 100 : 0,
+      score: yuan(member.score_cents),
+      community_id: community.id,
+      community_name: community.name,
+    })
+  },
+
+  subOrder(ctx: Ctx) {
+    ctx.oneOf('pay_method', ['wxpay'] as const, 'wxpay')
+    ctx.oneOf('buy_type', BUY_TYPES, 'dan')
+    ctx.oneOf('dispatching', ['pickup'] as const, 'pickup')
+    const communityId = ctx.communityParam('pick_up_id')
+    const name = ctx.text('ziti_name', { required: true, emptyMsg: '请填写提货人信息', max: 20 })
+    const mobile = ctx.text('ziti_mobile', { required: true, emptyMsg: '请填写提货人信息', max: 20 })
+    if (!/^[\d+\-\s]{5,20}$/.test(mobile)) ctx.refuse('提货人手机号格式不正确')
+    const comment = ctx.text('comment', { max: 200 })
+    for (const ignored of ['quan_arr', 'soli_id', 'note_content', 'expected_delivery_time']) ctx.text(ignored, { max: 500 })
+    ctx.int('ck_yupay', { min: 0, max: 1, default: 0 })
+    ctx.int('use_score', { min: 0, max: 1, default: 0 })
+    const useCoins = ctx.int('is_lvb', { min: 0, max: 1, default: 0 }) === 1
+    const { orderId, pay } = createOrder(ctx, communityId, { name, mobile, comment }, useCoins)
+    return ok({ ...pay, order_id: orderId }, {}, '下单成功')
+  },
+
+  wxpay(ctx: Ctx) {
+    const orderId = ctx.id('order_id')
+    const order = ctx.db
+      .prepare('SELECT id, status, total_cents FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL')
+      .get(orderId, ctx.member.id) as { id: number; status: number; total_cents: number } | undefined
+    if (!order) return ctx.refuse('订单不存在')
+    if (order.status !== ORDER_STATUS.unpaid) ctx.refuse(order.status === ORDER_STATUS.cancelled ? '订单已取消' : '订单已支付')
+    const pay = ctx.tx(() => createPayment(ctx.db, ctx.settings, order.id, order.total_cents, ctx.now()))
+    return ok({ ...pay, order_id: order.id })
+  },
+}
+
 export const routes: ServiceRoute[] = []

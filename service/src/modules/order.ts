@@ -1,14 +1,283 @@
-import { notOpen } from '../http/context'
+import { findCommunity, fullAddress } from '../domain/communityView'
+import { addCoinFlow } from '../domain/credit'
+import { LIST_FILTERS, ORDER_STATUS, settledAt, STATUS_NAME, type OrderStatus } from '../domain/orders'
+import { canWriteOff, requireLeader } from '../domain/roles'
+import type { Ctx } from '../http/context'
+import { ok } from '../http/reply'
+import { verifyMemberCode } from '../security/signing'
+import { yuan } from '../util/money'
+import { dateTimeText, dayOf } from '../util/time'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
-export const handlers: ModuleHandlers<'order'> = {
-  OrderList: notOpen,
-  CancelOrder: notOpen,
-  OrderHeadInfo: notOpen,
-  headOrderPickup: notOpen,
-  TeamConfirm: notOpen,
-  OrderInfo: notOpen,
+interface OrderRow {
+  id: number
+  order_num: string
+  member_id: number
+  community_id: number
+  status: OrderStatus
+  goods_cents: number
+  coin_cents: number
+  total_cents: number
+  ziti_name: string
+  ziti_mobile: string
+  created_at: number
+  paid_at: number | null
+  arrived_at: number | null
+  picked_at: number | null
+  deleted_at: number | null
 }
 
-/** Paths of this module outside the catalogue. */
+interface OrderGoodsRow {
+  id: number
+  order_id: number
+  goods_id: number
+  name: string
+  option_str: string
+  image: string
+  price_cents: number
+  market_price_cents: number
+  quantity: number
+  total_cents: number
+  commission_bp: number
+  commission_cents: number
+  refund_cents: number
+  sku_key: string
+}
+
+function goodsOf(ctx: Ctx, orderIds: number[]): Map<number, OrderGoodsRow[]> {
+  const byOrder = new Map<number, OrderGoodsRow[]>()
+  if (orderIds.length === 0) return byOrder
+  const rows = ctx.db
+    .prepare(`SELECT * FROM order_goods WHERE order_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY id`)
+    .all(...orderIds) as OrderGoodsRow[]
+  for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row])
+  return byOrder
+}
+
+function goodsLine(ctx: Ctx, row: OrderGoodsRow, forLeader: boolean) {
+  return {
+    goods_id: row.goods_id,
+    goods_images: ctx.url(row.image),
+    image: ctx.url(row.image),
+    name: row.name,
+    option_str: row.option_str,
+    quantity: row.quantity,
+    price: yuan(row.price_cents),
+    orign_price: yuan(row.market_price_cents),
+    total: yuan(row.total_cents),
+    ...(forLeader
+      ? {
+          order_jishu: yuan(row.total_cents - row.refund_cents),
+          fen_bili: row.commission_bp / 100,
+          commision: yuan(row.commission_cents),
+        }
+      : {}),
+  }
+}
+
+function listEntry(ctx: Ctx, order: OrderRow, goods: OrderGoodsRow[], forLeader: boolean) {
+  return {
+    order_id: order.id,
+    order_num_alias: order.order_num,
+    status: order.status,
+    status_name: STATUS_NAME[order.status],
+    total: yuan(order.total_cents),
+    createTime: dateTimeText(order.created_at),
+    date_added: dateTimeText(order.created_at),
+    ziti_name: order.ziti_name,
+    ziti_mobile: order.ziti_mobile,
+    shipping_name: order.ziti_name,
+    shipping_tel: order.ziti_mobile,
+    goods_count: goods.reduce((sum, line) => sum + line.quantity, 0),
+    goods_list: goods.map((line) => goodsLine(ctx, line, forLeader)),
+  }
+}
+
+function listOf(ctx: Ctx, where: string, args: unknown[], limit: number, forLeader: boolean) {
+  const offset = (ctx.int('page', { min: 1, max: 10_000, default: 1 }) - 1) * limit
+  const orders = ctx.db
+    .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, limit, offset) as OrderRow[]
+  const goods = goodsOf(ctx, orders.map((order) => order.id))
+  return ok({ data: orders.map((order) => listEntry(ctx, order, goods.get(order.id) ?? [], forLeader)) })
+}
+
+function statusFilter(ctx: Ctx): number {
+  const status = ctx.int('order_status', { default: -1 })
+  if (!(LIST_FILTERS as readonly number[]).includes(status)) ctx.refuse('参数错误：order_status')
+  return status
+}
+
+function orderById(ctx: Ctx, name: string): OrderRow | undefined {
+  return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(ctx.id(name)) as OrderRow | undefined
+}
+
+/** The leader's order: refused alike when it does not exist or belongs to another community. */
+function leadersOrder(ctx: Ctx, name: string): OrderRow {
+  const communityId = requireLeader(ctx)
+  const order = orderById(ctx, name)
+  if (!order || order.community_id !== communityId) return ctx.refuse('订单不存在')
+  return order
+}
+
+function ownOrder(ctx: Ctx, name: string): OrderRow {
+  const order = orderById(ctx, name)
+  if (!order || order.member_id !== ctx.member.id || order.deleted_at !== null) return ctx.refuse('订单不存在')
+  return order
+}
+
+/** The pickup list of a scanned member code: only a genuine code lists anything. */
+function pickupList(ctx: Ctx) {
+  const communityId = ctx.communityParam('head_id')
+  if (!canWriteOff(ctx, communityId)) ctx.refuse('仅限社区管理员或核销人员操作')
+  const limit = ctx.int('limit', { min: 1, max: 50, default: 10 })
+  const memberId = ctx.optInt('mid', { min: 1, max: Number.MAX_SAFE_INTEGER })
+  if (memberId === null || !verifyMemberCode(ctx.settings.qrKey, memberId, ctx.raw('sig'))) return ok({ data: [] })
+  return listOf(ctx, 'o.member_id = ? AND o.community_id = ? AND o.status = ?', [memberId, communityId, ORDER_STATUS.awaitingPickup], limit, false)
+}
+
+function groupOrders(ctx: Ctx) {
+  const communityId = requireLeader(ctx)
+  const status = statusFilter(ctx)
+  const keyword = ctx.text('keyword', { max: 50 })
+  const where = ['o.community_id = ?']
+  const args: unknown[] = [communityId]
+  // Unpaid and cancelled orders are the member's business; the leader's list starts at payment.
+  if (status === -1) where.push(`o.status NOT IN (${ORDER_STATUS.unpaid}, ${ORDER_STATUS.cancelled})`)
+  else {
+    where.push('o.status = ?')
+    args.push(status)
+  }
+  if (keyword) {
+    where.push(
+      `(instr(o.order_num, ?) > 0 OR instr(o.ziti_name, ?) > 0 OR instr(o.ziti_mobile, ?) > 0
+        OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND instr(g.name, ?) > 0))`,
+    )
+    args.push(keyword, keyword, keyword, keyword)
+  }
+  return listOf(ctx, where.join(' AND '), args, ctx.int('limit', { min: 1, max: 50, default: 20 }), true)
+}
+
+export const handlers: ModuleHandlers<'order'> = {
+  OrderList(ctx: Ctx) {
+    if (ctx.has('mid') || ctx.has('sig')) return pickupList(ctx)
+    if (ctx.int('is_tuanz', { min: 0, max: 1, default: 0 }) === 1) return groupOrders(ctx)
+    const status = statusFilter(ctx)
+    const where = ['o.member_id = ?', 'o.deleted_at IS NULL']
+    const args: unknown[] = [ctx.member.id]
+    if (status !== -1) {
+      where.push('o.status = ?')
+      args.push(status)
+    }
+    return listOf(ctx, where.join(' AND '), args, ctx.int('limit', { min: 1, max: 50, default: 50 }), false)
+  },
+
+  OrderInfo(ctx: Ctx) {
+    const order = ownOrder(ctx, 'id')
+    const community = findCommunity(ctx.db, order.community_id)
+    const goods = goodsOf(ctx, [order.id]).get(order.id) ?? []
+    return ok({
+      order_info: {
+        order_id: order.id,
+        order_num_alias: order.order_num,
+        status: order.status,
+        shipping_name: order.ziti_name,
+        shipping_tel: order.ziti_mobile,
+        shipping_address: community ? fullAddress(community) : '',
+        real_total: yuan(order.goods_cents),
+        score_for_money: yuan(order.coin_cents),
+        total: yuan(order.total_cents),
+        date_added: dateTimeText(order.created_at),
+        pay_date: order.paid_at === null ? '' : dateTimeText(order.paid_at),
+      },
+      order_goods_list: goods.map((line) => goodsLine(ctx, line, false)),
+      order_status_info: { id: order.status, name: STATUS_NAME[order.status] },
+    })
+  },
+
+  CancelOrder(ctx: Ctx) {
+    const order = ownOrder(ctx, 'order_id')
+    if (order.status === ORDER_STATUS.cancelled) {
+      ctx.db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(ctx.now(), order.id)
+      return ok(null, {}, '删除成功')
+    }
+    if (order.status !== ORDER_STATUS.unpaid) ctx.refuse('订单已付款，无法取消')
+    ctx.tx(() => {
+      const cancelled = ctx.db
+        .prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
+        .run(ORDER_STATUS.cancelled, ctx.now(), order.id, ORDER_STATUS.unpaid)
+      if (cancelled.changes !== 1) ctx.refuse('订单已付款，无法取消')
+      for (const line of goodsOf(ctx, [order.id]).get(order.id) ?? []) {
+        if (line.sku_key) {
+          ctx.db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND sku_key = ?').run(line.quantity, line.goods_id, line.sku_key)
+        } else {
+          ctx.db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(line.quantity, line.goods_id)
+        }
+      }
+      if (order.coin_cents > 0) {
+        ctx.db.prepare('UPDATE members SET score_cents = score_cents + ? WHERE id = ?').run(order.coin_cents, order.member_id)
+        addCoinFlow(ctx.db, order.member_id, order.coin_cents, 'order_refund', order.id, ctx.now())
+      }
+      ctx.db.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'open'").run(ctx.now(), order.id)
+    })
+    return ok(null, {}, '订单已取消')
+  },
+
+  OrderHeadInfo(ctx: Ctx) {
+    const order = leadersOrder(ctx, 'id')
+    const community = findCommunity(ctx.db, order.community_id)
+    const member = ctx.db.prepare('SELECT username FROM members WHERE id = ?').get(order.member_id) as { username: string }
+    const goods = goodsOf(ctx, [order.id]).get(order.id) ?? []
+    const settled = settledAt(order, ctx.now())
+    return ok({
+      goods_count: goods.reduce((sum, line) => sum + line.quantity, 0),
+      order_status_info: { id: order.status, name: STATUS_NAME[order.status] },
+      order_info: {
+        order_id: order.id,
+        order_num_alias: order.order_num,
+        shipping_name: order.ziti_name,
+        shipping_tel: order.ziti_mobile,
+        name: member.username,
+        shipping_address: community ? fullAddress(community) : '',
+        ziti_name: community?.pickup_name ?? '',
+        ziti_mobile: community?.pickup_phone ?? '',
+        real_total: yuan(order.goods_cents),
+        shipping_fare: '0.00',
+        voucher_credit: '0.00',
+        score_for_money: yuan(order.coin_cents),
+        total: yuan(order.total_cents),
+        date_added: dateTimeText(order.created_at),
+        pay_date: order.paid_at === null ? '' : dateTimeText(order.paid_at),
+        express_tuanz_date: order.arrived_at === null ? '' : dateTimeText(order.arrived_at),
+      },
+      order_goods_list: goods.map((line) => ({
+        ...goodsLine(ctx, line, true),
+        has_refund_money: yuan(line.refund_cents),
+        head_shipping_fare: '0.00',
+        is_statements_state: settled === null ? 0 : 1,
+        statements_end_date: settled === null ? '' : dayOf(settled),
+      })),
+    })
+  },
+
+  TeamConfirm(ctx: Ctx) {
+    const order = leadersOrder(ctx, 'order_id')
+    const changed = ctx.db
+      .prepare('UPDATE orders SET status = ?, arrived_at = ? WHERE id = ? AND status = ?')
+      .run(ORDER_STATUS.awaitingPickup, ctx.now(), order.id, ORDER_STATUS.delivering)
+    if (changed.changes !== 1) ctx.refuse('订单不在配送中，无法确认收货')
+    return ok(null, {}, '确认收货成功')
+  },
+
+  headOrderPickup(ctx: Ctx) {
+    const order = orderById(ctx, 'order_id')
+    if (!order || !canWriteOff(ctx, order.community_id)) return ctx.refuse('订单不存在')
+    const changed = ctx.db
+      .prepare('UPDATE orders SET status = ?, picked_at = ?, picked_by = ? WHERE id = ? AND status = ?')
+      .run(ORDER_STATUS.pickedUp, ctx.now(), ctx.member.id, order.id, ORDER_STATUS.awaitingPickup)
+    if (changed.changes !== 1) ctx.refuse('订单不是待提货状态')
+    return ok(null, {}, '核销成功')
+  },
+}
+
 export const routes: ServiceRoute[] = []

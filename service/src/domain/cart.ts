@@ -1,0 +1,111 @@
+import type { Db } from '../db/open'
+import { ORDER_STATUS } from './orders'
+import type { GoodsRow, SkuRow } from './goodsView'
+
+export type BuyType = 'dan' | 'tuan'
+export type LineKind = 'cart' | 'now'
+
+export interface CartLineRow {
+  id: number
+  member_id: number
+  community_id: number
+  kind: LineKind
+  goods_id: number
+  sku_key: string
+  buy_type: BuyType
+  quantity: number
+  selected: number
+  created_at: number
+}
+
+/** A cart line with its goods and SKU, as checkout and order creation need it. */
+export interface PricedLine {
+  line: CartLineRow
+  goods: GoodsRow
+  sku: SkuRow | null
+  optionText: string
+  unitCents: number
+  stock: number
+}
+
+export function findGoods(db: Db, id: number): GoodsRow | undefined {
+  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+}
+
+export function hasOptions(db: Db, goodsId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM goods_skus WHERE goods_id = ? LIMIT 1').get(goodsId)
+}
+
+export function findSku(db: Db, goodsId: number, key: string): SkuRow | undefined {
+  return db.prepare('SELECT * FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(goodsId, key) as SkuRow | undefined
+}
+
+/** The chosen option names of a SKU key ("大 / 红"). */
+export function optionText(db: Db, key: string): string {
+  if (!key) return ''
+  const ids = key.split('_').map(Number)
+  const rows = db
+    .prepare(`SELECT id, name FROM goods_option_values WHERE id IN (${ids.map(() => '?').join(', ')})`)
+    .all(...ids) as { id: number; name: string }[]
+  return ids.map((id) => rows.find((row) => row.id === id)?.name ?? '').join(' / ')
+}
+
+/** Group price for a group buy, the single-purchase price otherwise; a SKU's prices stand for the goods'. */
+export function unitPrice(goods: GoodsRow, sku: SkuRow | null | undefined, buyType: BuyType): number {
+  if (sku) return buyType === 'tuan' ? sku.group_price_cents : sku.price_cents
+  return buyType === 'tuan' ? goods.price_cents : goods.member_price_cents
+}
+
+/** Why the goods cannot be bought now by this member, or null when it can. */
+export function notSellable(db: Db, goods: GoodsRow, buyType: BuyType, memberId: number, now: number): string | null {
+  if (!goods.on_sale) return `「${goods.title}」已下架`
+  if (goods.activity_type === 'beginning' && goods.end_time !== null && goods.end_time <= now) return `「${goods.title}」秒杀已结束`
+  if (buyType === 'tuan' && goods.activity_type !== 'pintuan' && goods.activity_type !== 'dan') return `「${goods.title}」不支持拼团`
+  if (goods.activity_type === 'newUser') {
+    const ordered = db
+      .prepare('SELECT 1 FROM orders WHERE member_id = ? AND status NOT IN (?, ?) LIMIT 1')
+      .get(memberId, ORDER_STATUS.cancelled, ORDER_STATUS.refunded)
+    if (ordered) return `「${goods.title}」为新人专享，仅限首单购买`
+  }
+  return null
+}
+
+/** Lines that the next checkout takes: the "buy now" line, or the selected cart lines. */
+export function checkoutLines(db: Db, memberId: number, communityId: number): CartLineRow[] {
+  const source =
+    (db.prepare('SELECT source FROM checkout_sources WHERE member_id = ? AND community_id = ?').get(memberId, communityId) as
+      | { source: LineKind }
+      | undefined)?.source ?? 'cart'
+  const where = source === 'now' ? "kind = 'now'" : "kind = 'cart' AND selected = 1"
+  return db
+    .prepare(`SELECT * FROM cart_lines WHERE member_id = ? AND community_id = ? AND ${where} ORDER BY id`)
+    .all(memberId, communityId) as CartLineRow[]
+}
+
+export function setCheckoutSource(db: Db, memberId: number, communityId: number, source: LineKind): void {
+  db.prepare(
+    `INSERT INTO checkout_sources (member_id, community_id, source) VALUES (?, ?, ?)
+     ON CONFLICT (member_id, community_id) DO UPDATE SET source = excluded.source`,
+  ).run(memberId, communityId, source)
+}
+
+export function priceLine(db: Db, line: CartLineRow): PricedLine | null {
+  const goods = findGoods(db, line.goods_id)
+  if (!goods) return null
+  const sku = line.sku_key ? (findSku(db, line.goods_id, line.sku_key) ?? null) : null
+  if (line.sku_key && !sku) return null
+  return {
+    line,
+    goods,
+    sku,
+    optionText: optionText(db, line.sku_key),
+    unitCents: unitPrice(goods, sku, line.buy_type),
+    stock: sku ? sku.stock : goods.stock,
+  }
+}
+
+/** Green coins (cents) an order of these lines may use: each goods' allowance per unit, capped by the balance. */
+export function coinsUsable(lines: PricedLine[], balanceCents: number): number {
+  const allowance = lines.reduce((sum, line) => sum + line.goods.coin_cents * line.line.quantity, 0)
+  return Math.max(0, Math.min(allowance, balanceCents))
+}

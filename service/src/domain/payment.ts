@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/open'
+import { sign, verify } from '../security/signing'
+import type { Settings } from '../settings'
+
+/** The seven payment parameters handed to WeChat Pay (and to the development sandbox). */
+export interface PayParams {
+  appid: string
+  nonceStr: string
+  package: string
+  partnerid: string
+  prepay_id: string
+  timeStamp: string
+  paySign: string
+}
+
+export interface PaymentRow {
+  prepay_id: string
+  order_id: number
+  amount_cents: number
+  nonce: string
+  time_stamp: string
+  status: 'open' | 'paid' | 'cancelled' | 'closed'
+  created_at: number
+  settled_at: number | null
+}
+
+/** The signed text: every parameter but the signature, sorted by name, as name=value joined with "&". */
+function signedText(params: Omit<PayParams, 'paySign'>): string {
+  return (['appid', 'nonceStr', 'package', 'partnerid', 'prepay_id', 'timeStamp'] as const)
+    .map((name) => `${name}=${params[name]}`)
+    .join('&')
+}
+
+export function paySign(payKey: string, params: Omit<PayParams, 'paySign'>): string {
+  return sign(payKey, signedText(params)).toUpperCase()
+}
+
+export function verifyPaySign(payKey: string, params: PayParams): boolean {
+  return verify(payKey, signedText(params), params.paySign.toLowerCase())
+}
+
+export function payParams(settings: Settings, payment: Pick<PaymentRow, 'prepay_id' | 'nonce' | 'time_stamp'>): PayParams {
+  const unsigned = {
+    appid: settings.payAppId,
+    nonceStr: payment.nonce,
+    package: `prepay_id=${payment.prepay_id}`,
+    partnerid: settings.payPartnerId,
+    prepay_id: payment.prepay_id,
+    timeStamp: payment.time_stamp,
+  }
+  return { ...unsigned, paySign: paySign(settings.payKey, unsigned) }
+}
+
+/** A new payment request for an unpaid order; returns the parameters for the payment channel. */
+export function createPayment(db: Db, settings: Settings, orderId: number, amountCents: number, now: number): PayParams {
+  const payment = {
+    prepay_id: `wx${randomBytes(14).toString('hex')}`,
+    nonce: randomBytes(16).toString('hex'),
+    time_stamp: String(Math.floor(now / 1000)),
+  }
+  db.prepare(
+    `INSERT INTO payments (prepay_id, order_id, amount_cents, nonce, time_stamp, status, created_at)
+     VALUES (?, ?, ?, ?, ?, 'open', ?)`,
+  ).run(payment.prepay_id, orderId, amountCents, payment.nonce, payment.time_stamp, now)
+  return payParams(settings, payment)
+}
