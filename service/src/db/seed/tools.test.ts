@@ -41,8 +41,22 @@ describe('demo data of the tools', () => {
     expect(staff.map((s: { member_id: number }) => s.member_id)).toEqual([neighbour.id])
   })
 
-  it('seeds into the demo data set of a fresh server without failing', async () => {
+  it('gives every station delivery of the demo data set its kitchen-waste records', async () => {
     const svc = await testService({ seed: true })
-    expect((svc.db.prepare('SELECT COUNT(*) AS n FROM trash_types').get() as { n: number }).n).toBeGreaterThan(0)
+    const { bare } = svc.db
+      .prepare(
+        `SELECT COUNT(*) AS bare FROM deliveries d WHERE d.source = 'station'
+         AND NOT EXISTS (SELECT 1 FROM trash_records r WHERE r.delivery_id = d.id)`,
+      )
+      .get() as { bare: number }
+    expect(bare).toBe(0)
+    const coins = svc.db
+      .prepare(
+        `SELECT d.coins_cents AS delivered, (SELECT SUM(coins_cents) FROM trash_records r WHERE r.delivery_id = d.id) AS recorded
+         FROM deliveries d WHERE d.source = 'station'`,
+      )
+      .all() as { delivered: number; recorded: number }[]
+    expect(coins.length).toBeGreaterThan(0)
+    for (const row of coins) expect(row.recorded).toBe(row.delivered)
   })
 })

@@ -90,6 +90,35 @@ function seedDeliveries(db: Db, resident: MemberPick, adminId: number, community
   }
 }
 
+/**
+ * Kitchen-waste records for station deliveries seeded without them (the accounts' own history): one kitchen-waste
+ * line each, of the weight that earns the delivery's coins.
+ */
+function seedMissingRecords(db: Db): void {
+  const kitchen = db
+    .prepare("SELECT t.id, t.name, r.coins_cents_per_kg FROM trash_types t JOIN trash_rules r ON r.id = t.rule_id WHERE t.name = '厨余垃圾'")
+    .get() as { id: number; name: string; coins_cents_per_kg: number }
+  const bare = db
+    .prepare(
+      `SELECT d.id, d.member_id, d.coins_cents, d.created_at, m.username, COALESCE(c.name, '') AS community_name
+       FROM deliveries d JOIN members m ON m.id = d.member_id LEFT JOIN communities c ON c.id = d.community_id
+       WHERE d.source = 'station' AND NOT EXISTS (SELECT 1 FROM trash_records r WHERE r.delivery_id = d.id)`,
+    )
+    .all() as { id: number; member_id: number; coins_cents: number; created_at: number; username: string; community_name: string }[]
+  for (const delivery of bare) {
+    const grams = Math.max(1, Math.round((delivery.coins_cents * 1000) / kitchen.coins_cents_per_kg))
+    db.prepare(
+      `INSERT INTO trash_records (delivery_id, member_id, type_id, trash_name, weight_g, coins_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(delivery.id, delivery.member_id, kitchen.id, kitchen.name, grams, delivery.coins_cents, delivery.created_at)
+    db.prepare('INSERT OR IGNORE INTO trash_registrations (delivery_id, resident_name, community_name) VALUES (?, ?, ?)').run(
+      delivery.id,
+      delivery.username,
+      delivery.community_name,
+    )
+  }
+}
+
 function seedAddresses(db: Db, resident: MemberPick, now: number): void {
   if (db.prepare('SELECT 1 FROM addresses WHERE member_id = ?').get(resident.id)) return
   const insert = db.prepare(
@@ -133,8 +162,9 @@ function seedStaff(db: Db, now: number): void {
 
 /**
  * Demo data of the leader, recycling, report and address tools. It runs after the accounts and communities are
- * seeded and fills in around them by role: the first resident with a community gets a week of station deliveries,
- * addresses and a booking; the first community's leader gets write-off staff when it has none.
+ * seeded and fills in around them by role: the resident with a community and the most coins gets a week of station
+ * deliveries (unless the accounts' seed gave them some, which then get their kitchen-waste records), addresses and a
+ * booking; the first community's leader gets write-off staff when it has none.
  */
 export function seedTools(db: Db, env: SeedEnv): void {
   seedCatalogues(db)
@@ -149,6 +179,7 @@ export function seedTools(db: Db, env: SeedEnv): void {
     const community = db.prepare('SELECT name FROM communities WHERE id = ?').get(resident.def_head_id) as { name: string }
     seedDeliveries(db, resident, admin.id, community.name, env.now)
   }
+  seedMissingRecords(db)
   if (resident) {
     seedAddresses(db, resident, env.now)
     seedBooking(db, resident, env.now)
