@@ -116,3 +116,21 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
     close,
   }
 }
+
+/** Payment parameters as subOrder and wxpay answer them. */
+export interface PayReply {
+  appid: string
+  nonceStr: string
+  package: string
+  partnerid: string
+  prepay_id: string
+  timeStamp: string
+  paySign: string
+  order_id: number
+}
+
+/** Plays the payer in the development sandbox (the server must be built with `dev: true`). */
+export async function sandboxPay(svc: TestService, pay: PayReply, action: 'pay' | 'cancel' = 'pay'): Promise<TestReply> {
+  const { order_id: _order, ...params } = pay
+  return (await svc.inject('POST', 'dev/pay', { ...params, action })).json() as TestReply
+}
