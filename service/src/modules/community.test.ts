@@ -4,8 +4,9 @@ import { START_TIME, testService, type OpName, type Params, type TestService } f
 import { ORDER_STATUS } from '../domain/orders'
 import { DAY_MS } from '../util/time'
 import { MEMBERS_PER_PAGE } from './community'
-import { NOT_A_LEADER } from './community/access'
 import { staffCodeText, STAFF_CODE_VALID_MS } from './community/staffCode'
+
+const NOT_A_LEADER = '仅限社区管理员操作'
 
 interface OrderOptions {
   status: number
