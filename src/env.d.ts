@@ -3,3 +3,10 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
 }
 declare module 'virtual:vant-icon-font.css'
+// The operator of the deployment (src/config/operator.ts).
+interface ImportMetaEnv {
+  readonly VITE_OPERATOR_NAME?: string
+  readonly VITE_OPERATOR_ADDRESS?: string
+  readonly VITE_OPERATOR_TELEPHONE?: string
+  readonly VITE_SERVICE_PHONE?: string
+}
