@@ -40,7 +40,6 @@ const staffQrcode: Handler = (ctx) => {
 
 export const pictures: { memberQrcode: Handler; staffQrcode: Handler } = { memberQrcode, staffQrcode }
 
-
 function uploadHandler(kind: UploadKind): Handler {
   return async (ctx: Ctx) => {
     const memberId = ctx.member.id
