@@ -115,6 +115,10 @@ describe('uploads', () => {
     expect(svc.db.prepare('SELECT content FROM uploads').get()).toEqual({ content: null })
     expect((await svc.app.inject({ method: 'GET', url: pathOf(reply.data) })).rawPayload.equals(JPEG)).toBe(true)
     expect(existsSync(join(dataDir, 'uploads', 'melvaro.db'))).toBe(false)
+
+    await svc.close()
+    const restarted = await testService({ dataDir })
+    expect((await restarted.app.inject({ method: 'GET', url: pathOf(reply.data) })).rawPayload.equals(JPEG)).toBe(true)
   })
 })
 
