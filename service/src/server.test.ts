@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { catalogue } from '../../src/services/catalogue'
 import { handlerTable } from './modules/index'
 import { buildServer, checkHandlers } from './server'
+import { aMember } from '../test/fixtures'
 import { testService, type OpName } from '../test/harness'
 
 const everyOperation = Object.entries(catalogue).flatMap(([module, operations]) =>
@@ -68,5 +69,21 @@ describe('routes from the catalogue', () => {
     })
     expect(response.statusCode).toBe(200)
     expect(response.json().code).not.toBe(0)
+  })
+})
+
+describe('logs', () => {
+  it('never show a token, a password or an SMS code outside development', async () => {
+    const lines: string[] = []
+    const svc = await testService({ logger: true, logStream: { write: (line) => lines.push(line) } })
+    const member = aMember(svc, { password: 'Sesame-4711' })
+    const login = await svc.call('user.loginMobile', { phone: member.phone, pwd: 'Sesame-4711' })
+    await svc.call('user.Getuser', {}, login.data.token)
+    await svc.inject('GET', `${catalogue.user.qrcode.url}?token=${login.data.token}`)
+    await svc.call('user.send', { phone: member.phone, type: 'login' })
+    const code = (svc.db.prepare('SELECT code FROM sms_outbox').get() as { code: string }).code
+    const log = lines.join('')
+    expect(log).toContain('/index.php/User/get_user_info')
+    for (const secret of [login.data.token, member.token, 'Sesame-4711', code]) expect(log).not.toContain(secret)
   })
 })

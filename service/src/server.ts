@@ -21,6 +21,8 @@ export interface ServerOptions {
   /** Folder of the built app, served at "/". */
   appDir?: string
   logger?: boolean
+  /** Where log lines go (standard output when not given); tests read them. */
+  logStream?: { write(line: string): void }
   /** Clock in milliseconds since the epoch. */
   now?: () => number
   settings?: Partial<Settings>
@@ -86,6 +88,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             req: (req) => ({ method: req.method, url: withoutQuery(req.url), remoteAddress: req.ip }),
           },

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../db/seed/accounts'
+import { aMember, aPhone } from '../../test/fixtures'
+import { testService } from '../../test/harness'
+
+describe('development endpoints', () => {
+  it('exist only on a development service', async () => {
+    const svc = await testService()
+    expect((await svc.inject('GET', 'dev/outbox', { phone: '13800000001' })).statusCode).toBe(404)
+  })
+
+  it('serve the SMS outbox of a phone, newest first', async () => {
+    const svc = await testService({ dev: true })
+    const phone = aPhone()
+    await svc.call('user.send', { phone, type: 'register' })
+    svc.clock.advance(60_000)
+    await svc.call('user.send', { phone, type: 'register' })
+    const reply = (await svc.inject('GET', 'dev/outbox', { phone })).json()
+    expect(reply.code).toBe(0)
+    expect(reply.data).toEqual([
+      { phone, type: 'register', code: expect.stringMatching(/^\d{6}$/), at: '2024-05-20 10:01:00' },
+      { phone, type: 'register', code: expect.stringMatching(/^\d{6}$/), at: '2024-05-20 10:00:00' },
+    ])
+    expect((await svc.inject('GET', 'dev/outbox', { phone: aPhone() })).json().data).toEqual([])
+  })
+
+  it('dispatches only a paid order', async () => {
+    const svc = await testService({ dev: true })
+    expect((await svc.inject('POST', 'dev/dispatch', { order_id: 1 })).json()).toMatchObject({ code: 1, msg: '订单不是待配送状态' })
+  })
+
+  it('names an address in the seeded area', async () => {
+    const svc = await testService({ dev: true, seed: true })
+    const reply = (await svc.inject('GET', 'dev/geocode', { longitude: 113.94165, latitude: 22.527001 })).json()
+    expect(reply.data.address).toMatch(/^广东省深圳市南山区.+附近\d+m$/)
+    expect((await svc.inject('GET', 'dev/geocode', { longitude: 'east', latitude: 22 })).json().code).toBe(1)
+  })
+
+  it('shows the daily-task code and the demo members’ codes on one page', async () => {
+    const svc = await testService({ dev: true, seed: true })
+    const page = await svc.inject('GET', 'dev/qrcodes')
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('index.php/Trash/daily_task?day=2024-05-20&amp;sig=')
+    for (const account of DEMO_ACCOUNTS) expect(page.body).toContain(account.phone)
+    expect(page.body.match(/<img /g)).toHaveLength(DEMO_ACCOUNTS.length + 1)
+  })
+
+  it('logs an SMS code only on a development service', async () => {
+    const lines: string[] = []
+    const capture = { write: (line: string) => lines.push(line) }
+    for (const dev of [false, true]) {
+      const svc = await testService({ dev, logger: true, logStream: capture })
+      const member = aMember(svc)
+      await svc.call('user.send', { phone: member.phone, type: 'login' })
+      const code = (svc.db.prepare('SELECT code FROM sms_outbox ORDER BY id DESC').get() as { code: string }).code
+      expect(lines.some((line) => line.includes(code))).toBe(dev)
+      await svc.close()
+    }
+  })
+})
