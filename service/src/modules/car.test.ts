@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { verifyPaySign } from '../domain/payment'
-import { aCommunity, aGoods, aMember, type GoodsFixture, type MemberFixture } from '../../test/fixtures'
+import { aCommunity, aGoods, aMember, type GoodsFixture, type GoodsOptions, type MemberFixture } from '../../test/fixtures'
 import { sandboxPay, testService, type Params, type TestService } from '../../test/harness'
 
 interface Shop {
@@ -74,7 +74,7 @@ describe('adding to the cart', () => {
     ['a group buy of a normal goods', {}, { buy_type: 'tuan' }, '不支持拼团'],
     ['a flash sale that has ended', { activity: 'beginning' as const, endTime: 0 }, {}, '秒杀已结束'],
     ['a quantity of 0', {}, { quantity: 0 }, '参数超出范围：quantity'],
-  ])('refuses %s and changes nothing', async (_label, goodsOptions, params, msg) => {
+  ] as [string, GoodsOptions, Params, string][])('refuses %s and changes nothing', async (_label, goodsOptions, params, msg) => {
     const s = await shop()
     const goods = aGoods(s.svc, goodsOptions)
     const sku = params.sku_str === 'first' ? { sku_str: goods.skuKeys[0] } : {}
