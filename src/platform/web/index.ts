@@ -4,13 +4,12 @@ import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { createWebFeedback } from './feedback'
 import { createWebLocation } from './location'
+import { createWebPayment } from './payment'
+import { BASEURL } from '../../utils/BASEURL'
 
 export interface WebPlatform extends Platform {
   feedbackState: FeedbackState
 }
-
-/** Facilities that are not there yet in a browser say so instead of pretending. */
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} unavailable`))
 
 export function createWebPlatform(): WebPlatform {
   const { feedback, state } = createWebFeedback()
@@ -21,7 +20,7 @@ export function createWebPlatform(): WebPlatform {
     feedbackState: state,
     location: createWebLocation(),
     scanner: { scan: () => import('./scanner').then((m) => m.pageScanner.scan()) },
-    payment: { pay: unavailable('payment') },
+    payment: createWebPayment({ baseUrl: BASEURL, http: createWebHttp() }),
     dialler: { call: (n) => void window.open(`tel:${encodeURIComponent(n)}`, '_self') },
   }
 }
