@@ -77,7 +77,7 @@ describe('adding to the cart', () => {
   ] as [string, GoodsOptions, Params, string][])('refuses %s and changes nothing', async (_label, goodsOptions, params, msg) => {
     const s = await shop()
     const goods = aGoods(s.svc, goodsOptions)
-    const sku = params.sku_str === 'first' ? { sku_str: goods.skuKeys[0] } : {}
+    const sku: Params = params.sku_str === 'first' ? { sku_str: goods.skuKeys[0] } : {}
     const reply = await toCart(s, goods, { ...params, ...sku })
     expect(reply.code).toBe(1)
     expect(reply.msg).toContain(msg)
