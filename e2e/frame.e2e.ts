@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { E2E_URL } from './address'
+import { acceptAgreementsBeforehand } from './support'
 
 test.describe('the frame in the browser', () => {
   test('a newcomer lands on the login screen and nothing outside this machine is asked for', async ({ page }) => {
@@ -13,12 +14,13 @@ test.describe('the frame in the browser', () => {
   })
 
   test('the address holds the top screen: a reload reopens it, the browser back goes back one screen', async ({ page }) => {
+    await acceptAgreementsBeforehand(page)
     await page.goto('/#/pages/login/login')
     await page.getByText('立即注册').click()
     await expect(page).toHaveURL(/#\/pages\/login\/register$/)
     await page.reload()
     await expect(page).toHaveURL(/#\/pages\/login\/register$/)
-    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+    await expect(page.getByText('已有账号，去登录')).toBeVisible()
     await page.goto('/#/pages/login/login')
     await page.getByText('验证码登录').click()
     await expect(page).toHaveURL(/#\/pages\/login\/codelogin$/)
