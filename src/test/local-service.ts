@@ -5,8 +5,17 @@
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceDouble } from '../platform/memory'
-import { buildServer } from '../../service/src/server'
+import type * as ServerModule from '../../service/src/server'
 import { TEST_BASE_URL } from './harness'
+
+/**
+ * The service runs in Node as it does in production: loaded natively, not through the app project's browser
+ * transform, which would rewrite the `new URL(…, import.meta.url)` the service finds its files with.
+ */
+async function loadServer(): Promise<typeof ServerModule> {
+  const { tsImport } = await import('tsx/esm/api')
+  return tsImport('../../service/src/server.ts', import.meta.url) as Promise<typeof ServerModule>
+}
 
 export interface LocalService {
   app: FastifyInstance
@@ -16,6 +25,7 @@ export interface LocalService {
 }
 
 export async function localService(): Promise<LocalService> {
+  const { buildServer } = await loadServer()
   const app = await buildServer({ dataDir: ':memory:', dev: true, logger: false })
   onTestFinished(() => app.close())
   const double: ServiceDouble = async (req) => {
