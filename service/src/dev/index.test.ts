@@ -34,6 +34,7 @@ describe('development endpoints', () => {
     const reply = (await svc.inject('GET', 'dev/geocode', { longitude: 113.94165, latitude: 22.527001 })).json()
     expect(reply.data.address).toMatch(/^广东省深圳市南山区.+附近\d+m$/)
     expect((await svc.inject('GET', 'dev/geocode', { longitude: 'east', latitude: 22 })).json().code).toBe(1)
+    expect((await svc.inject('GET', 'dev/geocode', { longitude: '0x10', latitude: 22 })).json().code).toBe(1)
   })
 
   it('shows the daily-task code and the demo members’ codes on one page', async () => {

@@ -87,11 +87,8 @@ function dispatch(ctx: Ctx) {
 
 /** GET /dev/geocode?longitude=&latitude=: an address for a position in the seeded area. */
 function geocode(ctx: Ctx) {
-  const longitude = Number(ctx.text('longitude', { required: true, max: 30 }))
-  const latitude = Number(ctx.text('latitude', { required: true, max: 30 }))
-  if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
-    ctx.refuse('坐标不正确')
-  }
+  const longitude = ctx.decimal('longitude', { min: -180, max: 180 })
+  const latitude = ctx.decimal('latitude', { min: -90, max: 90 })
   const communities = ctx.db.prepare(COMMUNITY_SELECT).all() as CommunityRow[]
   const nearest = communities
     .map((community) => ({ community, metres: distanceMetres(longitude, latitude, community.longitude, community.latitude) }))

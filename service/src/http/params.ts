@@ -62,6 +62,17 @@ export class ParamReader {
     return number
   }
 
+  /** A plain decimal number ("113.94165", "-3", "0.5"); nothing else that Number() would take. */
+  decimal(name: string, options: { min?: number; max?: number } = {}): number {
+    const value = (this.params[name] ?? '').trim()
+    if (!/^-?\d{1,12}(\.\d{1,12})?$/.test(value)) throw new Refusal(1, `参数错误：${name}`)
+    const number = Number(value)
+    if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max)) {
+      throw new Refusal(1, `参数超出范围：${name}`)
+    }
+    return number
+  }
+
   /** An integer, or null when absent or empty. */
   optInt(name: string, options: Omit<IntOptions, 'default'> = {}): number | null {
     return this.has(name) ? this.int(name, options) : null

@@ -195,10 +195,8 @@ export const handlers: ModuleHandlers<'auth'> = {
 
   LoadGpsCommunity(ctx: Ctx) {
     const pageNum = page(ctx, 'pageNum')
-    const longitude = Number(ctx.text('longitude', { required: true, max: 30 }))
-    const latitude = Number(ctx.text('latitude', { required: true, max: 30 }))
-    if (!Number.isFinite(longitude) || Math.abs(longitude) > 180) ctx.refuse('参数错误：longitude')
-    if (!Number.isFinite(latitude) || Math.abs(latitude) > 90) ctx.refuse('参数错误：latitude')
+    const longitude = ctx.decimal('longitude', { min: -180, max: 180 })
+    const latitude = ctx.decimal('latitude', { min: -90, max: 90 })
     ctx.int('city_id', { min: 0, default: 0 })
     const search = ctx.text('inputValue', { max: 50 })
     const rows = (
