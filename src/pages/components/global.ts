@@ -7,6 +7,8 @@ type Loader = () => Promise<Component | { default: Component }>
  * Add a line here when a shared component is built.
  */
 export const GLOBAL_COMPONENTS: Record<string, Loader> = {
+  Product: () => import('./ContentModule/Product.vue'),
+  popSku: () => import('./components/popSku.vue'),
   CartItem: () => import('./ContentModule/CartItem.vue'),
 }
 

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { hasNoSkus, withCartLine } from './card'
+import type { ListGoods } from './types'
+
+const goods = (actId: number | string, over: Partial<ListGoods> = {}): ListGoods => ({ actId, car_count: 0, skuList: [], ...over })
+
+describe('SKU lists', () => {
+  it.each([
+    [[], true],
+    [{}, true],
+    [undefined, true],
+    [null, true],
+    [[{ sku_key: '1' }], false],
+    [{ a: { sku_key: '1' } }, false],
+  ])('%j is empty: %s', (value, empty) => {
+    expect(hasNoSkus(value)).toBe(empty)
+  })
+})
+
+describe('a cart line reaching the list', () => {
+  it('sets the count of every goods of the offer without SKUs, as a new record', () => {
+    const a = goods(7)
+    const b = goods(8)
+    const again = goods('7')
+    const list = [a, b, again]
+    const next = withCartLine(list, { id: 7, goodsnum: 0 })
+    expect(next).not.toBe(list)
+    expect(next.map((g) => g.car_count)).toEqual([0, 0, 0])
+    expect(next[0]).not.toBe(a)
+    expect(next[1]).toBe(b)
+    expect(next[2]).not.toBe(again)
+  })
+
+  it('a new record even when the count is unchanged, so a card whose own count moved on follows', () => {
+    const a = goods(7, { car_count: 0 })
+    const next = withCartLine([a], { id: 7, goodsnum: 0 })
+    expect(next[0]).not.toBe(a)
+    expect(next[0].car_count).toBe(0)
+  })
+
+  it.each([
+    ['no payload', undefined],
+    ['null', null],
+    ['a line without id', { goodsnum: 3 }],
+    ['another offer', { id: 9, goodsnum: 3 }],
+  ])('%s changes nothing', (_name, line) => {
+    const list = [goods(7)]
+    expect(withCartLine(list, line as never)).toBe(list)
+  })
+
+  it('goods with SKUs keep their count', () => {
+    const list = [goods(7, { car_count: 2, skuList: [{ sku_key: '1' }] })]
+    expect(withCartLine(list, { id: 7, goodsnum: 5 })).toBe(list)
+  })
+})

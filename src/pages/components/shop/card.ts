@@ -1,0 +1,32 @@
+import type { ListGoods } from './types'
+
+/** A card adds at most this many units of one goods. */
+export const MAX_CARD_COUNT = 99
+
+/** The service may send an empty SKU list as [] or {}. */
+export function hasNoSkus(skuList: unknown): boolean {
+  if (Array.isArray(skuList)) return skuList.length === 0
+  if (skuList && typeof skuList === 'object') return Object.keys(skuList).length === 0
+  return true
+}
+
+export interface CartLineChange {
+  id?: number | string
+  goodsnum?: number | string
+}
+
+/**
+ * The list after a cart line changed: every goods without SKUs of the line's offer takes the line's
+ * quantity, in a new record so its card follows. The same list comes back when nothing matches.
+ */
+export function withCartLine(list: readonly ListGoods[], line: CartLineChange | undefined | null): readonly ListGoods[] {
+  if (!line || typeof line !== 'object' || line.id === undefined || line.id === null) return list
+  const id = String(line.id)
+  let changed = false
+  const next = list.map((goods) => {
+    if (String(goods.actId) !== id || !hasNoSkus(goods.skuList)) return goods
+    changed = true
+    return { ...goods, car_count: line.goodsnum }
+  })
+  return changed ? next : list
+}
