@@ -1,0 +1,19 @@
+// `npm start`: builds the app against the local service's address, then serves both from one origin.
+import { spawn, spawnSync } from 'node:child_process'
+import { createRequire } from 'node:module'
+
+const require = createRequire(import.meta.url)
+const host = process.env.SERVICE_HOST || '127.0.0.1'
+const port = process.env.SERVICE_PORT || '8700'
+const baseUrl = `http://${host}:${port}/`
+
+const vite = require.resolve('vite/bin/vite.js')
+const build = spawnSync(process.execPath, [vite, 'build'], { stdio: 'inherit', env: { ...process.env, VITE_BASE_URL: baseUrl } })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, SERVICE_DEV: process.env.SERVICE_DEV ?? '1', SERVICE_APP_DIR: process.env.SERVICE_APP_DIR || 'dist' },
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
+service.on('exit', (code) => process.exit(code ?? 0))
