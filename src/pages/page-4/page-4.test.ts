@@ -4,6 +4,8 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import placeholder from '../../static/placeholder-goods.svg'
+import { listHost } from '../components/shop/testHosts'
+import { aListGoods } from '../components/shop/fixtures'
 
 /** The app's screens, with stand-ins for the screens the cart leads to so these tests see only the cart. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
@@ -375,5 +377,54 @@ describe('showSku while the cart is hidden', () => {
     app.ctx.$bus.on('showSku', (p) => opened.push(p))
     app.ctx.$bus.emit('showSku', { type: 'buy', buyType: 'dan' })
     expect(opened).toEqual([{ type: 'buy', buyType: 'dan' }])
+  })
+})
+
+describe('the cart and the home list keep each other in step', () => {
+  async function homeAndCart() {
+    const withHome = buildPageTable({ ...appScreens(), 'pages/page-1/page-1': async () => listHost('home') })
+    app = await startApp({
+      pages: withHome,
+      storage: { token: 't', userInfo: { def_head_id: 5 } },
+      service: scriptedService({
+        'auth.loadGpsGoodslist': (p) => ok({ list: p.pageNum === '1' ? [aListGoods(9, { spuName: '土鸡蛋', car_count: 1 })] : [] }),
+        'car.showCartGoods': cartReply([{ key: 'k9', id: 9, goodsName: '土鸡蛋', currntprice: '3.00' }]),
+        'car.add': ok(null, { msg: '加入购物车成功' }),
+        'car.checkoutFlushall': ok(),
+        'car.delCarGoods': ok(),
+        'car.count': ok({ count: 1 }),
+      }),
+    })
+    await app.relaunch('/pages/page-1/page-1')
+    await app.switchTab('/pages/page-4/page-4')
+    await app.switchTab('/pages/page-1/page-1')
+  }
+  const cardCount = () => app.screen().querySelector('.item__count')?.textContent ?? null
+
+  it('"+" on a card changes the cart line without a reload', async () => {
+    await homeAndCart()
+    await app.tapSelector('.item [aria-label="增加"]')
+    await app.switchTab('/pages/page-4/page-4')
+    expect(quantities()).toEqual([2])
+    expect(total()).toBe('￥6.00')
+    expect(app.requests('car.showCartGoods')).toHaveLength(1)
+  })
+
+  it('deleting the line in the cart sets the card back to the add-to-cart picture', async () => {
+    await homeAndCart()
+    expect(cardCount()).toBe('1')
+    await app.switchTab('/pages/page-4/page-4')
+    await tapMinus()
+    await app.switchTab('/pages/page-1/page-1')
+    expect(cardCount()).toBeNull()
+    expect(app.screen().querySelector('.item [aria-label="加入购物车"]')).not.toBeNull()
+  })
+
+  it('"+" in the cart raises the card count', async () => {
+    await homeAndCart()
+    await app.switchTab('/pages/page-4/page-4')
+    await tapPlus()
+    await app.switchTab('/pages/page-1/page-1')
+    expect(cardCount()).toBe('2')
   })
 })
