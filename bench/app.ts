@@ -12,11 +12,11 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
 import { buildServer } from '../service/src/server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/db/seed/accounts'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8791)
 const URL = `http://127.0.0.1:${PORT}/`
-const DEMO_PHONE = process.env.BENCH_PHONE ?? '13800000001'
-const DEMO_PASSWORD = process.env.BENCH_PASSWORD ?? 'demo123456'
+const RESIDENT = DEMO_ACCOUNTS.find((a) => a.key === 'resident')!.phone
 
 const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -50,7 +50,7 @@ async function signInToken(): Promise<string> {
   const res = await fetch(`${URL}index.php/User/login_mobile`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: DEMO_PHONE, pwd: DEMO_PASSWORD }).toString(),
+    body: new URLSearchParams({ phone: RESIDENT, pwd: DEMO_PASSWORD }).toString(),
   })
   const body = (await res.json()) as { code: number; data?: { token: string; member_info: unknown } }
   if (body.code !== 0 || !body.data) throw new Error(`demo sign-in refused: ${JSON.stringify(body)}`)

@@ -2,21 +2,26 @@ import { createMelvaro } from './startup'
 import { createWebPlatform } from './platform/web'
 import { BASEURL } from './utils/BASEURL'
 import { readAddress, syncAddress } from './frame/address'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './frame/pages'
 import { isServiceFailure } from './utils/quiet'
 
 // Start-up in the browser: one app instance, the address kept in step, the splash gone after the first screen.
+const ACCOUNT_SCREENS = new Set([LOGIN_ROUTE, 'pages/login/codelogin', 'pages/login/register'])
+let iconFont: Promise<unknown> | undefined
+const loadIconFont = () => (iconFont ??= import('virtual:vant-icon-font.css'))
+
 const platform = createWebPlatform()
 const address = syncAddress(window, () => void frame.back())
 const { vueApp, frame } = createMelvaro({
   platform,
   baseUrl: BASEURL,
   feedbackState: platform.feedbackState,
-  onTopChange: (top) => address.onTopChange(top),
-  onFirstRender: () => {
-    document.getElementById('splash')?.remove()
-    // The kit's icon font comes after the first screen, never with it.
-    void import('virtual:vant-icon-font.css')
+  onTopChange: (top) => {
+    address.onTopChange(top)
+    // The account screens draw no kit icons; the kit's icon font comes with the first screen that may.
+    if (!ACCOUNT_SCREENS.has(top.route)) loadIconFont()
   },
+  onFirstRender: () => document.getElementById('splash')?.remove(),
   log: import.meta.env.DEV ? (line) => console.debug('[request]', line) : undefined,
 })
 // A rejected service request has told the user already.
@@ -24,4 +29,7 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isServiceFailure(e.reason)) e.preventDefault()
 })
 vueApp.mount('#app')
-void frame.relaunch(`/${readAddress(window.location.hash, frame.isRoute)}`)
+// The entry screen sends a visitor without a session straight on to the login: go there at once.
+const first = readAddress(window.location.hash, frame.isRoute)
+const signedIn = !!platform.storage.get('token')
+void frame.relaunch(`/${!signedIn && first === ENTRY_ROUTE ? LOGIN_ROUTE : first}`)

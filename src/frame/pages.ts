@@ -94,7 +94,7 @@ export function buildPageTable(
 
 /** The app's screens, found by their file: src/pages/page-5/myorder.vue is the route pages/page-5/myorder. */
 export function appScreens(): Record<string, ScreenLoader> {
-  const files = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
+  const files = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/**/components/**'], { import: 'default' })
   const screens: Record<string, ScreenLoader> = {}
   for (const [file, load] of Object.entries(files)) {
     const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
