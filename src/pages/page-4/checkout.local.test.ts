@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, TEST_BASE_URL, type StartedApp } from '../../test/harness'
-import type { LocalService } from '../../test/local-service'
+import { localService, type LocalService } from '../../test/local-service'
 import type { ServiceDouble } from '../../platform/memory'
 import { createWebPayment, type WebPayment } from '../../platform/web/payment'
-import { loadLocalService } from './local-shop'
 
 /**
  * The shop from the cart to a paid order against the real local service in-process, with the web
@@ -43,7 +42,7 @@ const tracked = (double: ServiceDouble): ServiceDouble => (req) => {
 }
 
 async function signedIn() {
-  svc = await (await loadLocalService())()
+  svc = await localService()
   inflight = new Set()
   const login = await svc.inject('POST', '/index.php/User/login_mobile', RESIDENT)
   token = login.data.token
