@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- test screens, several per file */
 /** Screens that host the shop components in tests, as the home, category and detail screens do. */
 import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import { onHide, onReachBottom, onShow } from '../../../frame/lifecycle'
@@ -50,10 +51,13 @@ export function pageTable(screens: Record<string, Component>, windows: Record<st
   )
 }
 
-/** Whether the top screen shows an open SKU popup. */
-export function popupOpen(root: HTMLElement): boolean {
-  const popup = root.querySelector<HTMLElement>('.pop-sku')
+/**
+ * Whether the popup inside a screen is open, whether or not the screen itself is showing: a popup
+ * that opened on a hidden screen would appear as soon as that screen shows again.
+ */
+export function popupOpen(screen: HTMLElement): boolean {
+  const popup = screen.querySelector<HTMLElement>('.pop-sku')
   if (!popup) return false
-  for (let e: HTMLElement | null = popup; e; e = e.parentElement) if (e.style.display === 'none') return false
+  for (let e: HTMLElement | null = popup; e && e !== screen; e = e.parentElement) if (e.style.display === 'none') return false
   return true
 }
