@@ -10,6 +10,9 @@ export const GLOBAL_COMPONENTS: Record<string, Loader> = {
   Product: () => import('./ContentModule/Product.vue'),
   popSku: () => import('./components/popSku.vue'),
   CartItem: () => import('./ContentModule/CartItem.vue'),
+  Tabs: () => import('./components/tabs.vue'),
+  ProductNav: () => import('./ProductNav.vue'),
+  SubCommunity: () => import('./popUp/SubCommunity.vue'),
 }
 
 export function registerGlobalComponents(app: App): void {
