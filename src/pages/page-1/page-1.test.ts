@@ -4,6 +4,7 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { UNSAFE_TASK_CODE } from './scanPath'
+import { aPage } from '../components/shop/fixtures'
 
 /** The app's screens, with stand-ins for the screens the home screen leads to, so these tests see only the home. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
@@ -44,7 +45,8 @@ const homeService = (over: Record<string, Responder | object> = {}) =>
     'auth.newpeople': ok(null, { list: NEW_GOODS }),
     'car.count': ok({ count: 2 }),
     'auth.getUserEnvironmental': ok(CREDIT),
-    'auth.loadGpsGoodslist': ok({ list: [] }),
+    // Two pages of goods, then the end.
+    'auth.loadGpsGoodslist': (p: Record<string, string>) => ok({ list: Number(p.pageNum) <= 2 ? aPage(Number(p.pageNum) * 100, 3) : [] }),
     ...over,
   })
 
@@ -404,15 +406,67 @@ describe('home screen: notices, pull-down, load-more and the intro video', () =>
     expect(entry.refreshing).toBe(false)
   })
 
-  it('reaching the bottom shows "loading" for 1000 ms and asks the next page', async () => {
+  const loadState = () => q('.home__loadmore')!.dataset.status
+  const pagesAsked = () => app.requests('auth.loadGpsGoodslist').map((r) => r.params.pageNum)
+  const cards = () => app.screen().querySelectorAll('[data-goods-id]').length
+
+  it('shows the first page of goods under "大家常买" as half-width cards', async () => {
+    await openHome()
+    expect(app.has('大家常买')).toBe(true)
+    expect(app.requests('auth.loadGpsGoodslist')[0].params).toEqual({ pageNum: '1', head_id: '5', id: '0', is_random: '1', token: 't' })
+    expect(cards()).toBe(3)
+    expect(app.screen().querySelectorAll('.item--2')).toHaveLength(3)
+  })
+
+  it('reaching the bottom shows "loading" for 1000 ms and appends the next page', async () => {
     vi.useFakeTimers()
     await openHome()
     app.frame.reachBottom(app.frame.top!)
     await app.flush()
-    expect(q('.home__loadmore')!.dataset.status).toBe('loading')
+    expect(loadState()).toBe('loading')
+    expect(pagesAsked()).toEqual(['1', '2'])
+    expect(cards()).toBe(6)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(loadState()).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    await app.flush()
+    expect(loadState()).toBe('loadmore')
+  })
+
+  it('a page without goods ends the list: "nomore", and the page number stays', async () => {
+    vi.useFakeTimers()
+    await openHome()
+    app.frame.reachBottom(app.frame.top!)
+    await app.flush()
+    app.frame.reachBottom(app.frame.top!)
+    await app.flush()
+    expect(pagesAsked()).toEqual(['1', '2', '3'])
+    expect(loadState()).toBe('nomore')
+    app.frame.reachBottom(app.frame.top!)
+    await app.flush()
     await vi.advanceTimersByTimeAsync(1000)
     await app.flush()
-    expect(q('.home__loadmore')!.dataset.status).toBe('loadmore')
+    expect(pagesAsked()).toEqual(['1', '2', '3'])
+    expect(loadState()).toBe('nomore')
+    expect(cards()).toBe(6)
+  })
+
+  it('pull-down makes the list again from page 1 after 500 ms', async () => {
+    vi.useFakeTimers()
+    await openHome()
+    app.frame.reachBottom(app.frame.top!)
+    await app.flush()
+    expect(cards()).toBe(6)
+    app.frame.pullDown(app.frame.top!)
+    await app.flush()
+    expect(cards()).toBe(0)
+    await vi.advanceTimersByTimeAsync(499)
+    await app.flush()
+    expect(cards()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await app.flush()
+    expect(pagesAsked()).toEqual(['1', '2', '1'])
+    expect(cards()).toBe(3)
   })
 
   it('plays the intro video while firstLoad is not set; closing it sets firstLoad', async () => {
