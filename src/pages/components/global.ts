@@ -9,6 +9,11 @@ type Loader = () => Promise<Component | { default: Component }>
 export const GLOBAL_COMPONENTS: Record<string, Loader> = {
   Product: () => import('./ContentModule/Product.vue'),
   popSku: () => import('./components/popSku.vue'),
+  ProductDetail: () => import('./ContentModule/ProductDetail.vue'),
+  RichText: () => import('./components/RichText.vue'),
+  Title: () => import('./components/Title.vue'),
+  GoodsNav: () => import('./components/GoodsNav.vue'),
+  AddressTemp: () => import('./BaseModule/AddressTemp.vue'),
   CartItem: () => import('./ContentModule/CartItem.vue'),
   Tabs: () => import('./components/tabs.vue'),
   ProductNav: () => import('./ProductNav.vue'),
