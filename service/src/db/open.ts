@@ -18,5 +18,24 @@ export function openDatabase(dataDir: string | ':memory:'): Db {
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  cacheStatements(db)
   return db
+}
+
+/**
+ * Handlers prepare their SQL on every request; compiling it is most of a small query's cost, so each text is
+ * compiled once per connection. Statements are used synchronously and never put into pluck/raw/expand mode.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      if (cache.size >= 1000) cache.clear()
+      statement = prepare(sql)
+      cache.set(sql, statement)
+    }
+    return statement
+  }) as Db['prepare']
 }

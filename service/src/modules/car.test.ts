@@ -335,3 +335,16 @@ describe('payment', () => {
     expect((await s.svc.call('car.wxpay', { order_id: pay.order_id }, stranger.token)).msg).toBe('订单不存在')
   })
 })
+
+describe('the community of a cart', () => {
+  it('is the current one or a joined one, never a stranger’s pickup point', async () => {
+    const s = await shop()
+    const joined = aCommunity(s.svc).id
+    const foreign = aCommunity(s.svc).id
+    s.svc.db.prepare('INSERT INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, 0)').run(joined, s.member.id)
+    const goods = aGoods(s.svc)
+    expect((await toCart(s, goods, { community_id: joined })).code).toBe(0)
+    expect(await toCart(s, goods, { community_id: foreign })).toMatchObject({ code: 1, msg: '请先加入该社区' })
+    expect((await subOrder(s, { pick_up_id: foreign })).msg).toBe('请先加入该社区')
+  })
+})

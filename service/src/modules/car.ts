@@ -24,6 +24,18 @@ import type { ModuleHandlers, ServiceRoute } from './types'
 const MAX_QUANTITY = 999
 const BUY_TYPES = ['dan', 'tuan'] as const
 
+/**
+ * The community a cart or order belongs to: the current one, or another the member has joined (a pickup point
+ * the member has nothing to do with is refused).
+ */
+function shopCommunity(ctx: Ctx, name: string): number {
+  const id = ctx.communityParam(name)
+  if (id === ctx.member.def_head_id) return id
+  const joined = ctx.db.prepare('SELECT 1 FROM community_members WHERE community_id = ? AND member_id = ?').get(id, ctx.member.id)
+  if (!joined) ctx.refuse('请先加入该社区')
+  return id
+}
+
 /** The goods, SKU and buy type named by add/reduce parameters. */
 function goodsChoice(ctx: Ctx) {
   const goods = findGoods(ctx.db, ctx.id('goods_id'))
@@ -178,7 +190,7 @@ function createOrder(ctx: Ctx, communityId: number, pickup: { name: string; mobi
 
 export const handlers: ModuleHandlers<'car'> = {
   add(ctx: Ctx) {
-    const communityId = ctx.communityParam('community_id')
+    const communityId = shopCommunity(ctx, 'community_id')
     const { goods, sku, skuKey, buyType, stock } = goodsChoice(ctx)
     const quantity = ctx.int('quantity', { min: 1, max: MAX_QUANTITY })
     const toCart = ctx.oneOf('is_just_addcar', ['0', '1'] as const, '1') === '1'
@@ -223,11 +235,11 @@ export const handlers: ModuleHandlers<'car'> = {
   count(ctx: Ctx) {
     // Without a community there is no cart yet: the badge reads 0 rather than asking to join.
     if (!ctx.has('community_id') && ctx.member.def_head_id === null) return ok({ count: 0 })
-    return ok({ count: cartCount(ctx, ctx.communityParam('community_id')) })
+    return ok({ count: cartCount(ctx, shopCommunity(ctx, 'community_id')) })
   },
 
   showCartGoods(ctx: Ctx) {
-    const communityId = ctx.communityParam('community_id')
+    const communityId = shopCommunity(ctx, 'community_id')
     ctx.oneOf('buy_type', BUY_TYPES, 'dan')
     const community = findCommunity(ctx.db, communityId)
     const rows = ctx.db
@@ -244,7 +256,7 @@ export const handlers: ModuleHandlers<'car'> = {
   },
 
   checkoutFlushall(ctx: Ctx) {
-    const communityId = ctx.communityParam('community_id')
+    const communityId = shopCommunity(ctx, 'community_id')
     const selectedText = ctx.text('car_key', { max: 5000 })
     const linesText = ctx.text('all_keys_arr', { max: 10000 })
     const selected = new Set(selectedText === '' ? [] : selectedText.split(','))
@@ -287,7 +299,7 @@ export const handlers: ModuleHandlers<'car'> = {
   },
 
   reduceCarGoods(ctx: Ctx) {
-    const communityId = ctx.communityParam('community_id')
+    const communityId = shopCommunity(ctx, 'community_id')
     const { goods, skuKey, buyType } = goodsChoice(ctx)
     const quantity = ctx.int('quantity', { min: 1, max: MAX_QUANTITY, default: 1 })
     const line = ctx.db
@@ -303,7 +315,7 @@ export const handlers: ModuleHandlers<'car'> = {
   },
 
   delCarGoods(ctx: Ctx) {
-    const communityId = ctx.communityParam('community_id')
+    const communityId = shopCommunity(ctx, 'community_id')
     const line = cartLine(ctx, communityId, ctx.text('carkey', { required: true, emptyMsg: '参数错误：carkey', max: 20 }))
     if (!line) return ctx.refuse('购物车中没有该商品')
     ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
@@ -311,7 +323,7 @@ export const handlers: ModuleHandlers<'car'> = {
   },
 
   checkout(ctx: Ctx) {
-    const communityId = ctx.communityParam('community_id')
+    const communityId = shopCommunity(ctx, 'community_id')
     ctx.oneOf('buy_type', BUY_TYPES, 'dan')
     const member = ctx.member
     const community = findCommunity(ctx.db, communityId)
@@ -345,7 +357,7 @@ export const handlers: ModuleHandlers<'car'> = {
     ctx.oneOf('pay_method', ['wxpay'] as const, 'wxpay')
     ctx.oneOf('buy_type', BUY_TYPES, 'dan')
     ctx.oneOf('dispatching', ['pickup'] as const, 'pickup')
-    const communityId = ctx.communityParam('pick_up_id')
+    const communityId = shopCommunity(ctx, 'pick_up_id')
     const name = ctx.text('ziti_name', { required: true, emptyMsg: '请填写提货人信息', max: 20 })
     const mobile = ctx.text('ziti_mobile', { required: true, emptyMsg: '请填写提货人信息', max: 20 })
     if (!/^[\d+\-\s]{5,20}$/.test(mobile)) ctx.refuse('提货人手机号格式不正确')
