@@ -1,0 +1,128 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { E2E_URL } from './address'
+import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPassword } from './support'
+
+/**
+ * The home screen with its credit summary and endless product list, browsing a category and searching by
+ * keyword. Each journey signs in with an account of its own, joined to the demo community.
+ */
+const PASSWORD = 'home1234'
+const COMMUNITY = 1
+
+async function service(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
+  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params }) : await request.post(`${E2E_URL}${path}`, { form: params })
+  const body = await res.json()
+  expect(body.code, `${path}: ${body.msg}`).toBe(0)
+  return body
+}
+
+async function freshResident(request: APIRequestContext): Promise<string> {
+  const phone = freshPhone()
+  await service(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
+  await service(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
+  const token = (await service(request, 'POST', 'index.php/User/login_mobile', { phone, pwd: PASSWORD })).data.token as string
+  await service(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: COMMUNITY, name: '首页测试', phone, unit: '1', building: '2', room: '302' })
+  await service(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: COMMUNITY })
+  return phone
+}
+
+/** Signs in; every sign-in plays the intro video on the home screen once, and a tap outside it closes it. */
+async function signInAndCloseVideo(page: Page, phone: string) {
+  await signInWithPassword(page, phone, PASSWORD)
+  const video = page.locator('video.intro')
+  await expect(video).toBeVisible()
+  expect(await video.getAttribute('src')).toBe(`${E2E_URL}move.mp4`)
+  await page.getByTestId('popup-mask').click({ position: { x: 8, y: 8 } })
+  await expect(video).toHaveCount(0)
+}
+
+const home = (page: Page) => page.locator('section.page[data-route="pages/page-1/page-1"]')
+const cards = (page: Page) => home(page).locator('[data-goods-id]')
+
+test.beforeEach(async ({ page }) => acceptAgreementsBeforehand(page))
+
+test('the home screen shows the community, the credit summary and an endless list of goods', async ({ page, request }) => {
+  const phone = await freshResident(request)
+  await signInAndCloseVideo(page, phone)
+
+  const screen = home(page)
+  await expect(screen.locator('.home__name')).not.toBeEmpty()
+  await expect(screen.getByText(/^管理员：/)).toBeVisible()
+  const credit = screen.getByTestId('credit')
+  await expect(credit.getByText('当前绿币')).toBeVisible()
+  await expect(credit.getByText(/^环保信用等级 P\d+$/)).toBeVisible()
+  await expect(credit.getByText(/^已连续丢垃圾\d+天$/)).toBeVisible()
+  await expect(credit.getByTestId('level-marker').first()).toBeVisible()
+  await expect(credit.getByText('去完成任务')).toBeVisible()
+  await expect(screen.getByText('大家常买')).toBeVisible()
+
+  await expect(cards(page).first()).toBeVisible()
+  const firstPage = await cards(page).count()
+  // Scrolling to the end appends the next page.
+  await screen.locator('.page__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(firstPage)
+
+  // The reloaded home screen keeps its address and shows its blocks again.
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/page-1\/page-1/)
+  await expect(home(page).getByTestId('credit')).toBeVisible()
+  await expect(cards(page).first()).toBeVisible()
+})
+
+test('a tap on "转让绿币" opens the transfer form, and a tap outside closes it', async ({ page, request }) => {
+  const phone = await freshResident(request)
+  await signInAndCloseVideo(page, phone)
+  await home(page).getByText('转让绿币').click()
+  await expect(page.getByPlaceholder('请输入对方手机号')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入转让数量')).toBeVisible()
+  await home(page).getByTestId('popup-mask').click({ position: { x: 8, y: 8 } })
+  await expect(page.getByPlaceholder('请输入对方手机号')).toHaveCount(0)
+})
+
+test('browsing a category: its sub-categories and their goods', async ({ page, request }) => {
+  const phone = await freshResident(request)
+  await signInAndCloseVideo(page, phone)
+  await page.locator('.tab-bar').getByText('分类').click()
+  await expect(page).toHaveURL(/#\/pages\/page-2\/page-2$/)
+
+  const screen = page.locator('section.page[data-route="pages/page-2/page-2"]')
+  await expect(screen.locator('.nav__category--chosen')).toHaveText('蔬菜水果')
+  await expect(screen.locator('.tabs__entry')).toHaveText(['全部', '新鲜蔬菜', '时令水果'])
+  await expect(screen.locator('.tabs__entry--active')).toHaveText('全部')
+  await expect(screen.locator('.item__name').first()).toBeVisible()
+
+  await screen.locator('.tabs__entry').getByText('时令水果').click()
+  await expect(screen.locator('.tabs__entry--active')).toHaveText('时令水果')
+  await expect(screen.locator('.item__name', { hasText: '红富士苹果' })).toBeVisible()
+  await expect(screen.locator('.item__name', { hasText: '有机菠菜' })).toHaveCount(0)
+
+  // A category without sub-categories: an empty strip and the category's own goods.
+  await screen.locator('.nav__category').getByText('粮油调味').click()
+  await expect(screen.locator('.tabs__entry')).toHaveCount(0)
+  await expect(screen.locator('.item__name', { hasText: '五常大米' })).toBeVisible()
+})
+
+test('searching by keyword from the categories', async ({ page, request }) => {
+  const phone = await freshResident(request)
+  await signInAndCloseVideo(page, phone)
+  await page.locator('.tab-bar').getByText('分类').click()
+  await page.getByText('搜索商品').click()
+  await expect(page).toHaveURL(/#\/pages\/page-2\/search$/)
+
+  await page.getByText('搜索', { exact: true }).click()
+  await expect(page.getByText('请输入关键词')).toBeVisible()
+
+  await page.getByPlaceholder('请输入关键字').fill('菠菜')
+  await page.getByPlaceholder('请输入关键字').press('Enter')
+  const results = page.getByTestId('search-result')
+  await expect(results.first()).toBeVisible()
+  await expect(results.locator('.result__name')).toContainText(['有机菠菜'])
+  await expect(results.first().locator('.result__price')).toHaveText(/^￥\d+\.\d+$/)
+
+  await page.getByPlaceholder('请输入关键字').fill('不存在的商品名')
+  await page.getByText('搜索', { exact: true }).click()
+  await expect(page.getByText('暂无商品')).toBeVisible()
+
+  await page.getByLabel('返回').click()
+  await expect(page).toHaveURL(/#\/pages\/page-2\/page-2$/)
+})
