@@ -44,6 +44,7 @@ const homeService = (over: Record<string, Responder | object> = {}) =>
     'auth.mobile': ok(null, { notice_list: [{ content: '本周六回收日' }, { content: '新人领券' }, { content: '绿币可兑换' }] }),
     'auth.newpeople': ok(null, { list: NEW_GOODS }),
     'car.count': ok({ count: 2 }),
+    'auth.LoadGpsCommunity': ok({ res: [{ communityId: 5, communityName: '阳光花园', member_id: 50, disUserName: '王五', headImg: '', fullAddress: '阳光路1号', distance: '0.3km' }] }),
     'auth.getUserEnvironmental': ok(CREDIT),
     // Two pages of goods, then the end.
     'auth.loadGpsGoodslist': (p: Record<string, string>) => ok({ list: Number(p.pageNum) <= 2 ? aPage(Number(p.pageNum) * 100, 3) : [] }),
@@ -347,6 +348,30 @@ describe('home screen: binding a community', () => {
     app.frame.pullDown(app.frame.top!)
     await app.flush()
     expect(app.platform.modals).toHaveLength(2)
+  })
+
+  it('the join popup searches when the home screen is created; joining refreshes the home screen', async () => {
+    let joined = false
+    await openHome({
+      'user.Getuser': () => ok({ data: { ...USER, def_head_id: joined ? 5 : '' } }),
+      'auth.switcHistoryCommunity': () => ((joined = true), ok()),
+      'auth.bindHead': ok(null, { msg: '申请已提交' }),
+    })
+    expect(app.requests('auth.LoadGpsCommunity')).toHaveLength(1)
+    expect(app.has('申请加入社区')).toBe(true)
+    await app.type('请输入姓名', '李四')
+    await app.type('请输入手机号', '13900000003')
+    await app.type('请输入单元', '1')
+    await app.type('请输入楼号', '2')
+    await app.type('请输入房号', '301')
+    await app.tap('阳光花园', { nth: 1 })
+    await app.tap('提交申请')
+    expect(app.requests('auth.bindHead')[0].params).toMatchObject({ head_id: '5', head_member_id: '50', name: '李四', room: '301' })
+    expect(app.requests('auth.switcHistoryCommunity')).toHaveLength(1)
+    expect(counts()).toMatchObject({ 'user.Getuser': 2, 'auth.loadHistoryCommunity': 2, 'auth.mobile': 2, 'auth.newpeople': 2, 'car.count': 2, 'auth.getUserEnvironmental': 1 })
+    expect(app.toasts()).toEqual(['申请已提交'])
+    // The refreshed record has the community now: no second request to bind.
+    expect(app.platform.modals).toHaveLength(1)
   })
 
   it('does not ask while the record has a community', async () => {
