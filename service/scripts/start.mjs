@@ -1,13 +1,15 @@
 // `npm start`: builds the app against the local service's address, then serves both from one origin.
 import { spawn, spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 
 const require = createRequire(import.meta.url)
 const host = process.env.SERVICE_HOST || '127.0.0.1'
 const port = process.env.SERVICE_PORT || '8700'
 const baseUrl = `http://${host}:${port}/`
 
-const vite = require.resolve('vite/bin/vite.js')
+const vitePackage = require.resolve('vite/package.json')
+const vite = join(dirname(vitePackage), require(vitePackage).bin.vite)
 const build = spawnSync(process.execPath, [vite, 'build'], { stdio: 'inherit', env: { ...process.env, VITE_BASE_URL: baseUrl } })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
