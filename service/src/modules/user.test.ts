@@ -224,9 +224,10 @@ describe('updateUserInfo', () => {
     [{ bank_card: '12ab' }, '银行卡号格式不正确'],
     [{ telephone: '13800000000' }, '手机号不可在此修改'],
     [{ username: '名'.repeat(31) }, '内容过长：username'],
+    [{ realname: '李四' }, '已实名认证，姓名不可修改'],
   ])('refuses %j and changes nothing', async (change, msg) => {
     const svc = await testService()
-    const member = aMember(svc, { username: '原名' })
+    const member = aMember(svc, { username: '原名', realname: '王小明', realStatus: 1 })
     expect(await svc.call('user.updateUserInfo', { ...profile, ...change }, member.token)).toMatchObject({ code: 1, msg })
     expect((await svc.call('user.Getuser', {}, member.token)).data.data.username).toBe('原名')
   })
