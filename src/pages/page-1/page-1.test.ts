@@ -4,7 +4,7 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { UNSAFE_TASK_CODE } from './scanPath'
-import { aPage } from '../components/shop/fixtures'
+import { aListGoods, anOptionsDetail, aPage } from '../components/shop/fixtures'
 
 /** The app's screens, with stand-ins for the screens the home screen leads to, so these tests see only the home. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
@@ -505,5 +505,36 @@ describe('home screen: notices, pull-down, load-more and the intro video', () =>
   it('shows no intro video once firstLoad is set', async () => {
     await openHome()
     expect(q('video.intro')).toBeNull()
+  })
+})
+
+describe('home screen: the SKU popup of its list', () => {
+  const withOptions = () =>
+    openHome({
+      'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [{ id: 1 }] })] }),
+      'goods.getGoodsDetail': ok(anOptionsDetail()),
+    })
+  const pickWithOptions = async () => {
+    await app.tapSelector('[aria-label="加入购物车"]')
+    await new Promise((r) => setTimeout(r, 0))
+    await app.flush()
+  }
+  const home = () => document.querySelector('section.page[data-route="pages/page-1/page-1"]')!
+
+  it('a goods with options picked on the home screen opens the home list’s popup', async () => {
+    await withOptions()
+    await pickWithOptions()
+    expect(home().querySelector('.pop-sku__body')).not.toBeNull()
+  })
+
+  it('while another screen is in front the home popup is gone and does not answer', async () => {
+    await withOptions()
+    await pickWithOptions()
+    await app.open('/pages/page-1/recycling')
+    expect(home().querySelector('.pop-sku__body')).toBeNull()
+    app.ctx.$bus.emit('addCart', anOptionsDetail())
+    app.ctx.$bus.emit('showSku', { type: 'addCart' })
+    await app.flush()
+    expect(home().querySelector('.pop-sku__body')).toBeNull()
   })
 })
