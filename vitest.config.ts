@@ -6,13 +6,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // Two projects: the app in happy-dom, the local service in plain Node.
 export default defineConfig({
   test: {
-    testTimeout: 15000,
     projects: [
       {
         plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })],
         define: { __VUE_OPTIONS_API__: 'false' },
         test: {
           name: 'app',
+          // A screen file's first test also pays for compiling its screen and the kit's components.
+          testTimeout: 15000,
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
@@ -20,7 +21,7 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' },
+        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 15000 },
       },
     ],
   },
