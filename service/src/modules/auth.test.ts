@@ -50,7 +50,7 @@ describe('goods lists', () => {
     const { community, member } = await resident(svc)
     const plain = aGoods(svc)
     const sized = aGoods(svc, { options: 1 })
-    for (let i = 0; i < 10; i++) aGoods(svc)
+    for (let i = 0; i < 20; i++) aGoods(svc)
     svc.db
       .prepare(
         "INSERT INTO cart_lines (member_id, community_id, kind, goods_id, buy_type, quantity, created_at) VALUES (?, ?, 'cart', ?, 'dan', 3, 0)",
@@ -58,7 +58,7 @@ describe('goods lists', () => {
       .run(member.id, community.id, plain.id)
 
     const first = await svc.call('auth.loadGpsGoodslist', { pageNum: 1, head_id: community.id }, member.token)
-    expect(first.data.list).toHaveLength(10)
+    expect(first.data.list).toHaveLength(20)
     expect(first.data.list[0]).toMatchObject({ actId: plain.id, car_count: 3, skuList: [] })
     expect(first.data.list[1].skuList.map((sku: { sku_key: string }) => sku.sku_key)).toEqual(sized.skuKeys)
     const second = await svc.call('auth.loadGpsGoodslist', { pageNum: 2, head_id: community.id }, member.token)
@@ -87,14 +87,14 @@ describe('goods lists', () => {
   it('pages the random list without repeats, in an order that stays the same for the member', async () => {
     const svc = await testService()
     const { community, member } = await resident(svc)
-    const all = Array.from({ length: 25 }, () => aGoods(svc).id)
+    const all = Array.from({ length: 45 }, () => aGoods(svc).id)
     const pageOf = async (pageNum: number, token = member.token) =>
       (await svc.call('auth.loadGpsGoodslist', { pageNum, head_id: community.id, id: 0, is_random: 1 }, token)).data.list.map(
         (goods: { actId: number }) => goods.actId,
       )
     const seen = [...(await pageOf(1)), ...(await pageOf(2)), ...(await pageOf(3))]
     expect([...seen].sort((a, b) => a - b)).toEqual(all)
-    expect(await pageOf(1)).toEqual(seen.slice(0, 10))
+    expect(await pageOf(1)).toEqual(seen.slice(0, 20))
     expect(seen).not.toEqual(all)
   })
 

@@ -10,7 +10,7 @@ import { yuan } from '../util/money'
 import { addDays, dateTimeText, dayOf } from '../util/time'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
-const PAGE_SIZE = 10
+const PAGE_SIZE = 20
 
 interface HouseholdRow {
   id: number
