@@ -25,10 +25,21 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--em
 if (build.status !== 0) process.exit(1)
 
 const service = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'melvaro-bench-')), dev: true, appDir: resolve('dist-bench'), logger: false })
+// Enough goods for 40 and more pages of the endless list: copies of the demo goods without options.
+service.service.db.exec(`
+  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
+  INSERT INTO goods (category_id, title, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
+                     coin_cents, stock, sales, end_time, image, images, description, sort, on_sale, created_at)
+  SELECT category_id, title || ' ' || n.i, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
+         coin_cents, stock, sales, end_time, image, images, description, sort, on_sale, created_at
+  FROM goods, n WHERE activity_type = 'normal' AND id NOT IN (SELECT goods_id FROM goods_option_groups)`)
+const goodsCount = (service.service.db.prepare('SELECT count(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }).n
+console.log(`goods on sale for the endless list: ${goodsCount}`)
 await service.listen({ host: '127.0.0.1', port: PORT })
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : '-')
 
 async function phonePage(): Promise<{ page: Page; assets: () => { js: number; css: number; files: number } }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
@@ -116,7 +127,7 @@ try {
         })
       }
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-      console.log(`appended pages: ${appendTimes.length}; page 1: ${appendTimes[0] ?? '-'} ms, page 40: ${appendTimes[39] ?? '-'} ms; DOM nodes after: ${nodes}`)
+      console.log(`appended pages: ${appendTimes.length}; 1st append (list page 2): ${appendTimes[0] ?? '-'} ms, 40th append (list page 41): ${appendTimes[39] ?? '-'} ms; median ${median(appendTimes)} ms; DOM nodes after: ${nodes}`)
     }
     await page.context().close()
   }
