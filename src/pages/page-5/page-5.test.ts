@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- stand-in screens for the entries' targets */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
