@@ -7,6 +7,10 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceDouble } from '../platform/memory'
 import type * as ServerModule from '../../service/src/server'
 import { TEST_BASE_URL } from './harness'
+import { catalogue } from '../services/catalogue'
+
+/** The password of every demo account of the seeded data. */
+export const DEMO_PASSWORD = 'demo1234'
 
 /**
  * The service runs in Node as it does in production: loaded natively, not through the app project's browser
@@ -19,7 +23,12 @@ async function loadServer(): Promise<typeof ServerModule> {
 
 export interface LocalService {
   app: FastifyInstance
+  /** Answers the app's requests; every reply it is working on is tracked, so a test can wait for them. */
   double: ServiceDouble
+  /** The service answers on its own time: waits for every reply, then lets the app react, until all is quiet. */
+  settle(app: { flush(): Promise<void> }): Promise<void>
+  /** Signs in with a demo account's password (all demo accounts share it) and gives the session. */
+  signIn(phone: string, pwd?: string): Promise<{ token: string; member_info: Record<string, unknown> }>
   /** A raw request to the service, for setting a scene (/dev/... endpoints included). */
   inject(method: 'GET' | 'POST', path: string, params?: Record<string, string | number>): Promise<any>
 }
@@ -28,7 +37,8 @@ export async function localService(): Promise<LocalService> {
   const { buildServer } = await loadServer()
   const app = await buildServer({ dataDir: ':memory:', dev: true, logger: false })
   onTestFinished(() => app.close())
-  const double: ServiceDouble = async (req) => {
+  const inflight = new Set<Promise<unknown>>()
+  const answer: ServiceDouble = async (req) => {
     const res = await app.inject({
       method: req.method,
       url: `/${req.url.slice(TEST_BASE_URL.length)}`,
@@ -43,9 +53,27 @@ export async function localService(): Promise<LocalService> {
     }
     return { status: res.statusCode, data }
   }
-  return {
+  const double: ServiceDouble = (req) => {
+    const reply = Promise.resolve(answer(req))
+    inflight.add(reply)
+    void reply.finally(() => inflight.delete(reply))
+    return reply
+  }
+  const service: LocalService = {
     app,
     double,
+    async settle(screenApp) {
+      await screenApp.flush()
+      while (inflight.size) {
+        await Promise.allSettled([...inflight])
+        await screenApp.flush()
+      }
+    },
+    async signIn(phone, pwd = DEMO_PASSWORD) {
+      const reply = await service.inject('POST', `/${catalogue.user.loginMobile.url}`, { phone, pwd })
+      if (reply.code !== 0) throw new Error(`demo sign-in refused: ${reply.msg}`)
+      return reply.data
+    },
     async inject(method, path, params = {}) {
       const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
       const res = await app.inject({
@@ -57,4 +85,5 @@ export async function localService(): Promise<LocalService> {
       return JSON.parse(res.body)
     },
   }
+  return service
 }

@@ -2,52 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
-import { localService, type LocalService } from '../../test/local-service'
-import type { ServiceDouble } from '../../platform/memory'
+import { DEMO_PASSWORD, localService, type LocalService } from '../../test/local-service'
 
 /** Sign-in and registration against the real local service in-process (demo data, development outbox). */
 
-// The app's test project compiles modules for the browser, which turns the service's
-// `new URL('./migrations/', import.meta.url)` into an address on the dev server; map it back to the file.
-vi.mock('node:url', async (importOriginal) => {
-  const url = await importOriginal<typeof import('node:url')>()
-  const toFile = (u: string | URL) => {
-    const parsed = new url.URL(String(u))
-    return parsed.protocol === 'file:' ? parsed : url.pathToFileURL(`${process.cwd()}${decodeURIComponent(parsed.pathname)}`)
-  }
-  return { ...url, fileURLToPath: (u: string | URL) => url.fileURLToPath(toFile(u)) }
-})
 const home = defineComponent({ setup: () => () => h('p', 'home tab') })
 const pages = buildPageTable({ ...appScreens(), 'pages/page-1/page-1': async () => home })
-const DEMO_RESIDENT = { phone: '13800000001', password: 'demo1234' }
+const DEMO_RESIDENT = { phone: '13800000001', password: DEMO_PASSWORD }
 
 let app: StartedApp
 let svc: LocalService
-let inflight: Set<Promise<unknown>>
 
-/** The service answers on its own time: wait for every reply, then let the app react. */
-async function settle() {
-  await app.flush()
-  while (inflight.size) {
-    await Promise.allSettled([...inflight])
-    await app.flush()
-  }
-}
+const settle = () => svc.settle(app)
 async function later(ms: number) {
   await vi.advanceTimersByTimeAsync(ms)
   await settle()
 }
-const tracked = (double: ServiceDouble): ServiceDouble => (req) => {
-  const reply = Promise.resolve(double(req))
-  inflight.add(reply)
-  void reply.finally(() => inflight.delete(reply))
-  return reply
-}
 
 async function start(route: string) {
   svc = await localService()
-  inflight = new Set()
-  app = await startApp({ pages, route, storage: { firstLoad: true }, service: tracked(svc.double) })
+  app = await startApp({ pages, route, storage: { firstLoad: true }, service: svc.double })
 }
 async function latestCode(phone: string): Promise<string> {
   const outbox = await svc.inject('GET', '/dev/outbox', { phone })

@@ -3,37 +3,22 @@ import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
 import { localService, type LocalService } from '../../test/local-service'
-import type { ServiceDouble } from '../../platform/memory'
 
 /** Joining and switching communities against the real local service in-process (demo data). */
 const home = defineComponent({ setup: () => () => h('p', 'home tab') })
 const pages = buildPageTable({ ...appScreens(), 'pages/page-1/page-1': async () => home })
-const NEWCOMER = { phone: '13800000002', pwd: 'demo1234' }
-const RESIDENT = { phone: '13800000001', pwd: 'demo1234' }
+const NEWCOMER = { phone: '13800000002' }
+const RESIDENT = { phone: '13800000001' }
 
 let app: StartedApp
 let svc: LocalService
-let inflight: Set<Promise<unknown>>
 
-async function settle() {
-  await app.flush()
-  while (inflight.size) {
-    await Promise.allSettled([...inflight])
-    await app.flush()
-  }
-}
-const tracked = (double: ServiceDouble): ServiceDouble => (req) => {
-  const reply = Promise.resolve(double(req))
-  inflight.add(reply)
-  void reply.finally(() => inflight.delete(reply))
-  return reply
-}
+const settle = () => svc.settle(app)
 
-async function openSwitchAs(account: { phone: string; pwd: string }) {
+async function openSwitchAs(account: { phone: string }) {
   svc = await localService()
-  inflight = new Set()
-  const signIn = await svc.inject('POST', '/index.php/User/login_mobile', account)
-  app = await startApp({ pages, service: tracked(svc.double), storage: { token: signIn.data.token, userInfo: signIn.data.member_info, firstLoad: true } })
+  const session = await svc.signIn(account.phone)
+  app = await startApp({ pages, service: svc.double, storage: { token: session.token, userInfo: session.member_info, firstLoad: true } })
   await app.relaunch('/pages/page-1/page-1')
   await app.open('/pages/page-1/switch')
   await settle()

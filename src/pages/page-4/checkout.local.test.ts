@@ -3,7 +3,6 @@ import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, TEST_BASE_URL, type StartedApp } from '../../test/harness'
 import { localService, type LocalService } from '../../test/local-service'
-import type { ServiceDouble } from '../../platform/memory'
 import { createWebPayment, type WebPayment } from '../../platform/web/payment'
 
 /**
@@ -17,7 +16,7 @@ const pages = buildPageTable({
   'pages/page-5/page-5': stub('personal center'),
   'pages/page-4/childPages/child-1': stub('goods detail'),
 })
-const RESIDENT = { phone: '13800000001', pwd: 'demo1234' }
+const RESIDENT = { phone: '13800000001' }
 const SPINACH = 1 // 有机菠菜 5.90, no options
 const CUCUMBER = 4 // 黄瓜 4.20, no options
 
@@ -25,32 +24,18 @@ let app: StartedApp
 let svc: LocalService
 let sandbox: WebPayment
 let token: string
-let inflight: Set<Promise<unknown>>
 
-async function settle() {
-  await app.flush()
-  while (inflight.size) {
-    await Promise.allSettled([...inflight])
-    await app.flush()
-  }
-}
-const tracked = (double: ServiceDouble): ServiceDouble => (req) => {
-  const reply = Promise.resolve(double(req))
-  inflight.add(reply)
-  void reply.finally(() => inflight.delete(reply))
-  return reply
-}
+const settle = () => svc.settle(app)
 
 async function signedIn() {
   svc = await localService()
-  inflight = new Set()
-  const login = await svc.inject('POST', '/index.php/User/login_mobile', RESIDENT)
-  token = login.data.token
-  const service = tracked(svc.double)
-  app = await startApp({ pages, service, storage: { token, userInfo: login.data.member_info } })
+  const session = await svc.signIn(RESIDENT.phone)
+  token = session.token
+  const service = svc.double
+  app = await startApp({ pages, service, storage: { token, userInfo: session.member_info } })
   sandbox = createWebPayment({ baseUrl: TEST_BASE_URL, http: { request: (req) => Promise.resolve(service({ ...req, path: '', params: {} })), upload: () => Promise.reject(new Error('none')) } })
   app.platform.payment.pay = (info) => sandbox.pay(info)
-  return login.data.member_info as { def_head_id: number }
+  return session.member_info as { def_head_id: number }
 }
 const addToCart = (communityId: number, goodsId: number, justCart = true) =>
   svc.inject('POST', '/index.php/car/add', {
