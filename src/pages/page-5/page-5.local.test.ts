@@ -1,33 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
-import { localService } from '../../test/local-service'
-import type { ServiceDouble } from '../../platform/memory'
+import { localService, type LocalService } from '../../test/local-service'
 
 /** The personal center of demo accounts, against the real local service in-process. */
 const pages = buildPageTable(appScreens())
 let app: StartedApp
-let inflight: Set<Promise<unknown>>
-
-const tracked = (double: ServiceDouble): ServiceDouble => (req) => {
-  const reply = Promise.resolve(double(req))
-  inflight.add(reply)
-  void reply.finally(() => inflight.delete(reply))
-  return reply
-}
-async function settle() {
-  await app.flush()
-  while (inflight.size) {
-    await Promise.allSettled([...inflight])
-    await app.flush()
-  }
-}
+let svc: LocalService
+const settle = () => svc.settle(app)
 
 async function openAs(phone: string) {
-  const svc = await localService()
-  inflight = new Set()
-  const signIn = await svc.inject('POST', '/index.php/User/login_mobile', { phone, pwd: 'demo1234' })
-  app = await startApp({ pages, service: tracked(svc.double), storage: { token: signIn.data.token, userInfo: signIn.data.member_info } })
+  svc = await localService()
+  const session = await svc.signIn(phone)
+  app = await startApp({ pages, service: svc.double, storage: { token: session.token, userInfo: session.member_info } })
   await app.relaunch('/pages/page-5/page-5')
   await settle()
 }

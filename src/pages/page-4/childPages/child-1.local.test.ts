@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type StartedApp } from '../../../test/harness'
 import { localService, type LocalService } from '../../../test/local-service'
-import type { ServiceDouble } from '../../../platform/memory'
 import { listHost, pageTable, popupOpen, stubScreen } from '../../components/shop/testHosts'
 import Detail from './child-1.vue'
 
@@ -16,7 +15,7 @@ const pages = pageTable({
   'pages/page-1/submit_order': stubScreen('提交订单页'),
   [DETAIL]: Detail,
 })
-const RESIDENT = { phone: '13800000001', pwd: 'demo1234' }
+const RESIDENT = { phone: '13800000001' }
 const STRAWBERRY = 19 // 草莓 ￥59.90; 规格 500g / 1kg (+50.00), 包装 简装 / 礼盒 (+10.00); 1kg 礼盒 sold out
 const CARROT = 6 // 胡萝卜 ￥3.60, no options
 
@@ -24,31 +23,17 @@ let app: StartedApp
 let svc: LocalService
 let token: string
 let communityId: number
-let inflight: Set<Promise<unknown>>
 afterEach(() => app?.unmount())
 
 /** Flushes until every request sent to the service has been answered and its follow-up has run. */
-async function settle() {
-  await app.flush()
-  while (inflight.size) {
-    await Promise.allSettled([...inflight])
-    await app.flush()
-  }
-}
+const settle = () => svc.settle(app)
 
 async function signedIn() {
   svc = await localService()
-  inflight = new Set()
-  const login = await svc.inject('POST', '/index.php/User/login_mobile', RESIDENT)
-  token = login.data.token
-  communityId = login.data.member_info.def_head_id
-  const tracked: ServiceDouble = (req) => {
-    const reply = Promise.resolve(svc.double(req))
-    inflight.add(reply)
-    void reply.finally(() => inflight.delete(reply))
-    return reply
-  }
-  app = await startApp({ pages, service: tracked, storage: { token, userInfo: login.data.member_info } })
+  const session = await svc.signIn(RESIDENT.phone)
+  token = session.token
+  communityId = Number(session.member_info.def_head_id)
+  app = await startApp({ pages, service: svc.double, storage: { token, userInfo: session.member_info } })
 }
 
 async function cart() {
