@@ -10,7 +10,7 @@ const ACCOUNT_SCREENS = new Set([LOGIN_ROUTE, 'pages/login/codelogin', 'pages/lo
 let iconFont: Promise<unknown> | undefined
 const loadIconFont = () => (iconFont ??= import('virtual:vant-icon-font.css'))
 
-const platform = createWebPlatform()
+const platform = createWebPlatform({ baseUrl: BASEURL })
 const address = syncAddress(window, () => void frame.back())
 const { vueApp, frame } = createMelvaro({
   platform,

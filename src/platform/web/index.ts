@@ -5,22 +5,23 @@ import { createWebHttp } from './http'
 import { createWebFeedback } from './feedback'
 import { createWebLocation } from './location'
 import { createWebPayment } from './payment'
-import { BASEURL } from '../../utils/BASEURL'
 
 export interface WebPlatform extends Platform {
   feedbackState: FeedbackState
 }
 
-export function createWebPlatform(): WebPlatform {
+/** The browser's facilities; the payment sandbox lives on the service at `baseUrl`. */
+export function createWebPlatform(options: { baseUrl: string }): WebPlatform {
   const { feedback, state } = createWebFeedback()
+  const http = createWebHttp()
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     feedback,
     feedbackState: state,
     location: createWebLocation(),
     scanner: { scan: () => import('./scanner').then((m) => m.pageScanner.scan()) },
-    payment: createWebPayment({ baseUrl: BASEURL, http: createWebHttp() }),
+    payment: createWebPayment({ baseUrl: options.baseUrl, http }),
     dialler: { call: (n) => void window.open(`tel:${encodeURIComponent(n)}`, '_self') },
   }
 }
