@@ -127,7 +127,9 @@ try {
         })
       }
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-      console.log(`appended pages: ${appendTimes.length}; 1st append (list page 2): ${appendTimes[0] ?? '-'} ms, 40th append (list page 41): ${appendTimes[39] ?? '-'} ms; median ${median(appendTimes)} ms; DOM nodes after: ${nodes}`)
+      console.log(`appended pages: ${appendTimes.length}; 1st append (list page 2): ${appendTimes[0] ?? '-'} ms, 40th append (list page 41): ${appendTimes[39] ?? '-'} ms`)
+      // Single appends are noisy under the slowdown: the medians of the first and the last five say more.
+      console.log(`median of appends 1-5: ${median(appendTimes.slice(0, 5))} ms, of appends 36-40: ${median(appendTimes.slice(35, 40))} ms; DOM nodes after: ${nodes}`)
     }
     await page.context().close()
   }
