@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasNoSkus, withCartLine } from './card'
+import { hasNoSkus, withCartLine, withNewGoods } from './card'
 import type { ListGoods } from './types'
 
 const goods = (actId: number | string, over: Partial<ListGoods> = {}): ListGoods => ({ actId, car_count: 0, skuList: [], ...over })
@@ -51,5 +51,24 @@ describe('a cart line reaching the list', () => {
   it('goods with SKUs keep their count', () => {
     const list = [goods(7, { car_count: 2, skuList: [{ sku_key: '1' }] })]
     expect(withCartLine(list, { id: 7, goodsnum: 5 })).toBe(list)
+  })
+})
+
+describe('a page appended to the list', () => {
+  const ids = (list: readonly ListGoods[]) => list.map((g) => g.actId)
+
+  it.each([
+    ['all new', [1, 2], [3, 4], [1, 2, 3, 4]],
+    ['partly shown already', [1, 2], [2, 3], [1, 2, 3]],
+    ['the same offer as number and text', [1, 2], ['2', 3], [1, 2, 3]],
+    ['twice within the page', [1], [3, 3], [1, 3]],
+    ['onto an empty list', [], [1, 2], [1, 2]],
+  ])('%s', (_name, shown, page, expected) => {
+    expect(ids(withNewGoods(shown.map((id) => goods(id)), page.map((id) => goods(id))))).toEqual(expected)
+  })
+
+  it('a page of goods all shown already gives back the same list, keeping its records', () => {
+    const list = [goods(1), goods(2)]
+    expect(withNewGoods(list, [goods(2), goods(1)])).toBe(list)
   })
 })

@@ -30,3 +30,18 @@ export function withCartLine(list: readonly ListGoods[], line: CartLineChange | 
   })
   return changed ? next : list
 }
+
+/**
+ * The list with a further page appended, leaving out goods it already shows: the host may ask for
+ * a page again (the home screen starts over at page 1 on every show while the list keeps its cards).
+ */
+export function withNewGoods(list: readonly ListGoods[], page: readonly ListGoods[]): readonly ListGoods[] {
+  const shown = new Set(list.map((goods) => String(goods.actId)))
+  const fresh = page.filter((goods) => {
+    const id = String(goods.actId)
+    if (shown.has(id)) return false
+    shown.add(id)
+    return true
+  })
+  return fresh.length ? list.concat(fresh) : list
+}
