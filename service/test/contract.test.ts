@@ -132,6 +132,9 @@ async function cartAtCheckout(world: World) {
   await checkOutCart(world, 'resident')
 }
 
+/** The prepared order each world's submission screen showed before paying. */
+const prepared = new WeakMap<World, { total_free: number; lvb: number; lvb_price: number }>()
+
 /** The order submission screen's `subOrder`. */
 const submitOrder = (isLvb: 0 | 1): Params => ({
   pay_method: 'wxpay',
@@ -344,7 +347,7 @@ interface Case {
   /** The whole reply body (code 0 is checked besides). */
   shape: Shape
   /** Relations between members, or with other replies, that the screens rely on. */
-  also?: (reply: TestReply, world: World) => void | Promise<void>
+  also?: (reply: TestReply, world: World, params: Params) => void | Promise<void>
 }
 
 const creditLevelReached = (data: { info: { environmental_credit: unknown }; level: { environmental_credit: unknown; level: unknown }[] }) => {
@@ -726,6 +729,11 @@ const SHOP_CASES: Case[] = [
     async also(_reply, world) {
       const counted = await world.ok('car.count', 'resident', { community_id: 1 })
       expect(counted.data.count).toBe(1)
+      // The card of the same goods shows the stepper with the cart's units.
+      const goodsId = goodsOf(world, 'normal')
+      const category = world.svc.db.prepare('SELECT category_id FROM goods WHERE id = ?').get(goodsId) as { category_id: number }
+      const cards = await world.ok('auth.loadGpsGoodslist', 'resident', { pageNum: 1, head_id: 1, gid: category.category_id, per_page: 30 })
+      expect(cards.data.list.find((card: { actId: number }) => card.actId === goodsId)?.car_count).toBe(1)
     },
   },
   {
@@ -760,10 +768,7 @@ const SHOP_CASES: Case[] = [
     as: 'newcomer',
     when: 'the cart badge of a member without a community',
     params: { community_id: '' },
-    shape: anything,
-    also(reply) {
-      expect([0, 7]).toContain(reply.code)
-    },
+    shape: { data: { count: exactly(0) } },
   },
   {
     op: 'car.showCartGoods',
@@ -856,11 +861,23 @@ const SHOP_CASES: Case[] = [
       when: `the order submission pays ${isLvb ? 'partly with green coins' : 'the full amount'}`,
       async params(world) {
         await cartAtCheckout(world)
+        prepared.set(world, (await world.ok('car.checkout', 'resident', { community_id: 1, buy_type: 'dan' })).data)
         return submitOrder(isLvb)
       },
       shape: { data: PAYMENT },
       async also(reply, world) {
         const pay = reply.data as PayReply
+        // What the submission screen showed is what the order charges: lvb_price and lvb coins, or total_free.
+        const order = world.svc.db.prepare('SELECT total_cents, coin_cents FROM orders WHERE id = ?').get(pay.order_id) as {
+          total_cents: number
+          coin_cents: number
+        }
+        const summary = prepared.get(world)!
+        expect(order.total_cents / 100).toBeCloseTo(isLvb ? summary.lvb_price : summary.total_free, 2)
+        expect(order.coin_cents / 100).toBeCloseTo(isLvb ? summary.lvb : 0, 2)
+        const user = await world.ok('user.Getuser', 'resident')
+        expect(Number(user.data.data.score)).toBeCloseTo(128.5 - order.coin_cents / 100, 2)
+        expect((await world.ok('car.count', 'resident', { community_id: 1 })).data.count).toBe(0)
         expect(pay.package).toBe(`prepay_id=${pay.prepay_id}`)
         const detail = await world.ok('order.OrderInfo', 'resident', { id: pay.order_id })
         expect(detail.data.order_status_info.name).toBe('待付款')
@@ -1045,10 +1062,9 @@ const ORDER_CASES: Case[] = [
     when: 'the leader signs for a group order in delivery',
     params: async (world) => ({ order_id: await firstOrder(world, 'leader', 14, true) }),
     shape: SAY_MSG,
-    async also(reply, world) {
-      const detail = await world.ok('order.OrderHeadInfo', 'leader', { id: (await world.svc.call('order.OrderList', { page: 1, order_status: 4, is_tuanz: 1, keyword: '' }, await world.token('leader'))).data.data[0].order_id })
+    async also(_reply, world, params) {
+      const detail = await world.ok('order.OrderHeadInfo', 'leader', { id: params.order_id })
       expect(detail.data.order_status_info.name).toBe('待自提')
-      void reply
     },
   },
   ...(['leader', 'staff'] as const).map(
@@ -1063,6 +1079,10 @@ const ORDER_CASES: Case[] = [
         return { order_id: pickup.data.data[0].order_id }
       },
       shape: SAY_MSG,
+      async also(_reply, world, params) {
+        const detail = await world.ok('order.OrderInfo', 'resident', { id: params.order_id })
+        expect(detail.data.order_status_info.name).toBe('已完成')
+      },
     }),
   ),
 ]
@@ -1310,9 +1330,9 @@ describe.each([
     const world = await demoWorld()
     const params = typeof contract.params === 'function' ? await contract.params(world) : contract.params
     const reply = await world.call(contract.op, contract.as, params)
-    if (contract.op !== 'car.count') expect(reply.code, reply.msg).toBe(0)
+    expect(reply.code, reply.msg).toBe(0)
     expect(problems(reply, contract.shape)).toEqual([])
-    await contract.also?.(reply, world)
+    await contract.also?.(reply, world, params ?? {})
   })
 })
 
