@@ -5,6 +5,7 @@ import { deferred, ok, pending, refused, scriptedService, type Responder } from 
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { UNSAFE_TASK_CODE } from './scanPath'
 import { aListGoods, anOptionsDetail, aPage } from '../components/shop/fixtures'
+import logo from '../../static/logo.svg'
 
 /** The app's screens, with stand-ins for the screens the home screen leads to, so these tests see only the home. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
@@ -372,6 +373,18 @@ describe('home screen: binding a community', () => {
     expect(app.toasts()).toEqual(['申请已提交'])
     // The refreshed record has the community now: no second request to bind.
     expect(app.platform.modals).toHaveLength(1)
+  })
+
+  it('a newcomer without a current community sees the whole header, empty, and "切换" leads to switching', async () => {
+    const newcomer = { ...USER, def_head_id: '' }
+    await openHome({ 'user.Getuser': ok({ data: newcomer }), 'auth.loadHistoryCommunity': refused('请先加入社区', 7) }, { userInfo: newcomer })
+    expect(app.toasts()).toContain('请先加入社区')
+    expect(texts('.home__community')).toEqual(['切换'])
+    expect(texts('.home__address')).toEqual([''])
+    expect(texts('.home__admin')).toEqual(['管理员：'])
+    expect(q('.home__admin img')!.getAttribute('src')).toBe(logo)
+    await app.tap('切换')
+    expect(app.route()).toBe('pages/page-1/switch')
   })
 
   it('does not ask while the record has a community', async () => {
