@@ -342,6 +342,39 @@ describe('home screen: reports and personal information', () => {
   })
 })
 
+describe('home screen: a second tap while the request is under way', () => {
+  const NO_NAME = { ...USER, realname: '' }
+  describe.each([
+    { button: '确认', operation: 'auth.exchangeUserEnvironmental', opener: '转让绿币', user: USER },
+    { button: '保存', operation: 'adminTrash.CompleteUserInfo', opener: '有奖举报', user: NO_NAME },
+  ])('"$button"', ({ button, operation, opener, user }) => {
+    it('sends once until the reply, then again', async () => {
+      let reply = deferred<object>()
+      await openHome({ 'user.Getuser': ok({ data: user }), [operation]: () => reply.promise }, { userInfo: user })
+      await app.tap(opener)
+      await app.tap(button)
+      await app.tap(button)
+      expect(app.requests(operation)).toHaveLength(1)
+
+      reply.resolve(refused('稍后再试'))
+      await app.flush()
+      reply = deferred<object>()
+      await app.tap(button)
+      expect(app.requests(operation)).toHaveLength(2)
+    })
+
+    it('a reply that never comes frees the button when the popup is opened again', async () => {
+      await openHome({ 'user.Getuser': ok({ data: user }), [operation]: refused('请先加入社区', 7) }, { userInfo: user })
+      await app.tap(opener)
+      await app.tap(button)
+      await app.tapSelector('[data-testid="popup-mask"]')
+      await app.tap(opener)
+      await app.tap(button)
+      expect(app.requests(operation)).toHaveLength(2)
+    })
+  })
+})
+
 describe('home screen: binding a community', () => {
   it('asks to bind after every user record without a community, and "前往绑定" opens the join popup', async () => {
     await openHome({ 'user.Getuser': ok({ data: { ...USER, def_head_id: '' } }) })
