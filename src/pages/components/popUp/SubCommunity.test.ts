@@ -204,6 +204,33 @@ describe('SubCommunity: the application', () => {
     expect(events).toEqual([])
   })
 
+  it('a second tap while the application is under way sends nothing; after a refusal it sends again', async () => {
+    let reply = deferred<object>()
+    await start({ community: coast }, scriptedService({ 'auth.bindHead': () => reply.promise, 'auth.switcHistoryCommunity': ok(null) }))
+    await fillHousehold()
+    await app.tap('提交申请')
+    await app.tap('提交申请')
+    expect(app.requests('auth.bindHead')).toHaveLength(1)
+    reply.resolve(refused('社区信息不匹配'))
+    await app.flush()
+    reply = deferred<object>()
+    await app.tap('提交申请')
+    expect(app.requests('auth.bindHead')).toHaveLength(2)
+    reply.resolve(ok(null, { msg: '申请已提交，请等待审核' }))
+    await app.flush()
+    expect(events).toEqual(['input false', 'submit 1'])
+  })
+
+  it('an application without reply frees the button when the popup is opened again', async () => {
+    await start({ community: coast }, scriptedService({ 'auth.bindHead': () => pending() }))
+    await fillHousehold()
+    await app.tap('提交申请')
+    await app.tapSelector('.van-overlay')
+    await app.tap('open popup')
+    await app.tap('提交申请')
+    expect(app.requests('auth.bindHead')).toHaveLength(2)
+  })
+
   it.each([
     ['refused', refused('请先申请加入该社区')],
     ['unanswered', pending()],
