@@ -82,6 +82,8 @@ test('adding a goods without options from its card and a goods with options thro
   const detail = page.locator('section.page:visible')
   await expect(detail.locator('.item-disc__title')).toHaveText('西红柿')
   await expect(detail.locator('.item-pic__indicator')).toHaveText(/^1\/\d+$/)
+  // the description's list keeps its markers
+  await expect(detail.locator('.rich-text li').first()).toHaveCSS('list-style-type', 'disc')
   await detail.getByText('加入购物车', { exact: true }).click()
 
   const popup = detail.locator('.pop-sku')
