@@ -29,6 +29,16 @@ test.describe('the frame in the browser', () => {
     await expect(page.getByText('欢迎登录')).toBeVisible()
   })
 
+  test('an address typed while the app runs opens that screen, and the browser back returns', async ({ page }) => {
+    await acceptAgreementsBeforehand(page)
+    await page.goto('/#/pages/login/login')
+    await expect(page.getByText('欢迎登录')).toBeVisible()
+    await page.goto('/#/pages/login/register')
+    await expect(page.getByText('已有账号，去登录')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByText('欢迎登录')).toBeVisible()
+  })
+
   test('a link with an unknown route opens the entry screen', async ({ page }) => {
     await page.goto('/#/pages/nowhere/nothing')
     // The entry screen sends a signed-out visitor on to the login.

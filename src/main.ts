@@ -1,7 +1,7 @@
 import { createMelvaro } from './startup'
 import { createWebPlatform } from './platform/web'
 import { BASEURL } from './utils/BASEURL'
-import { readAddress, syncAddress } from './frame/address'
+import { followAddress, readAddress, syncAddress } from './frame/address'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './frame/pages'
 import { isServiceFailure } from './utils/quiet'
 
@@ -11,7 +11,7 @@ let iconFont: Promise<unknown> | undefined
 const loadIconFont = () => (iconFont ??= import('virtual:vant-icon-font.css'))
 
 const platform = createWebPlatform({ baseUrl: BASEURL })
-const address = syncAddress(window, () => void frame.back())
+const address = syncAddress(window, (hash) => followAddress(frame, hash))
 const { vueApp, frame } = createMelvaro({
   platform,
   baseUrl: BASEURL,

@@ -4,6 +4,7 @@ import { buildPageTable, type WindowSettings } from './pages'
 import { onHide, onLoad, onShow, onUnload, usePageEntry } from './lifecycle'
 import { useApp } from './context'
 import { startApp, type StartedApp } from '../test/harness'
+import { followAddress } from './address'
 
 /** A small app of test screens that log their life-cycle and keep a counter as their state. */
 const log: string[] = []
@@ -167,5 +168,22 @@ describe('title bar', () => {
   it('draws nothing for a screen with its own header', async () => {
     await start('/pages/leader/center')
     expect(app.screen().querySelector('.title-bar')).toBeNull()
+  })
+})
+
+describe('following the address', () => {
+  it.each([
+    ['the address of the screen below goes back', '#/pages/page-1/detail', ['pages/page-1/page-1', 'pages/page-1/detail']],
+    ['the address of the top screen changes nothing', '#/pages/page-5/order?id=2', ['pages/page-1/page-1', 'pages/page-1/detail', 'pages/page-5/order']],
+    ['another screen opens on top', '#/pages/leader/center', ['pages/page-1/page-1', 'pages/page-1/detail', 'pages/page-5/order', 'pages/leader/center']],
+    ['a tab screen is switched to', '#/pages/page-2/page-2', ['pages/page-2/page-2']],
+    ['an unknown route gives the entry screen', '#/pages/nowhere/x', ['pages/page-1/page-1']],
+  ])('%s', async (_n, hash, stack) => {
+    await start('/pages/page-1/page-1')
+    await app.open('/pages/page-1/detail')
+    await app.open('/pages/page-5/order?id=2')
+    followAddress(app.frame, hash)
+    await app.flush()
+    expect(app.stack()).toEqual(stack)
   })
 })

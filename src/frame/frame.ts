@@ -44,6 +44,7 @@ export interface Frame {
   stopPullDownRefresh(entry?: PageEntry): void
   reachBottom(entry: PageEntry): void
   isRoute(route: string): boolean
+  isTab(route: string): boolean
   /** Settles when every navigation asked for so far has finished. */
   idle(): Promise<void>
 }
@@ -126,6 +127,7 @@ export function createFrame(options: FrameOptions): Frame {
       return top()
     },
     isRoute: (route) => options.pages.has(route),
+    isTab: (route) => !!options.pages.get(route)?.isTabBar,
 
     open: (url, openOptions) =>
       serial(async () => {
