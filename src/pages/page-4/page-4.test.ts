@@ -63,7 +63,7 @@ function heard(event: string) {
 describe('the cart screen', () => {
   it('draws its own title bar "购物车" without a back control, the bottom bar at ￥0 and the tab bar', async () => {
     await openCart([])
-    expect(app.screen().querySelector('.cart__title')!.textContent).toBe('购物车')
+    expect(app.screen().querySelector('.screen-bar__title')!.textContent).toBe('购物车')
     expect(app.screen().querySelector('.title-bar__back')).toBeNull()
     expect(app.has('全选')).toBe(true)
     expect(app.has('合计:￥0')).toBe(true)
