@@ -4,6 +4,7 @@
  * the stack and the requests that went out.
  */
 import { nextTick } from 'vue'
+import { onTestFinished } from 'vitest'
 import { createMelvaro, type Melvaro } from '../startup'
 import { createMemoryPlatform, type MemoryPlatform, type SentRequest, type ServiceDouble } from '../platform/memory'
 import type { StoredValue } from '../platform/types'
@@ -67,6 +68,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   document.body.appendChild(host)
   melvaro.vueApp.mount(host)
 
+  let unmounted = false
   const flush = async () => {
     for (let round = 0; round < 3; round++) {
       await melvaro.frame.idle()
@@ -144,9 +146,17 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     requests: (operation) => (operation ? platform.requests.filter((r) => r.path === pathOf(operation)) : platform.requests),
     flush,
     unmount() {
+      if (unmounted) return
+      unmounted = true
       melvaro.vueApp.unmount()
       host.remove()
     },
+  }
+  // An app left running would keep its timers and subscriptions into the next test.
+  try {
+    onTestFinished(() => app.unmount())
+  } catch {
+    // started outside a running test (a suite hook): its own hooks unmount it
   }
   if (options.route) await app.relaunch(options.route)
   return app

@@ -36,9 +36,15 @@ export interface LocalService {
 export async function localService(): Promise<LocalService> {
   const { buildServer } = await loadServer()
   const app = await buildServer({ dataDir: ':memory:', dev: true, logger: false })
-  onTestFinished(() => app.close())
+  let closed = false
+  onTestFinished(async () => {
+    closed = true
+    await app.close()
+  })
   const inflight = new Set<Promise<unknown>>()
   const answer: ServiceDouble = async (req) => {
+    // A timer of the app may still fire after its test: the service has gone, as a network would.
+    if (closed) throw { errMsg: 'request:fail service closed' }
     const res = await app.inject({
       method: req.method,
       url: `/${req.url.slice(TEST_BASE_URL.length)}`,
@@ -56,7 +62,8 @@ export async function localService(): Promise<LocalService> {
   const double: ServiceDouble = (req) => {
     const reply = Promise.resolve(answer(req))
     inflight.add(reply)
-    void reply.finally(() => inflight.delete(reply))
+    const drop = () => void inflight.delete(reply)
+    reply.then(drop, drop)
     return reply
   }
   const service: LocalService = {
