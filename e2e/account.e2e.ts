@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { freshPhone, latestSmsCode } from './support'
-import { E2E_URL } from './address'
+import { E2E_SMS_INTERVAL_MS, E2E_URL } from './address'
 
 const HOME = /#\/pages\/page-1\/page-1$/
 /** Screens below the top stay mounted, hidden: look only at the one showing. */
@@ -28,12 +28,12 @@ async function signOut(page: Page) {
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
 }
 
-/** The service sends one code a phone a minute: wait until the minute since the last code is over. */
+/** The service sends one code a phone an interval: wait until the interval since the last code is over. */
 async function waitForNextCode(request: APIRequestContext, phone: string) {
   const outbox = await (await request.get(`${E2E_URL}dev/outbox?phone=${phone}`)).json()
-  // "YYYY-MM-DD HH:MM:SS" in China time; unreadable, wait the whole minute.
+  // "YYYY-MM-DD HH:MM:SS" in China time, to the second; unreadable, wait the whole interval.
   const sentAt = Date.parse(`${String(outbox.data[0].at).replace(' ', 'T')}+08:00`)
-  const nextAt = (Number.isNaN(sentAt) ? Date.now() : sentAt) + 60_000 + 1000
+  const nextAt = (Number.isNaN(sentAt) ? Date.now() : sentAt) + E2E_SMS_INTERVAL_MS + 1000
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, nextAt - Date.now())))
 }
 
@@ -44,8 +44,6 @@ async function acceptAgreementIfAsked(page: Page) {
 }
 
 test('a newcomer accepts the agreements, registers, signs out, and signs in again by password and by code', async ({ page, request }) => {
-  // The code sign-in waits out the service's minute between two codes to one phone.
-  test.slow()
   const phone = freshPhone()
   const password = 'journey-pass1'
 

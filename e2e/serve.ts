@@ -6,10 +6,16 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildServer } from '../service/src/server'
-import { E2E_PORT } from './address'
+import { E2E_PORT, E2E_SMS_INTERVAL_MS } from './address'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'melvaro-e2e-'))
-const app = await buildServer({ dataDir, dev: true, appDir: resolve('dist-e2e'), logger: false })
+const app = await buildServer({
+  dataDir,
+  dev: true,
+  appDir: resolve('dist-e2e'),
+  logger: false,
+  settings: { smsIntervalMs: E2E_SMS_INTERVAL_MS },
+})
 await app.listen({ host: '127.0.0.1', port: E2E_PORT })
 const stop = () => void app.close().then(() => process.exit(0))
 process.on('SIGTERM', stop)
