@@ -109,6 +109,11 @@ export interface Dialler {
   call(phoneNumber: string): void
 }
 
+/** Resolves once the text is on the system clipboard, rejects when the system refused it. */
+export interface Clipboard {
+  copy(text: string): Promise<void>
+}
+
 export interface Platform {
   storage: Storage
   http: Http
@@ -117,4 +122,5 @@ export interface Platform {
   scanner: Scanner
   payment: Payment
   dialler: Dialler
+  clipboard: Clipboard
 }

@@ -91,11 +91,16 @@ describe('order detail', () => {
     expect(app.stack()).toEqual(['pages/page-5/page-5', 'pages/page-5/myorder'])
   })
 
-  it('"复制" does nothing', async () => {
+  it.each([
+    ['puts the order number on the clipboard', [] as string[] | null, ['ML20240101001'], '复制成功'],
+    ['says so when the system refuses the copy', null, null, '复制失败'],
+  ])('"复制" %s', async (_, clipboard, copied, toast) => {
     await openDetail({ 'order.OrderInfo': ok(aDetail('已完成')) })
+    app.platform.clipboard.texts = clipboard
     await app.tap('复制')
+    expect(app.platform.clipboard.texts).toEqual(copied)
+    expect(app.toasts()).toEqual([toast])
     expect(app.route()).toBe('pages/page-5/order_detailed')
-    expect(app.toasts()).toEqual([])
   })
 })
 

@@ -29,6 +29,8 @@ export interface MemoryPlatform extends Platform {
   payments: OrderInfo[]
   paymentOutcome: 'success' | 'fail'
   calls: string[]
+  /** What was put on the clipboard, oldest first; null makes the next copies fail. */
+  clipboard: Platform['clipboard'] & { texts: string[] | null }
 }
 
 export function decodeForm(text: string): Record<string, string> {
@@ -111,6 +113,13 @@ export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
       },
     },
     dialler: { call: (n) => void p.calls.push(n) },
+    clipboard: {
+      texts: [],
+      copy: async (text) => {
+        if (!p.clipboard.texts) throw new Error('setClipboardData:fail')
+        p.clipboard.texts.push(text)
+      },
+    },
   }
   return p
 }

@@ -5,6 +5,7 @@ import { createWebHttp } from './http'
 import { createWebFeedback } from './feedback'
 import { createWebLocation } from './location'
 import { createWebPayment } from './payment'
+import { createWebClipboard } from './clipboard'
 
 export interface WebPlatform extends Platform {
   feedbackState: FeedbackState
@@ -23,5 +24,6 @@ export function createWebPlatform(options: { baseUrl: string }): WebPlatform {
     scanner: { scan: () => import('./scanner').then((m) => m.pageScanner.scan()) },
     payment: createWebPayment({ baseUrl: options.baseUrl, http }),
     dialler: { call: (n) => void window.open(`tel:${encodeURIComponent(n)}`, '_self') },
+    clipboard: createWebClipboard(),
   }
 }
