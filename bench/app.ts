@@ -41,11 +41,19 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : '-')
 
-async function phonePage(): Promise<{ page: Page; assets: () => { js: number; css: number; files: number } }> {
+type Metrics = Record<'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration' | 'TaskDuration', number>
+
+async function phonePage(): Promise<{ page: Page; assets: () => { js: number; css: number; files: number }; metrics: () => Promise<Metrics> }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Performance.enable')
+  // Main-thread seconds spent so far, by kind.
+  const metrics = async () => {
+    const { metrics: all } = await cdp.send('Performance.getMetrics')
+    return Object.fromEntries(all.map((m) => [m.name, m.value])) as Metrics
+  }
   const sizes = { js: 0, css: 0, files: 0 }
   page.on('response', async (res) => {
     const type = res.request().resourceType()
@@ -54,7 +62,7 @@ async function phonePage(): Promise<{ page: Page; assets: () => { js: number; cs
     sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length
     sizes.files++
   })
-  return { page, assets: () => ({ ...sizes }) }
+  return { page, assets: () => ({ ...sizes }), metrics }
 }
 
 async function signInToken(): Promise<string> {
@@ -83,7 +91,7 @@ try {
   // The home screen, signed in.
   const session = await signInToken()
   {
-    const { page, assets } = await phonePage()
+    const { page, assets, metrics } = await phonePage()
     await page.addInitScript((s) => {
       const { token, member_info } = JSON.parse(s)
       localStorage.setItem('token', JSON.stringify(token))
@@ -104,32 +112,65 @@ try {
     console.log(shown ? `navigation to the first goods on the home screen: ${elapsed} ms (4× CPU slowdown)` : 'home screen showed no goods (marked [data-goods-id]) within 30 s')
 
     if (shown) {
-      // Append pages by scrolling the home screen to its bottom; time each append until its cards are in the DOM.
+      // Append pages by scrolling the home screen to its bottom. An append lasts from the scroll to the first frame
+      // painted with its cards; the app's share of it starts when the list page's reply has arrived.
       const appendTimes: number[] = []
+      const renderTimes: number[] = []
+      // Main-thread time of each append by kind (ms).
+      const work: Metrics[] = []
       for (let pageNo = 2; pageNo <= 41; pageNo++) {
-        const before = await page.locator('[data-goods-id]').count()
-        const t0 = Date.now()
-        await page.evaluate(() => {
-          const scroller = document.querySelector('section.page:not([style*="display: none"]) .page__scroll') as HTMLElement
-          scroller.scrollTop = scroller.scrollHeight
-        })
-        const grew = await page
-          .waitForFunction((n) => document.querySelectorAll('[data-goods-id]').length > n, before, { timeout: 10000 })
-          .then(
-            () => true,
-            () => false,
-          )
-        if (!grew) break
-        appendTimes.push(Date.now() - t0)
-        await page.evaluate(() => {
+        const m0 = await metrics()
+        const append = await page.evaluate(
+          () =>
+            new Promise<{ total: number; app: number } | null>((done) => {
+              // No named functions in here: the page does not have the bundler's name helper.
+              const before = document.querySelectorAll('[data-goods-id]').length
+              const started = performance.now()
+              const giveUp = setTimeout(() => (watcher.disconnect(), done(null)), 10_000)
+              const watcher = new MutationObserver(() => {
+                if (document.querySelectorAll('[data-goods-id]').length <= before) return
+                watcher.disconnect()
+                clearTimeout(giveUp)
+                requestAnimationFrame(() =>
+                  setTimeout(() => {
+                    const painted = performance.now()
+                    const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('load_gps_goodslist'))
+                    const replied = (replies.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? started
+                    done({ total: painted - started, app: painted - replied })
+                  }, 0),
+                )
+              })
+              watcher.observe(document.body, { childList: true, subtree: true })
+              const scroller = document.querySelector('section.page:not([style*="display: none"]) .page__scroll') as HTMLElement
+              scroller.scrollTop = scroller.scrollHeight
+            }),
+        )
+        if (!append) {
+          console.log(`list page ${pageNo} did not come within 10 s`)
+          break
+        }
+        const m1 = await metrics()
+        appendTimes.push(Math.round(append.total))
+        renderTimes.push(Math.round(append.app))
+        work.push(Object.fromEntries(Object.keys(m1).map((k) => [k, (m1[k as keyof Metrics] - m0[k as keyof Metrics]) * 1000])) as Metrics)
+        // Back to the top, and let a scroll event see it there: reaching the bottom counts only when coming from above.
+        await page.evaluate(async () => {
           const scroller = document.querySelector('section.page:not([style*="display: none"]) .page__scroll') as HTMLElement
           scroller.scrollTop = 0
+          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
         })
       }
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       console.log(`appended pages: ${appendTimes.length}; 1st append (list page 2): ${appendTimes[0] ?? '-'} ms, 40th append (list page 41): ${appendTimes[39] ?? '-'} ms`)
       // Single appends are noisy under the slowdown: the medians of the first and the last five say more.
       console.log(`median of appends 1-5: ${median(appendTimes.slice(0, 5))} ms, of appends 36-40: ${median(appendTimes.slice(35, 40))} ms; DOM nodes after: ${nodes}`)
+      const kinds = (from: number) => {
+        const part = work.slice(from, from + 5)
+        const m = (k: keyof Metrics) => median(part.map((w) => Math.round(w[k])))
+        return `script ${m('ScriptDuration')}, style ${m('RecalcStyleDuration')}, layout ${m('LayoutDuration')}, all tasks ${m('TaskDuration')} ms`
+      }
+      console.log(`main thread per append, medians: appends 1-5: ${kinds(0)}; appends 36-40: ${kinds(35)}`)
+      console.log(`of which the app, reply to painted cards: median of appends 1-5: ${median(renderTimes.slice(0, 5))} ms, of appends 36-40: ${median(renderTimes.slice(35, 40))} ms`)
     }
     await page.context().close()
   }
