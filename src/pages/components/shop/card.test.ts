@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasNoSkus, withCartLine, withNewGoods } from './card'
+import { hasNoSkus, inGroups, withCartLine, withNewGoods } from './card'
 import type { ListGoods } from './types'
 
 const goods = (actId: number | string, over: Partial<ListGoods> = {}): ListGoods => ({ actId, car_count: 0, skuList: [], ...over })
@@ -70,5 +70,43 @@ describe('a page appended to the list', () => {
   it('a page of goods all shown already gives back the same list, keeping its records', () => {
     const list = [goods(1), goods(2)]
     expect(withNewGoods(list, [goods(2), goods(1)])).toBe(list)
+  })
+})
+
+describe('the list drawn in groups', () => {
+  const list = (n: number) => Array.from({ length: n }, (_, i) => goods(i + 1))
+
+  it.each([
+    [0, []],
+    [3, [3]],
+    [6, [3, 3]],
+    [7, [3, 3, 1]],
+  ])('%i goods in groups of 3: %j', (n, sizes) => {
+    expect(inGroups(list(n), [], 3).map((g) => g.length)).toEqual(sizes)
+  })
+
+  it('an append keeps every full group and redraws the one it fills', () => {
+    const first = list(7)
+    const before = inGroups(first, [], 3)
+    const after = inGroups(withNewGoods(first, [goods(8), goods(9), goods(10)]), before, 3)
+    expect(after.map((g) => g.map((r) => r.actId))).toEqual([[1, 2, 3], [4, 5, 6], [7, 8, 9], [10]])
+    expect(after[0]).toBe(before[0])
+    expect(after[1]).toBe(before[1])
+    expect(after[2]).not.toBe(before[2])
+  })
+
+  it('a cart change redraws only the group of the goods it touches', () => {
+    const shown = list(9)
+    const before = inGroups(shown, [], 3)
+    const after = inGroups(withCartLine(shown, { id: 5, goodsnum: 2 }), before, 3)
+    expect(after[0]).toBe(before[0])
+    expect(after[1]).not.toBe(before[1])
+    expect(after[1][1].car_count).toBe(2)
+    expect(after[2]).toBe(before[2])
+  })
+
+  it('a list that starts over drops the groups it no longer fills', () => {
+    const before = inGroups(list(9), [], 3)
+    expect(inGroups(list(2), before, 3).map((g) => g.length)).toEqual([2])
   })
 })

@@ -45,3 +45,22 @@ export function withNewGoods(list: readonly ListGoods[], page: readonly ListGood
   })
   return fresh.length ? list.concat(fresh) : list
 }
+
+/** Cards are drawn in groups of this many, a multiple of one, two and three columns, so rows stay full across groups. */
+export const CARD_GROUP_SIZE = 30
+
+/**
+ * The list cut into groups of `size`, reusing each group of `previous` whose records are all the same: a group
+ * that comes back unchanged is not drawn again, so an append or a cart change redraws one or two groups,
+ * however long the list has grown.
+ */
+export function inGroups<T>(list: readonly T[], previous: readonly (readonly T[])[], size = CARD_GROUP_SIZE): readonly (readonly T[])[] {
+  const groups: (readonly T[])[] = []
+  for (let start = 0, g = 0; start < list.length; start += size, g++) {
+    const end = Math.min(start + size, list.length)
+    const before = previous[g]
+    const same = before?.length === end - start && before.every((record, i) => record === list[start + i])
+    groups.push(same ? before : list.slice(start, end))
+  }
+  return groups
+}
