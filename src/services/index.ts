@@ -1,6 +1,5 @@
-import type { Reply, Request } from '../utils/http'
 import { catalogue, type Catalogue } from './catalogue'
-import type { Params } from './operation'
+import type { Params, Reply, Send } from './operation'
 
 export { catalogue } from './catalogue'
 export type { Catalogue } from './catalogue'
@@ -13,7 +12,7 @@ type Callable<M> = { [K in keyof M as M[K] extends { picture: true } ? never : K
 export type Api = { [M in keyof Catalogue]: Callable<Catalogue[M]> }
 
 /** `$api`: every catalogue operation as a thin call of the request wrapper. */
-export function createApi(request: Request): Api {
+export function createApi(request: Send): Api {
   const api: Record<string, Record<string, Call>> = {}
   for (const [moduleName, operations] of Object.entries(catalogue)) {
     const calls: Record<string, Call> = {}

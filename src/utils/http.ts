@@ -1,5 +1,5 @@
 import type { Http, Feedback, Storage, TransportError } from '../platform/types'
-import type { Method, Params } from '../services/operation'
+import type { Method, Params, Reply } from '../services/operation'
 import { markServiceFailure, never, quiet } from './quiet'
 import { uploadPath, type UploadKind } from '../services/catalogue'
 
@@ -12,13 +12,7 @@ export interface RequestOptions {
   loading?: boolean
 }
 
-/** The body of every service reply; some operations add members beside `data`. */
-export interface Reply<D = any> {
-  code: number
-  msg?: string
-  data: D
-  [member: string]: unknown
-}
+export type { Reply }
 
 export type Request = <D = any>(options: RequestOptions) => Promise<Reply<D>>
 
