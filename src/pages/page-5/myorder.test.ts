@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
-import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
+import { deferred, noReply, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { toOrderInfo } from '../page-1/submit_order'
 
@@ -77,6 +77,25 @@ describe('order list', () => {
   ])('%s shows "暂无订单"', async (_name, reply) => {
     await openOrders('3', { 'order.OrderList': reply })
     expect(app.has('暂无订单')).toBe(true)
+  })
+
+  it.each([
+    ['is refused', refused('服务繁忙'), ['服务繁忙']],
+    ['gets no reply', noReply as Responder, []],
+  ])('a first list that %s shows "暂无订单" with the message, not a spinner', async (_name, reply, toasts) => {
+    await openOrders('3', { 'order.OrderList': reply })
+    expect(app.has('暂无订单')).toBe(true)
+    expect(app.screen().querySelector('[aria-label="加载中"]')).toBeNull()
+    expect(app.toasts()).toEqual(toasts)
+  })
+
+  it('a failed tab keeps the list shown', async () => {
+    let fail = false
+    await openOrders('-1', { 'order.OrderList': () => (fail ? refused('服务繁忙') : listReply([anOrder(1, '已完成')])) })
+    fail = true
+    await app.tap('待付款')
+    expect(cards()).toHaveLength(1)
+    expect(app.has('暂无订单')).toBe(false)
   })
 
   it('draws each order as a card with its goods, count and total', async () => {
