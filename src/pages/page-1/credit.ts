@@ -59,6 +59,11 @@ export function cardDate(date: unknown): string {
   return `${parts[1] ?? ''}.${parts[2] ?? ''}`
 }
 
+/** The summary before any reply: no coins, no levels, no date cards, a streak of 0. */
+export function emptyCreditSummary(): CreditSummary {
+  return { info: { score: NaN, percent: NaN, level: '' }, level: [], timer: [], activeTime: [], maxDay: 0, integral: undefined }
+}
+
 /** Null when the reply has no levels: the summary on screen then stays as it was. */
 export function creditSummary(data: CreditReplyData | null | undefined): CreditSummary | null {
   const levels = Array.isArray(data?.level) ? data.level : []
