@@ -557,6 +557,18 @@ describe('home screen: notices, pull-down, load-more and the intro video', () =>
     expect(app.platform.stored.get('firstLoad')).toBe(true)
   })
 
+  it.each([
+    ['with sound when the browser lets it', [undefined], false],
+    ['muted when the browser refuses sound without a tap', [new Error('NotAllowedError'), undefined], true],
+  ])('the intro video starts as soon as it opens, %s', async (_, outcomes, muted) => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play')
+    for (const outcome of outcomes) play.mockImplementationOnce(() => (outcome ? Promise.reject(outcome) : Promise.resolve()))
+    await openHome({}, { firstLoad: false })
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(outcomes.length))
+    expect((q('video.intro') as HTMLVideoElement).muted).toBe(muted)
+    play.mockRestore()
+  })
+
   it('shows no intro video once firstLoad is set', async () => {
     await openHome()
     expect(q('video.intro')).toBeNull()
