@@ -258,6 +258,18 @@ describe('select-all and checkout', () => {
     expect(app.stack()).toEqual(['pages/page-4/page-4', 'pages/page-1/submit_order'])
   })
 
+  it('a checkout the service never answers holds the button only until the user comes back to the cart', async () => {
+    await openCart([{ key: 'a' }], { 'car.checkoutFlushall': refused('', 7) })
+    await app.tap('立即支付')
+    await app.tap('立即支付')
+    expect(app.toasts()).toEqual(['请先加入社区'])
+    expect(syncs()).toHaveLength(1)
+    await app.switchTab('/pages/page-1/page-1')
+    await app.switchTab('/pages/page-4/page-4')
+    await app.tap('立即支付')
+    expect(syncs()).toHaveLength(2)
+  })
+
   it('a refused checkout opens nothing and lets the user try again', async () => {
     const replies = [refused('商品已下架'), ok()]
     await openCart([{ key: 'a' }], { 'car.checkoutFlushall': () => replies.shift() })
