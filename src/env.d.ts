@@ -2,7 +2,6 @@
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
 }
-declare module 'virtual:vant-icon-font.css'
 // The operator of the deployment (src/config/operator.ts).
 interface ImportMetaEnv {
   readonly VITE_OPERATOR_NAME?: string

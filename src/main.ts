@@ -6,9 +6,6 @@ import { ENTRY_ROUTE, LOGIN_ROUTE } from './frame/pages'
 import { isServiceFailure } from './utils/quiet'
 
 // Start-up in the browser: one app instance, the address kept in step, the splash gone after the first screen.
-const ACCOUNT_SCREENS = new Set([LOGIN_ROUTE, 'pages/login/codelogin', 'pages/login/register'])
-let iconFont: Promise<unknown> | undefined
-const loadIconFont = () => (iconFont ??= import('virtual:vant-icon-font.css'))
 
 const platform = createWebPlatform({ baseUrl: BASEURL })
 const address = syncAddress(window, (hash) => followAddress(frame, hash))
@@ -16,11 +13,7 @@ const { vueApp, frame } = createMelvaro({
   platform,
   baseUrl: BASEURL,
   feedbackState: platform.feedbackState,
-  onTopChange: (top) => {
-    address.onTopChange(top)
-    // The account screens draw no kit icons; the kit's icon font comes with the first screen that may.
-    if (!ACCOUNT_SCREENS.has(top.route)) loadIconFont()
-  },
+  onTopChange: (top) => address.onTopChange(top),
   onFirstRender: () => document.getElementById('splash')?.remove(),
   log: import.meta.env.DEV ? (line) => console.debug('[request]', line) : undefined,
 })
