@@ -18,9 +18,9 @@ export interface ProductNavProps {
   show?: boolean
 }
 
-const hasSub = (category: Category) => Array.isArray(category.sub) && category.sub.length > 0
+const hasSub = (category: Category) => Array.isArray(category.sub)
 
-/** Every category with sub-categories gets an entry "全部" in front, carrying the category's own id. */
+/** Every category with a `sub` list, an empty one too, gets an entry "全部" in front, carrying the category's own id. */
 export function withAllEntries(categories: unknown): Category[] {
   if (!Array.isArray(categories)) return []
   return (categories as Category[]).map((category) =>
@@ -28,5 +28,5 @@ export function withAllEntries(categories: unknown): Category[] {
   )
 }
 
-/** The sub-category chosen with a main category: its first entry, or the category itself without any. */
+/** The sub-category chosen with a main category: its first entry (its "全部"), or the category itself without a `sub`. */
 export const firstSubId = (category: Category): number | string => (hasSub(category) ? category.sub![0].id : category.id)
