@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
 
 /**
@@ -26,7 +26,7 @@ export function vantIconFont(): Plugin {
       const font = face.match(WOFF2)?.[1]
       if (!font) throw new Error('the kit\'s icon stylesheet has no inline woff2 font')
       const file = join(config.root, FONT_URL)
-      mkdirSync(join(file, '..'), { recursive: true })
+      mkdirSync(dirname(file), { recursive: true })
       writeFileSync(file, Buffer.from(font, 'base64'))
       fontFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url(${FONT_URL}) format("woff2")}`
     },

@@ -29,4 +29,4 @@ export function withAllEntries(categories: unknown): Category[] {
 }
 
 /** The sub-category chosen with a main category: its first entry (its "全部"), or the category itself without a `sub`. */
-export const firstSubId = (category: Category): number | string => (hasSub(category) ? category.sub![0].id : category.id)
+export const firstSubId = (category: Category): number | string => category.sub?.[0]?.id ?? category.id
