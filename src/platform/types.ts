@@ -114,6 +114,23 @@ export interface Clipboard {
   copy(text: string): Promise<void>
 }
 
+/** A picture or a video the user picked or took. */
+export interface PickedFile {
+  file: Blob
+  name: string
+  /** When the file was last changed, in ms since the epoch, where the picker tells it. */
+  lastModified?: number
+}
+
+/** Where a pick comes from: the camera, the album, or the user's choice of either. */
+export type PickSource = 'camera' | 'album' | 'any'
+
+/** Picking pictures and videos from the camera or the album; rejects when the user cancels. */
+export interface Media {
+  pickImages(options: { count: number; source?: PickSource }): Promise<PickedFile[]>
+  pickVideo(options?: { source?: PickSource }): Promise<PickedFile>
+}
+
 export interface Platform {
   storage: Storage
   http: Http
@@ -123,4 +140,5 @@ export interface Platform {
   payment: Payment
   dialler: Dialler
   clipboard: Clipboard
+  media: Media
 }

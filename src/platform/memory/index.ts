@@ -1,5 +1,5 @@
 import type {
-  HttpReply, HttpRequest, ModalOptions, OrderInfo, Platform, Position, StoredValue, UploadReply, UploadRequest,
+  HttpReply, HttpRequest, ModalOptions, OrderInfo, PickedFile, Platform, Position, StoredValue, UploadReply, UploadRequest,
 } from '../types'
 
 /** A request as it left the app, with its parameters decoded. */
@@ -29,6 +29,10 @@ export interface MemoryPlatform extends Platform {
   payments: OrderInfo[]
   paymentOutcome: 'success' | 'fail'
   calls: string[]
+  /** The answers of the next picks, oldest first: the files picked, or an Error (cancelled); none left cancels. */
+  picks: (PickedFile[] | Error)[]
+  /** The options of every pick asked for. */
+  pickRequests: { kind: 'image' | 'video'; count: number; source: string }[]
   /** What was put on the clipboard, oldest first; null makes the next copies fail. */
   clipboard: Platform['clipboard'] & { texts: string[] | null }
 }
@@ -59,6 +63,8 @@ export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
     payments: [],
     paymentOutcome: 'success',
     calls: [],
+    picks: [],
+    pickRequests: [],
     storage: {
       get: (key) => (p.stored.has(key) ? copy(p.stored.get(key)!) : ''),
       set: (key, value) => void p.stored.set(key, copy(value)),
@@ -110,6 +116,20 @@ export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
       pay: async (orderInfo) => {
         p.payments.push(orderInfo)
         if (p.paymentOutcome === 'fail') throw new Error('requestPayment:fail cancel')
+      },
+    },
+    media: {
+      pickImages: async ({ count, source = 'any' }) => {
+        p.pickRequests.push({ kind: 'image', count, source })
+        const next = p.picks.shift()
+        if (next === undefined || next instanceof Error) throw next ?? new Error('chooseImage:fail cancel')
+        return next.slice(0, count)
+      },
+      pickVideo: async ({ source = 'any' } = {}) => {
+        p.pickRequests.push({ kind: 'video', count: 1, source })
+        const next = p.picks.shift()
+        if (next === undefined || next instanceof Error) throw next ?? new Error('chooseVideo:fail cancel')
+        return next[0]
       },
     },
     dialler: { call: (n) => void p.calls.push(n) },

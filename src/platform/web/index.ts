@@ -6,6 +6,7 @@ import { createWebFeedback } from './feedback'
 import { createWebLocation } from './location'
 import { createWebPayment } from './payment'
 import { createWebClipboard } from './clipboard'
+import { createWebMedia } from './media'
 
 export interface WebPlatform extends Platform {
   feedbackState: FeedbackState
@@ -25,5 +26,6 @@ export function createWebPlatform(options: { baseUrl: string }): WebPlatform {
     payment: createWebPayment({ baseUrl: options.baseUrl, http }),
     dialler: { call: (n) => void window.open(`tel:${encodeURIComponent(n)}`, '_self') },
     clipboard: createWebClipboard(),
+    media: createWebMedia(),
   }
 }
