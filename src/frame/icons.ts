@@ -29,4 +29,7 @@ export const ICONS: Record<string, string> = {
   verified: outline('M3 5h18v14H3zM7 10.5a2 2 0 1 0 4 0 2 2 0 0 0-4 0zM5.5 16c.5-1.6 1.8-2.5 3.5-2.5s3 .9 3.5 2.5M14 9.5h4M14 13h4'),
   logout: outline('M14 4h5v16h-5M10 8l-4 4 4 4M6 12h10'),
   back: '<path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  clock: outline('M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3.5 2'),
+  close: outline('M6 6l12 12M18 6L6 18'),
+  scan: outline('M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5M4 12h16'),
 }
