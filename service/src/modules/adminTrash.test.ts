@@ -99,6 +99,21 @@ describe('station registration', () => {
     })
   })
 
+  it("reaches the resident's credit summary: coins, credit and today's date among the delivery days", async () => {
+    const { svc, admin, resident, kitchen, paper } = await station()
+    const before = (await svc.call('auth.getUserEnvironmental', {}, resident.token)).data
+    expect(before.flow ?? []).not.toContain(dayOf(svc.clock.now()))
+    await confirm(svc, admin, resident, [entry(kitchen, '0.25'), entry(paper, '1.2')])
+    const after = (await svc.call('auth.getUserEnvironmental', {}, resident.token)).data
+    // 0.25 kg at 1.00 and 1.2 kg at 2.50 a kilogram: 0.25 + 3.00.
+    expect(after.info.score).toBe('8.25')
+    expect(Number(after.info.environmental_credit)).toBe(Number(before.info.environmental_credit) + DAILY_CREDIT)
+    expect(after.flow).toContain(dayOf(svc.clock.now()))
+    const garbage = (await svc.call('adminTrash.kitchenGarbage', {}, resident.token)).data
+    expect(garbage.sum_weight).toBe('1.45')
+    expect(garbage.list.map((line: { lv_coin: string }) => line.lv_coin)).toEqual(['3.00', '0.25'])
+  })
+
   it("gives the day's credit once a day and again the next day", async () => {
     const { svc, admin, resident, kitchen } = await station()
     await confirm(svc, admin, resident, [entry(kitchen, 1)])
