@@ -27,7 +27,7 @@ const RECORDS = {
 let app: StartedApp
 afterEach(() => app?.unmount())
 
-async function openKitchen(over: Record<string, Responder | object> = {}, user: object = USER) {
+async function openKitchen(over: Record<string, Responder | object> = {}, user: Record<string, unknown> = USER) {
   app = await startApp({
     storage: { token: 't', userInfo: user, firstLoad: true },
     service: scriptedService({
