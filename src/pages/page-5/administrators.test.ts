@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type StartedApp } from '../../test/harness'
-import { ok, refused, scriptedService, type Responder } from '../../test/service-double'
+import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { readMemberCode, registrationEntries, toggleWaste, type Selection, type WasteType } from './administrators'
 
 const TYPES: WasteType[] = [
@@ -151,6 +151,36 @@ describe('waste registration: registering', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await app.tap('确认登记')
     expect(app.requests('adminTrash.TrashConfirm')).toHaveLength(2)
+  })
+
+  it('one registration at a time: a slow reply outlasting the throttle, and taps after 登记成功, send nothing more', async () => {
+    const reply = deferred<object>()
+    await openStation({ 'adminTrash.TrashConfirm': () => reply.promise })
+    await app.tap('废纸')
+    await weigh(0, '2')
+    await app.tap('确认登记')
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.tap('确认登记')
+    expect(app.requests('adminTrash.TrashConfirm')).toHaveLength(1)
+
+    reply.resolve(ok(null))
+    await app.flush()
+    expect(app.toasts()).toEqual(['登记成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.tap('确认登记')
+    expect(app.requests('adminTrash.TrashConfirm')).toHaveLength(1)
+    expect(app.toasts()).toEqual(['登记成功'])
+  })
+
+  it('a refused registration frees the button for the next accepted tap', async () => {
+    let reply: object = refused('废纸的重量不正确')
+    await openStation({ 'adminTrash.TrashConfirm': () => reply })
+    await app.tap('确认登记')
+    await vi.advanceTimersByTimeAsync(1000)
+    reply = ok(null)
+    await app.tap('确认登记')
+    expect(app.requests('adminTrash.TrashConfirm')).toHaveLength(2)
+    expect(app.toasts()).toEqual(['废纸的重量不正确', '登记成功'])
   })
 
   it('登记成功, and 2000 ms later a fresh screen in its place with the types loaded again', async () => {

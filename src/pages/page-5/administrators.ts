@@ -1,5 +1,6 @@
 /** The station's waste registration: the resident's code, the selected waste types with their weights, the entries sent. */
 import type { AppContext } from '../../frame/context'
+import type { InFlight } from '../../utils/inFlight'
 
 /** One waste type of `TrashType`. */
 export interface WasteType {
@@ -79,6 +80,8 @@ export interface Registration {
   communityName: string
   tablist: WasteType[]
   selection: Selection
+  /** The screen's guard: one registration in flight at a time. */
+  sending: InFlight
   /** Runs after the service has taken the registration. */
   onDone: () => void
 }
@@ -88,16 +91,20 @@ export interface Registration {
  * app's throttle keeps one window for it.
  */
 export function registerWaste(app: AppContext, registration: Registration): void {
-  app.$api.adminTrash
-    .TrashConfirm({
-      phone: registration.phone,
-      community_name: registration.communityName,
-      name: String(app.$store.state.userInfo.username ?? ''),
-      list: JSON.stringify(registrationEntries(registration.tablist, registration.selection)),
-      username: registration.name,
-    })
-    .then(() => {
-      app.$toast('登记成功')
-      registration.onDone()
-    })
+  registration.sending
+    .run(() =>
+      app.$api.adminTrash
+        .TrashConfirm({
+          phone: registration.phone,
+          community_name: registration.communityName,
+          name: String(app.$store.state.userInfo.username ?? ''),
+          list: JSON.stringify(registrationEntries(registration.tablist, registration.selection)),
+          username: registration.name,
+        })
+        .then(() => {
+          app.$toast('登记成功')
+          registration.onDone()
+        }),
+    )
+    .catch(() => undefined)
 }
