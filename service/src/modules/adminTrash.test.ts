@@ -182,6 +182,15 @@ describe('station registration', () => {
     expect(counts(svc)).toEqual({ deliveries: 0, records: 0, flows: 0 })
   })
 
+  it('lists the newest 200 kitchen-waste records and totals every one of them', async () => {
+    const { svc, admin, resident, kitchen } = await station()
+    for (let i = 0; i < 201; i++) await confirm(svc, admin, resident, [entry(kitchen, i === 0 ? '0.5' : '1')])
+    const garbage = (await svc.call('adminTrash.kitchenGarbage', {}, resident.token)).data
+    expect(garbage.list).toHaveLength(200)
+    expect(garbage.list.every((line: { weight: string }) => line.weight === '1')).toBe(true)
+    expect(garbage.sum_weight).toBe('200.5')
+  })
+
   it('lists only the signed-in member’s own kitchen-waste records; none gives an empty list and 0', async () => {
     const { svc, admin, resident, kitchen } = await station()
     const neighbour = aMember(svc)
