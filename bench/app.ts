@@ -230,11 +230,13 @@ try {
           () =>
             new Promise<{ total: number; app: number } | null>((done) => {
               // No named functions in here: the page does not have the bundler's name helper.
-              const before = document.querySelectorAll('[data-goods-id]').length
+              // Only the rows near the viewport are in the DOM: an append is known by the list growing longer.
+              const area = document.querySelector('section.page:not([style*="display: none"]) .page__scroll') as HTMLElement
+              const heightBefore = area.scrollHeight
               const started = performance.now()
               const giveUp = setTimeout(() => (watcher.disconnect(), done(null)), 10_000)
               const watcher = new MutationObserver(() => {
-                if (document.querySelectorAll('[data-goods-id]').length <= before) return
+                if (area.scrollHeight <= heightBefore) return
                 watcher.disconnect()
                 clearTimeout(giveUp)
                 requestAnimationFrame(() =>
@@ -246,9 +248,8 @@ try {
                   }, 0),
                 )
               })
-              watcher.observe(document.body, { childList: true, subtree: true })
-              const scroller = document.querySelector('section.page:not([style*="display: none"]) .page__scroll') as HTMLElement
-              scroller.scrollTop = scroller.scrollHeight
+              watcher.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+              area.scrollTop = area.scrollHeight
             }),
         )
         if (!append) {
