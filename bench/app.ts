@@ -197,7 +197,7 @@ try {
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       const nav = page.getByRole('navigation')
       const times: number[] = []
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 7; i++) {
         await nav.getByText('我的').click()
         await page.waitForTimeout(300)
         times.push(
@@ -270,7 +270,7 @@ try {
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       const atEnd = await returnToHome()
       console.log(`DOM nodes at list page 1: ${atStart.nodes}, at list page ${appendTimes.length + 1}: ${atEnd.nodes} (${(atEnd.nodes / atStart.nodes).toFixed(2)}×)`)
-      console.log(`back to the home tab from 我的 (median of 3): ${atStart.ms} ms at list page 1, ${atEnd.ms} ms at list page ${appendTimes.length + 1} (${(atEnd.ms / Math.max(1, atStart.ms)).toFixed(2)}×)`)
+      console.log(`back to the home tab from 我的 (median of 7): ${atStart.ms} ms at list page 1, ${atEnd.ms} ms at list page ${appendTimes.length + 1} (${(atEnd.ms / Math.max(1, atStart.ms)).toFixed(2)}×)`)
       console.log(`appended pages: ${appendTimes.length}; 1st append (list page 2): ${appendTimes[0] ?? '-'} ms, 40th append (list page 41): ${appendTimes[39] ?? '-'} ms`)
       // Single appends are noisy under the slowdown: the medians of the first and the last five say more.
       console.log(`median of appends 1-5: ${median(appendTimes.slice(0, 5))} ms, of appends 36-40: ${median(appendTimes.slice(35, 40))} ms; DOM nodes after: ${nodes}`)
