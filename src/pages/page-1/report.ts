@@ -120,6 +120,8 @@ export function createEvidence(deps: {
   stamp: (picked: PickedFile) => Promise<ExportedImage>
   /** A stamp that could not be made: the photo is dropped again. */
   onStampFailed: () => void
+  /** A local address no longer shown (a removed photo or video). */
+  release?: (path: string) => void
 }) {
   let nextId = 1
   const state = reactive({ photos: [] as PhotoEvidence[], video: null as VideoEvidence | null })
@@ -178,6 +180,7 @@ export function createEvidence(deps: {
     const photo = shown[index]
     if (!photo) return
     state.photos.splice(state.photos.indexOf(photo), 1)
+    deps.release?.(photo.path)
   }
 
   function uploadVideo(video: VideoEvidence): Promise<void> {
@@ -210,7 +213,14 @@ export function createEvidence(deps: {
   }
 
   function removeVideo(): void {
+    if (state.video) deps.release?.(state.video.path)
     state.video = null
+  }
+
+  /** Lets go of every local address: the screen is closing. */
+  function releaseAll(): void {
+    for (const photo of state.photos) if (photo.path) deps.release?.(photo.path)
+    if (state.video) deps.release?.(state.video.path)
   }
 
   /** Waits until every stamp and upload under way has finished (a retry started meanwhile included). */
@@ -231,6 +241,7 @@ export function createEvidence(deps: {
     setVideo,
     retryVideo,
     removeVideo,
+    releaseAll,
     settled,
     /** Photos, stamping ones included: at most three may be taken. */
     photoCount: () => state.photos.length,
