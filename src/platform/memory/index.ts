@@ -32,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   requests: SentRequest[]
   uploads: UploadRequest[]
   toasts: { message: string; icon: 'success' | 'none' }[]
+  /** The loading indicator; `mask` is there when it masks the screen. */
   loading: { shown: boolean; text: string; mask?: boolean }
   modals: ModalOptions[]
   /** The answer of the next modal dialogs (true = confirm). */
@@ -117,7 +118,7 @@ export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
         p.loading.shown = false
         p.toasts.push({ message, icon: options?.icon ?? 'none' })
       },
-      showLoading: (text, mask) => void (p.loading = { shown: true, text, mask: !!mask }),
+      showLoading: (text, mask) => void (p.loading = { shown: true, text, ...(mask ? { mask: true } : {}) }),
       hideLoading: () => void (p.loading.shown = false),
       modal: async (options) => {
         p.modals.push(options)
