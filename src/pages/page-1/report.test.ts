@@ -132,6 +132,16 @@ describe('report screen: opening and locating', () => {
     expect(app.route()).toBe('pages/page-1/page-1')
   })
 
+  it('taking the locating mask down leaves a video’s "上传中" that has taken its place', async () => {
+    await openReport({ 'adminTrash.searchCommunityHead': pending, 'adminTrash.awardReportRule': pending })
+    app.platform.uploadReply = () => new Promise(() => undefined)
+    app.platform.picks.push([{ file: new Blob(['v1'], { type: 'video/mp4' }), name: 'v1.mp4' }])
+    await app.tapSelector('[aria-label="拍视频"]')
+    await wait(6000)
+    expect(app.platform.positionRequests).toBeGreaterThan(0)
+    expect(app.platform.loading).toEqual({ shown: true, text: '上传中' })
+  })
+
   it('closing the screen while the mask shows takes the mask away and ends the polling', async () => {
     await openReport({ 'adminTrash.searchCommunityHead': pending, 'adminTrash.awardReportRule': pending })
     expect(app.platform.loading.shown).toBe(true)
