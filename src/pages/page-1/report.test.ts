@@ -245,6 +245,7 @@ describe('report screen: uploads and submission', () => {
     await takePhoto(aPhoto('p1'))
     await takePhoto(aPhoto('p2'))
     expect(app.has('上传失败')).toBe(true)
+    expect(app.toasts()).toContain('仅支持图片或视频文件')
     await app.tap('提交')
     expect(reports()).toHaveLength(0)
     expect(app.toasts()).toContain('有1个证据上传失败，请重试或删除')

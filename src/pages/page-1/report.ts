@@ -120,6 +120,8 @@ export function createEvidence(deps: {
   stamp: (picked: PickedFile) => Promise<ExportedImage>
   /** A stamp that could not be made: the photo is dropped again. */
   onStampFailed: () => void
+  /** The service refused an upload with this message (a file it does not take). */
+  onUploadRefused?: (msg: string) => void
   /** A local address no longer shown (a removed photo or video). */
   release?: (path: string) => void
 }) {
@@ -127,6 +129,9 @@ export function createEvidence(deps: {
   const state = reactive({ photos: [] as PhotoEvidence[], video: null as VideoEvidence | null })
 
   const photoById = (id: number) => state.photos.find((p) => p.id === id)
+  const refused = (reply: Reply<string> | null) => {
+    if (reply && Number(reply.code) !== 0 && reply.msg) deps.onUploadRefused?.(String(reply.msg))
+  }
 
   function uploadPhoto(id: number): Promise<void> {
     const photo = photoById(id)
@@ -136,6 +141,7 @@ export function createEvidence(deps: {
       (reply) => {
         const current = photoById(id)
         if (!current) return
+        refused(reply)
         const address = addressOf(reply)
         current.address = address ?? ''
         current.upload = address ? 'done' : 'failed'
@@ -188,6 +194,7 @@ export function createEvidence(deps: {
     return deps.upload(video.picked).then(
       (reply) => {
         if (state.video !== video) return
+        refused(reply)
         const address = addressOf(reply)
         video.address = address ?? ''
         video.upload = address ? 'done' : 'failed'
