@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { E2E_URL } from './address'
@@ -79,7 +80,7 @@ async function takePhoto(page: Page, name: string, rgb: [number, number, number]
 test.use({ geolocation: { latitude: 22.5282, longitude: 113.9432 }, permissions: ['geolocation'] })
 test.beforeEach(async ({ page }) => acceptAgreementsBeforehand(page))
 
-test('a resident files a report with two stamped photos, a category and a community', async ({ page, request }) => {
+test('a resident files a report with two stamped photos, a video, a category and a community', async ({ page, request }) => {
   const phone = await freshReporter(request)
   await signInWithPassword(page, phone, PASSWORD)
   await page.getByTestId('popup-mask').click({ position: { x: 8, y: 8 } })
@@ -101,6 +102,12 @@ test('a resident files a report with two stamped photos, a category and a commun
       .toBe('700x1050')
   }
 
+  const videoChooser = page.waitForEvent('filechooser')
+  await screen.getByLabel('拍视频').click()
+  await (await videoChooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: readFileSync(new URL('../service/assets/move.mp4', import.meta.url)) })
+  await expect(screen.getByLabel('查看视频')).toBeVisible()
+  await expect(page.getByText('上传中')).toHaveCount(0)
+
   await screen.getByPlaceholder('请简单描述举报理由及内容').fill('小区门口有人乱丢烟头')
   await screen.getByRole('checkbox', { name: '乱丢烟头' }).click()
   await screen.getByText('点击选择小区').click()
@@ -114,8 +121,8 @@ test('a resident files a report with two stamped photos, a category and a commun
   expect((await (await answered).json()).code).toBe(0)
   const proof = (form.get('proof') ?? '').split(',')
   expect(proof).toHaveLength(3)
-  expect(proof.slice(0, 2).every((address) => address.includes('index.php/utility/file/'))).toBe(true)
-  expect(proof[2]).toBe('')
+  expect(proof.every((address) => address.includes('index.php/utility/file/'))).toBe(true)
+  expect(proof[2]).toMatch(/\.mp4$/)
   expect(form.get('describe')).toBe('小区门口有人乱丢烟头(乱丢烟头)')
   expect(form.get('site')).toBe('深圳市南山区海德三道88号海岸花园')
   expect(form.get('community_id')).toBe(String(COMMUNITY))
