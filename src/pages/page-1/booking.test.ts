@@ -151,7 +151,7 @@ describe('the booking popup', () => {
     await app.tap('确认预约')
     await app.tap('确认预约')
     expect(app.requests('adminTrash.trashReserve')).toHaveLength(1)
-    expect(app.platform.loading).toEqual({ shown: true, text: '' })
+    expect(app.platform.loading).toEqual({ shown: true, text: '', mask: true })
 
     reply.resolve(ok(null, { msg: '预约成功' }))
     await app.flush()
