@@ -33,6 +33,8 @@ service.service.db.exec(`
   SELECT category_id, title || ' ' || n.i, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
          coin_cents, stock, sales, end_time, image, images, description, sort, on_sale, created_at
   FROM goods, n WHERE activity_type = 'normal' AND id NOT IN (SELECT goods_id FROM goods_option_groups)`)
+// Every copy its own picture address, so the list draws as many distinct pictures as it has cards.
+service.service.db.exec(`UPDATE goods SET image = 'img/goods/' || id WHERE title GLOB '* [0-9]*'`)
 const goodsCount = (service.service.db.prepare('SELECT count(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }).n
 console.log(`goods on sale for the endless list: ${goodsCount}`)
 await service.listen({ host: '127.0.0.1', port: PORT })
@@ -43,7 +45,7 @@ const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math
 
 type Metrics = Record<'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration' | 'TaskDuration', number>
 
-async function phonePage(): Promise<{ page: Page; assets: () => { js: number; css: number; files: number }; metrics: () => Promise<Metrics> }> {
+async function phonePage(): Promise<{ page: Page; assets: () => { js: number; css: number; files: number; images: number; imageBytes: number }; metrics: () => Promise<Metrics> }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -54,9 +56,15 @@ async function phonePage(): Promise<{ page: Page; assets: () => { js: number; cs
     const { metrics: all } = await cdp.send('Performance.getMetrics')
     return Object.fromEntries(all.map((m) => [m.name, m.value])) as Metrics
   }
-  const sizes = { js: 0, css: 0, files: 0 }
+  const sizes = { js: 0, css: 0, files: 0, images: 0, imageBytes: 0 }
   page.on('response', async (res) => {
     const type = res.request().resourceType()
+    if (type === 'image') {
+      const body = await res.body().catch(() => Buffer.alloc(0))
+      sizes.images++
+      sizes.imageBytes += body.length
+      return
+    }
     if (type !== 'script' && type !== 'stylesheet') return
     const body = await res.body().catch(() => Buffer.alloc(0))
     sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length
@@ -84,7 +92,7 @@ try {
     await page.getByText('欢迎登录').waitFor()
     await page.waitForLoadState('networkidle')
     const a = assets()
-    console.log(`login screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files`)
+    console.log(`login screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files; ${a.images} pictures, ${kb(a.imageBytes)} KB`)
     await page.context().close()
   }
 
@@ -108,7 +116,7 @@ try {
     const elapsed = Date.now() - started
     await page.waitForLoadState('networkidle')
     const a = assets()
-    console.log(`home screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files`)
+    console.log(`home screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files; ${a.images} pictures, ${kb(a.imageBytes)} KB`)
     console.log(shown ? `navigation to the first goods on the home screen: ${elapsed} ms (4× CPU slowdown)` : 'home screen showed no goods (marked [data-goods-id]) within 30 s')
 
     if (shown) {
@@ -125,6 +133,8 @@ try {
             new Promise<{ total: number; app: number } | null>((done) => {
               // No named functions in here: the page does not have the bundler's name helper.
               const before = document.querySelectorAll('[data-goods-id]').length
+              // The list's pictures fill the resource timing buffer: start each append with an empty one.
+              performance.clearResourceTimings()
               const started = performance.now()
               const giveUp = setTimeout(() => (watcher.disconnect(), done(null)), 10_000)
               const watcher = new MutationObserver(() => {

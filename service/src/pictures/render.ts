@@ -34,7 +34,7 @@ export function parsePictureName(kind: PictureKind, file: string): PictureReques
 }
 
 const goodsScene = (part: string): GoodsScene => {
-  if (part === '' ) return 'card'
+  if (part === '') return 'card'
   if (part === '2') return 'group'
   if (part === '3') return 'accent'
   if (part === 'd1') return 'detail'
@@ -44,7 +44,11 @@ const goodsScene = (part: string): GoodsScene => {
 }
 
 /** The goods' icon by title; unknown goods get the shopping bags. */
-export const goodsIcon = (title: string | undefined): string => (title && GOODS_ICONS[title]) || FALLBACK_GOODS_ICON
+export function goodsIcon(title: string | undefined): string {
+  if (!title) return FALLBACK_GOODS_ICON
+  // "有机菠菜 500g" is still spinach: the first word names the item.
+  return GOODS_ICONS[title] ?? GOODS_ICONS[title.split(/\s/)[0]] ?? FALLBACK_GOODS_ICON
+}
 
 /** The SVG of a picture; `title` is the goods' title for goods pictures. */
 export function pictureSvg(request: PictureRequest, title?: string): string {
