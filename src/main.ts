@@ -14,7 +14,11 @@ const { vueApp, frame } = createMelvaro({
   baseUrl: BASEURL,
   feedbackState: platform.feedbackState,
   onTopChange: (top) => address.onTopChange(top),
-  onFirstRender: () => document.getElementById('splash')?.remove(),
+  onFirstRender: () => {
+    document.getElementById('splash')?.remove()
+    // The installable app's worker comes after the first screen, outside the first load.
+    if ('serviceWorker' in navigator) void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker())
+  },
   log: import.meta.env.DEV ? (line) => console.debug('[request]', line) : undefined,
 })
 // A rejected service request has told the user already.
