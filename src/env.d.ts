@@ -9,3 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_TELEPHONE?: string
   readonly VITE_SERVICE_PHONE?: string
 }
+// The native shell (src/platform/native/).
+interface ImportMetaEnv {
+  /** '1': the shell pays through the local service's payment sandbox (the shell has no app-pay plugin). */
+  readonly VITE_NATIVE_PAY_SANDBOX?: string
+}
