@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { extname, join } from 'node:path'
 import { chromium, expect, test, type Page } from '@playwright/test'
 import { E2E_URL } from './address'
 import { chromiumArgs, findChromium } from './chromium'
@@ -83,4 +85,43 @@ test('a signed-in resident reloads the home screen offline; no reply and no toke
   const urls = await cachedUrls(page)
   expect(urls.length).toBeGreaterThan(10)
   expect(urls.filter((url) => /index\.php|token=|\/img\/|\/dev\/|move\.mp4/.test(url) || url.includes(token))).toEqual([])
+})
+
+test('a new build is offered with 有新版本，点击刷新, and a tap starts it', async ({ page }) => {
+  // A copy of the built app on a server of its own, so "deploying" a new build touches no other journey's files.
+  const root = mkdtempSync(join(tmpdir(), 'melvaro-pwa-app-'))
+  cpSync('dist-e2e', root, { recursive: true })
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json', '.ttf': 'font/ttf', '.woff2': 'font/woff2' }
+  const server = createServer((req, res) => {
+    const path = join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/\/$/, '/index.html'))
+    if (!path.startsWith(root) || !existsSync(path)) return void res.writeHead(404).end()
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' }).end(readFileSync(path))
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+  try {
+    await page.addInitScript(() => localStorage.setItem('firstLoad', 'true'))
+    await page.goto(appUrl)
+    await expect(page.getByText('欢迎登录')).toBeVisible()
+    await workerReady(page)
+    await page.reload()
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+    await expect(page.getByText('有新版本，点击刷新')).toHaveCount(0)
+
+    // The next build: another worker script.
+    appendFileSync(join(root, 'sw.js'), '\n// next build\n')
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
+    const prompt = page.getByText('有新版本，点击刷新')
+    await expect(prompt).toBeVisible()
+    const reloaded = page.waitForEvent('load')
+    await prompt.click()
+    await reloaded
+    await expect(page.getByText('欢迎登录')).toBeVisible()
+    await expect(page.getByText('有新版本，点击刷新')).toHaveCount(0)
+    // The new worker took over: none is left waiting.
+    expect(await page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())!.waiting)).toBe(true)
+  } finally {
+    server.close()
+    rmSync(root, { recursive: true, force: true })
+  }
 })
