@@ -1,10 +1,11 @@
 /**
  * Draws the app's icons from its mark (public/favicon.svg): for the installable web app (public/icons/: round icons,
  * a full-bleed maskable one whose mark stays inside the safe circle, the iOS home-screen icon) and for the native
- * shell (Android launcher icons and the adaptive icon's foreground, the iOS app icon).
+ * shell (Android launcher icons and the adaptive icon's foreground, the iOS app icon, and both launch screens: the
+ * mark on the splash colour, in the sizes the projects already have).
  * Run by hand after changing the mark (`npx tsx build/app-icons.ts`); the PNGs are committed.
  */
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import sharp from 'sharp'
 
 const mark = readFileSync(new URL('../public/favicon.svg', import.meta.url), 'utf8')
@@ -34,3 +35,20 @@ await Promise.all([
   ]),
   draw(square, 1024, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
 ])
+
+// Launch screens: the round mark, a fifth of the shorter side, on the splash colour of index.html.
+const splashes = [
+  ...readdirSync(out(res)).filter((dir) => dir.startsWith('drawable')).map((dir) => `${res}/${dir}/splash.png`),
+  ...['', '-1', '-2'].map((n) => `ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`),
+]
+for (const path of splashes) {
+  const meta = await sharp(out(path)).metadata().catch(() => null)
+  if (!meta?.width || !meta.height) continue
+  const side = Math.round(Math.min(meta.width, meta.height) / 5)
+  const icon = await sharp(Buffer.from(mark), { density: (72 * side) / 48 }).resize(side, side).png().toBuffer()
+  const splash = await sharp({ create: { width: meta.width, height: meta.height, channels: 3, background: '#223249' } })
+    .composite([{ input: icon, gravity: 'centre' }])
+    .png({ compressionLevel: 9, palette: true })
+    .toBuffer()
+  writeFileSync(out(path), splash)
+}
