@@ -14,3 +14,8 @@ interface ImportMetaEnv {
   /** '1': the shell pays through the local service's payment sandbox (the shell has no app-pay plugin). */
   readonly VITE_NATIVE_PAY_SANDBOX?: string
 }
+// The reverse geocoder (src/config/geocoder.ts) and the report screen's settings (src/config/report.ts).
+interface ImportMetaEnv {
+  readonly VITE_GEOCODER_URL?: string
+  readonly VITE_REPORT_HOTLINE?: string
+}

@@ -5,6 +5,7 @@ import type { Platform } from './platform/types'
 import type { FeedbackState } from './platform/web/feedback'
 import type { PageEntry } from './frame/frame'
 import { BASEURL } from './utils/BASEURL'
+import { geocoderUrl } from './config/geocoder'
 import { followAddress, readAddress, syncAddress } from './frame/address'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './frame/pages'
 import { isServiceFailure } from './utils/quiet'
@@ -13,7 +14,7 @@ import { isServiceFailure } from './utils/quiet'
 // elsewhere. One app instance, the address kept in step, the splash gone after the first screen.
 
 async function start() {
-  const web = createWebPlatform({ baseUrl: BASEURL })
+  const web = createWebPlatform({ baseUrl: BASEURL, geocoderUrl: geocoderUrl(import.meta.env.VITE_GEOCODER_URL, BASEURL) })
   let platform: Platform & { feedbackState: FeedbackState } = web
   let shellTopChange: ((top: PageEntry) => void) | undefined
   const native = isNativeShell()

@@ -5,7 +5,8 @@ import type { NativePlugins, PermissionState } from './plugins'
 /**
  * The phone's facilities inside the native shell: the QR scanner, camera and album, position and clipboard on the
  * shell's plugins; storage, http, feedback and the dialler are the web view's own (the same as in a browser). A
- * facility whose plugin this shell lacks falls back to the browser's.
+ * facility whose plugin this shell lacks falls back to the browser's. Reverse geocoding and the drawing surface are
+ * the web view's too.
  */
 export interface NativePlatform extends Platform {
   feedbackState: FeedbackState
@@ -140,6 +141,8 @@ export function createNativePlatform(options: NativeOptions): NativePlatform {
     feedback: web.feedback,
     feedbackState: web.feedbackState,
     dialler: web.dialler,
+    geocoder: web.geocoder,
+    canvas: web.canvas,
     scanner: nativeScanner(options),
     media: nativeMedia(options),
     location: nativeLocation(options),
