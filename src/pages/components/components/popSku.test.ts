@@ -52,8 +52,8 @@ const closeByOverlay = async () => {
 const addParams = () => app.requests('car.add').map(({ params: { token: _t, ...rest } }) => rest)
 
 describe('SKU popup: goods without options', () => {
-  it('shows the goods line priced by the activity price, with no option rows and no upper bound', async () => {
-    await withPopup(aPlainDetail({ goodsname: '土鸡蛋 30枚', actPrice: ['5', '50'] }))
+  it('shows the goods line at its single-purchase price, with no option rows and no upper bound', async () => {
+    await withPopup(aPlainDetail({ goodsname: '土鸡蛋 30枚', memberprice: '5.50' }))
     expect(popupOpen(app.screen())).toBe(false)
     await showSku()
     expect(popupOpen(app.screen())).toBe(true)
