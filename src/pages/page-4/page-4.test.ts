@@ -188,19 +188,22 @@ describe('line controls', () => {
     expect(carSet).toEqual([])
   })
 
-  it('a change shows before the reply; a refused sync keeps it but refreshes nothing', async () => {
+  it('a change shows before the reply; after a refused sync the lines show what the service holds', async () => {
     const reply = deferred()
-    await openCart([{ key: 'a', goodsnum: 1, currntprice: '2.00' }], { 'car.checkoutFlushall': () => reply.promise })
+    let held = 1
+    await openCart(() => cartReply([{ key: 'a', goodsnum: held, currntprice: '2.00' }]), { 'car.checkoutFlushall': () => reply.promise })
     const carSet = heard('carSet')
     await tapPlus()
     expect(quantities()).toEqual([2])
     expect(total()).toBe('￥2.00')
-    reply.resolve(refused('库存不足'))
+    // the service turns the raise down: one is all it holds
+    held = 1
+    reply.resolve(refused('「商品a」库存不足，仅剩1件'))
     await app.flush()
-    expect(app.toasts()).toEqual(['库存不足'])
-    expect(quantities()).toEqual([2])
+    expect(app.toasts()).toEqual(['「商品a」库存不足，仅剩1件'])
+    expect(app.requests('car.showCartGoods')).toHaveLength(2)
+    expect(quantities()).toEqual([1])
     expect(total()).toBe('￥2.00')
-    expect(app.requests('car.count')).toEqual([])
     expect(carSet).toEqual([])
   })
 
@@ -438,5 +441,31 @@ describe('the cart and the home list keep each other in step', () => {
     await tapPlus()
     await app.switchTab('/pages/page-1/page-1')
     expect(cardCount()).toBe('2')
+  })
+
+  it('deleting the line in the cart puts the card of the category list back to 0 as well', async () => {
+    app = await startApp({
+      pages: buildPageTable({ ...appScreens(), 'pages/page-1/page-1': async () => listHost('home') }),
+      storage: { token: 't', userInfo: { def_head_id: 5 } },
+      service: scriptedService({
+        'goods.getCategoryList': ok([{ id: 1, name: '蔬菜' }]),
+        'auth.loadGpsGoodslist': ok({ list: [aListGoods(9, { spuName: '土鸡蛋', car_count: 1 })] }),
+        'car.showCartGoods': cartReply([{ key: 'k9', id: 9, goodsName: '土鸡蛋', currntprice: '3.00' }]),
+        'car.reduceCarGoods': ok(),
+        'car.checkoutFlushall': ok(),
+        'car.delCarGoods': ok(),
+        'car.count': ok({ count: 0 }),
+      }),
+    })
+    await app.relaunch('/pages/page-2/page-2')
+    expect(cardCount()).toBe('1')
+    await app.switchTab('/pages/page-4/page-4')
+    await tapMinus()
+    expect(rowNames()).toEqual([])
+    await app.switchTab('/pages/page-2/page-2')
+    expect(cardCount()).toBeNull()
+    // its minus has nothing left to take away: no request that the service would refuse
+    expect(app.screen().querySelector('.item [aria-label="减少"]')).toBeNull()
+    expect(app.requests('car.reduceCarGoods')).toEqual([])
   })
 })
