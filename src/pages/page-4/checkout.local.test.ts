@@ -77,7 +77,7 @@ describe('the shop against the local service', () => {
 
     await app.tap('立即支付')
     await settle()
-    expect(sandbox.sheet).toMatchObject({ stage: 'ready', amount: '11.80' })
+    expect(sandbox.sheet).toMatchObject({ stage: 'ready', amount: '11.80', title: '有机菠菜 等2件商品' })
     sandbox.confirm()
     await settle()
     expect(app.platform.toasts.at(-1)).toEqual({ message: '支付成功!', icon: 'success' })
@@ -86,7 +86,8 @@ describe('the shop against the local service', () => {
     expect(app.stack()).toEqual(['pages/page-5/myorder'])
     expect(app.screen().querySelector('[aria-selected="true"]')!.textContent!.trim()).toBe('待配送')
     expect(cardStatuses()[0]).toBe('已付款待发货')
-    expect(app.has('共1件商品，合计：￥11.80')).toBe(true)
+    // two bags of spinach: 件 counts the pieces
+    expect(app.has('共2件商品，合计：￥11.80')).toBe(true)
     // The unselected line stays in the cart.
     expect(await cartCount(me.def_head_id)).toBe(1)
   })

@@ -131,7 +131,8 @@ describe('line controls', () => {
     expect(syncs()).toEqual([{ community_id: '5', car_key: 'a,b', all_keys_arr: 'a_2,b_1', cur_car_key: '' }])
     expect(total()).toBe('￥7.00')
     expect(selectAllBox()).toBe(true)
-    expect(app.requests('car.count')).toHaveLength(1)
+    // once when the app started on the cart, once after the change
+    expect(app.requests('car.count')).toHaveLength(2)
     expect(app.ctx.$store.state.tabBarConfig[3].count).toBe(4)
     expect(carSet).toEqual([undefined])
   })
@@ -173,7 +174,7 @@ describe('line controls', () => {
     expect(app.requests('car.delCarGoods').map((r) => r.params)).toEqual([{ carkey: 'a', community_id: '5', token: 't' }])
     expect(rowNames()).toEqual(['商品b'])
     expect(total()).toBe('￥0.00')
-    expect(app.requests('car.count')).toHaveLength(1)
+    expect(app.requests('car.count')).toHaveLength(2)
     expect(carSet).toEqual([expect.objectContaining({ key: 'a', id: 3, goodsnum: 0 })])
     expect(selectAll).toEqual([])
     expect(syncs()).toEqual([])
