@@ -121,6 +121,27 @@ describe('the cart screen', () => {
   })
 })
 
+describe('the cart without a community', () => {
+  it('shows the empty cart at once, asks the service nothing, and loads once the user has joined', async () => {
+    app = await startApp({
+      pages,
+      storage: { token: 't', userInfo: { def_head_id: '' } },
+      service: scriptedService({ 'car.showCartGoods': cartReply([{ key: 'a', currntprice: '2.00' }]), 'car.count': ok({ count: 0 }) }),
+    })
+    await app.relaunch('/pages/page-4/page-4')
+    expect(app.screen().querySelector('[aria-label="加载中"]')).toBeNull()
+    expect(app.has('购物车里空空如也')).toBe(true)
+    expect(app.requests('car.showCartGoods')).toEqual([])
+    expect(app.toasts()).toEqual([])
+    await app.tap('立即支付')
+    expect(app.toasts()).toEqual(['请选择需要购买的商品'])
+    app.ctx.$store.setUserInfo({ def_head_id: 5 })
+    await app.flush()
+    expect(app.requests('car.showCartGoods').map((r) => r.params.community_id)).toEqual(['5'])
+    expect(rowNames()).toEqual(['商品a'])
+  })
+})
+
 describe('line controls', () => {
   it('the box flips the line and syncs without a current key; the total, select-all and badge follow the reply', async () => {
     await openCart([{ key: 'a', currntprice: '2.00', goodsnum: 2 }, { key: 'b', currntprice: '3.00', isselect: 0 }])
