@@ -13,7 +13,10 @@ const { vueApp, frame } = createMelvaro({
   platform,
   baseUrl: BASEURL,
   feedbackState: platform.feedbackState,
-  onTopChange: (top) => address.onTopChange(top),
+  onTopChange: (top) => {
+    address.onTopChange(top)
+    platform.screenChanged()
+  },
   onFirstRender: () => document.getElementById('splash')?.remove(),
   log: import.meta.env.DEV ? (line) => console.debug('[request]', line) : undefined,
 })

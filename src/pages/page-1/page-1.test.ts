@@ -419,7 +419,7 @@ describe('home screen: binding a community', () => {
   it('a newcomer sees what to do in the header and the shop, and "加入社区" opens the join popup', async () => {
     await openNewcomer()
     await closeJoinPopup()
-    expect(texts('.home__community')).toEqual(['还未加入社区'])
+    expect(texts('.home__name')).toEqual(['还未加入社区'])
     expect(app.has('管理员：')).toBe(false)
     expect(app.has('加入社区后即可选购新人专享商品')).toBe(true)
     expect(app.has('加入社区后即可选购社区好物')).toBe(true)
