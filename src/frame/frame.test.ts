@@ -156,14 +156,21 @@ describe('life-cycle', () => {
 })
 
 describe('title bar', () => {
-  it('draws the title, and a back control only when a screen lies beneath', async () => {
+  it('draws the title and a back control that goes to the screen beneath', async () => {
     await start('/pages/page-1/detail')
     expect(app.screen().querySelector('.title-bar__title')!.textContent).toBe('详情')
-    expect(app.screen().querySelector('.title-bar__back')).toBeNull()
     await app.open('../page-5/order')
-    await app.tapSelector('.title-bar__back')
+    await app.tapSelector('[aria-label="返回"]')
     expect(app.route()).toBe('pages/page-1/detail')
   })
+
+  it('a screen opened by an address, with nothing beneath, gets a back control that leads to the home tab', async () => {
+    await start('/pages/page-5/order')
+    expect(app.stack()).toEqual(['pages/page-5/order'])
+    await app.tapSelector('[aria-label="返回"]')
+    expect(app.stack()).toEqual(['pages/page-1/page-1'])
+  })
+
 
   it('draws nothing for a screen with its own header', async () => {
     await start('/pages/leader/center')
