@@ -468,6 +468,7 @@ describe('home screen: binding a community', () => {
     expect(app.platform.modals).toHaveLength(1)
     expect(texts('.home__name')).toEqual(['阳光花园'])
     expect(app.has('管理员：王五')).toBe(true)
+    expect(q('.home__admin img')!.getAttribute('src')).toBe(logo)
     expect(texts('[data-testid="new-goods"] .fresh__name')).toEqual(['有机菠菜'])
     expect(app.requests('auth.loadGpsGoodslist')).toHaveLength(1)
     expect(app.screen().querySelectorAll('.item').length).toBeGreaterThan(0)
