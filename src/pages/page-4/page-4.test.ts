@@ -46,7 +46,7 @@ async function openCart(lines: LineSpec[] | Responder, more: Record<string, Resp
 }
 
 const rowNames = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .cart-line__name')).map((e) => e.textContent)
-const quantities = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .stepper__value')).map((e) => Number(e.textContent))
+const quantities = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .quantity-stepper__value')).map((e) => Number(e.textContent))
 const ticks = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] [role="checkbox"]')).map((e) => e.getAttribute('aria-checked') === 'true')
 const selectAllBox = () => app.screen().querySelector('.cart__all [role="checkbox"]')!.getAttribute('aria-checked') === 'true'
 const total = () => app.screen().querySelector('.cart__amount')!.textContent
@@ -436,7 +436,7 @@ describe('the cart and the home list keep each other in step', () => {
     await app.switchTab('/pages/page-4/page-4')
     await app.switchTab('/pages/page-1/page-1')
   }
-  const cardCount = () => app.screen().querySelector('.item__count')?.textContent ?? null
+  const cardCount = () => app.screen().querySelector('.quantity-stepper__value')?.textContent ?? null
 
   it('"+" on a card changes the cart line without a reload', async () => {
     await homeAndCart()

@@ -62,7 +62,7 @@ describe('SKU popup price against the order', () => {
     await app.tap(button)
     if (option) await app.tap(option)
     expect(popupPrice()).toBe(`￥${price}`)
-    await app.tapSelector('.pop-sku__plus')
+    await app.tapSelector('.quantity-stepper__plus')
     const doubled = popupPrice()
     await app.tap('确定')
     await svc.settle(app)

@@ -36,14 +36,14 @@ const showSku = async (payload: object = { type: 'addCart' }) => {
 }
 const q = (selector: string) => app.screen().querySelector<HTMLElement>(selector)
 const price = () => q('.pop-sku__price')!.textContent
-const num = () => q('.pop-sku__num')!.textContent
+const num = () => q('.quantity-stepper__value')!.textContent
 const name = () => q('.pop-sku__name')!.textContent
 const chosenChips = () => Array.from(app.screen().querySelectorAll('.pop-sku__chip--on')).map((c) => c.textContent!.trim())
 const tapSel = (selector: string, times = 1) => (async () => {
   for (let i = 0; i < times; i++) await app.tapSelector(selector)
 })()
-const plus = (times = 1) => tapSel('.pop-sku__plus', times)
-const minus = (times = 1) => tapSel('.pop-sku__minus', times)
+const plus = (times = 1) => tapSel('.quantity-stepper__plus', times)
+const minus = (times = 1) => tapSel('.quantity-stepper__minus', times)
 const closeByOverlay = async () => {
   app.screen().querySelector<HTMLElement>('.van-overlay')!.click()
   await vi.advanceTimersByTimeAsync(500)
