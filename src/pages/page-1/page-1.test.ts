@@ -436,7 +436,7 @@ describe('home screen: binding a community', () => {
     expect(q('video.intro')).not.toBeNull()
     expect(app.platform.modals).toEqual([])
     expect(app.has('申请加入社区')).toBe(false)
-    q('.home-popup')!.click()
+    await app.tapSelector('[data-testid="popup-mask"]')
     await app.flush()
     expect(q('video.intro')).toBeNull()
     expect(app.platform.modals).toHaveLength(1)
