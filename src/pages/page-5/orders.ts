@@ -2,6 +2,7 @@ import { useApp } from '../../frame/context'
 import { toOrderInfo, type PaymentParams } from '../page-1/submit_order'
 import { formatMoney, toCents } from '../../utils/money'
 import { countOf } from '../components/shop/price'
+import { useInFlight } from '../../utils/inFlight'
 
 /** The order list's tabs; `id` is sent as `order_status`. */
 export const ORDER_TABS = [
@@ -73,28 +74,22 @@ export const isCancelled = (statusName: string | undefined): boolean => ENDED.ha
  */
 export function useOrderActions() {
   const { $api, $toast, platform } = useApp()
-  let paying = false
+  const paying = useInFlight()
 
   function pay(orderId: number | string, onPaid?: () => void) {
-    if (paying) return
-    paying = true
-    $api.car.wxpay({ order_id: orderId }).then(
-      (res) =>
-        platform.payment.pay(toOrderInfo(res.data as PaymentParams)).then(
-          () => {
-            paying = false
-            platform.feedback.toast('支付成功!', { icon: 'success' })
-            onPaid?.()
-          },
-          () => {
-            paying = false
-            $toast('支付失败')
-          },
-        ),
-      () => {
-        paying = false
-      },
-    )
+    void paying
+      .run(async () => {
+        const res = await $api.car.wxpay({ order_id: orderId })
+        try {
+          await platform.payment.pay(toOrderInfo(res.data as PaymentParams))
+        } catch {
+          $toast('支付失败')
+          return
+        }
+        platform.feedback.toast('支付成功!', { icon: 'success' })
+        onPaid?.()
+      })
+      .catch(() => undefined)
   }
 
   async function remove(orderId: number | string, onRemoved: () => void) {
