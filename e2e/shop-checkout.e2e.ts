@@ -72,7 +72,7 @@ test('changing quantities in the cart, checking out, paying in the sandbox, and 
   await page.locator('.tab-bar:visible').getByText('购物车').click()
   await expect(page).toHaveURL(/#\/pages\/page-4\/page-4$/)
   await expect(cartLines(page)).toHaveCount(2)
-  await expect(cartLines(page).locator('.cart-line__name')).toHaveText(['有机菠菜', '黄瓜'])
+  await expect(cartLines(page).locator('.goods-row__name')).toHaveText(['有机菠菜', '黄瓜'])
   await expect(cartTotal(page)).toHaveText('￥10.10')
 
   await cartLines(page).nth(0).getByLabel('增加').click()

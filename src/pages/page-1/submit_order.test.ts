@@ -149,7 +149,7 @@ describe('loading the order', () => {
 
   it('a goods row without a picture shows the placeholder', async () => {
     await openSubmit()
-    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.submit__picture')).map((i) => i.getAttribute('src'))
+    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.goods-row__picture')).map((i) => i.getAttribute('src'))
     expect(pictures[0]).toBe('http://pic/1.png')
     expect(pictures[1]).not.toBe('')
   })

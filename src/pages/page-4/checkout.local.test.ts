@@ -58,7 +58,7 @@ describe('the shop against the local service', () => {
     await addToCart(me.def_head_id, CUCUMBER)
     await app.relaunch('/pages/page-4/page-4')
     await settle()
-    expect(Array.from(app.screen().querySelectorAll('.cart-line__name')).map((e) => e.textContent)).toEqual(['有机菠菜', '黄瓜'])
+    expect(Array.from(app.screen().querySelectorAll('.goods-row__name')).map((e) => e.textContent)).toEqual(['有机菠菜', '黄瓜'])
     expect(app.screen().querySelector('.cart__amount')!.textContent).toBe('￥10.10')
 
     await app.tapSelector('[aria-label="增加"]', 0)

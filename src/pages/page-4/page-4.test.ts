@@ -45,7 +45,7 @@ async function openCart(lines: LineSpec[] | Responder, more: Record<string, Resp
   await app.relaunch('/pages/page-4/page-4')
 }
 
-const rowNames = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .cart-line__name')).map((e) => e.textContent)
+const rowNames = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .goods-row__name')).map((e) => e.textContent)
 const quantities = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .quantity-stepper__value')).map((e) => Number(e.textContent))
 const ticks = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] [role="checkbox"]')).map((e) => e.getAttribute('aria-checked') === 'true')
 const selectAllBox = () => app.screen().querySelector('.cart__all [role="checkbox"]')!.getAttribute('aria-checked') === 'true'
@@ -105,7 +105,7 @@ describe('the cart screen', () => {
 
   it('a line with a picture shows it; one without shows the placeholder', async () => {
     await openCart([{ key: 'a' }, { key: 'b' }].map((l, i) => ({ ...l, ...(i === 0 ? { image: 'http://pic/a.png' } : {}) })) as LineSpec[])
-    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.cart-line__picture')).map((i) => i.getAttribute('src'))
+    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.goods-row__picture')).map((i) => i.getAttribute('src'))
     expect(pictures[0]).toBe('http://pic/a.png')
     expect(pictures[1]).toBe(placeholder)
   })

@@ -111,7 +111,7 @@ describe('order list', () => {
     expect(card.querySelector('s')!.textContent).toBe('￥15.00')
     // 件 counts pieces: two apples and one pack of tissues
     expect(text).toContain('共3件商品，合计：￥30.00')
-    const pictures = Array.from(card.querySelectorAll<HTMLImageElement>('.order-card__picture')).map((i) => i.getAttribute('src'))
+    const pictures = Array.from(card.querySelectorAll<HTMLImageElement>('.goods-row__picture')).map((i) => i.getAttribute('src'))
     expect(pictures[0]).toBe('http://pic/a.png')
     expect(pictures[1]).not.toBe('')
   })

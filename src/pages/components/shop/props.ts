@@ -68,3 +68,11 @@ export interface QuantityStepperProps {
   /** The smaller size of the product cards. */
   small?: boolean
 }
+
+export interface GoodsRowProps {
+  /** The picture's address; a placeholder stands in when it is empty. */
+  image?: string
+  name?: string
+  /** Side of the square picture in layout units. */
+  size?: number
+}
