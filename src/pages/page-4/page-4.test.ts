@@ -61,12 +61,12 @@ function heard(event: string) {
 }
 
 describe('the cart screen', () => {
-  it('draws its own title bar "购物车" without a back control, the bottom bar at ￥0 and the tab bar', async () => {
+  it('draws its own title bar "购物车" without a back control, the bottom bar at ￥0.00 and the tab bar', async () => {
     await openCart([])
     expect(app.screen().querySelector('.screen-bar__title')!.textContent).toBe('购物车')
     expect(app.screen().querySelector('.title-bar__back')).toBeNull()
     expect(app.has('全选')).toBe(true)
-    expect(app.has('合计:￥0')).toBe(true)
+    expect(app.has('合计:￥0.00')).toBe(true)
     expect(app.has('立即支付')).toBe(true)
     expect(app.screen().querySelector('.tab-bar')).not.toBeNull()
     await app.tap('绿码')
@@ -100,7 +100,7 @@ describe('the cart screen', () => {
     await openCart(() => reply)
     expect(app.screen().querySelector('[aria-label="加载中"]')).toBeNull()
     expect(app.has('购物车里空空如也')).toBe(true)
-    expect(total()).toBe('￥0')
+    expect(total()).toBe('￥0.00')
   })
 
   it('a line with a picture shows it; one without shows the placeholder', async () => {

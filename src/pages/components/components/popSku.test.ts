@@ -97,12 +97,12 @@ describe('SKU popup: goods without options', () => {
 })
 
 describe('SKU popup: goods with options', () => {
-  it('opens on the first value of every group with the SKU exactly as the service wrote it', async () => {
+  it('opens on the first value of every group with the price of the SKU, written with two decimals', async () => {
     await withPopup(anOptionsDetail())
     await showSku()
     expect(chosenChips()).toEqual(['小', '红'])
     expect(name()).toBe('苹果 小红')
-    expect(price()).toBe('￥9.9')
+    expect(price()).toBe('￥9.90')
     expect(q('.pop-sku__pic')!.getAttribute('src')).toBe('http://service.test/sku/小红.svg')
     expect(Array.from(app.screen().querySelectorAll('.pop-sku__group-name')).map((g) => g.textContent)).toEqual(['尺寸', '颜色'])
   })
@@ -124,7 +124,7 @@ describe('SKU popup: goods with options', () => {
     await app.tap('蓝')
     expect(chosenChips()).toEqual(['小', '蓝'])
     expect(name()).toBe('苹果 小蓝')
-    expect(price()).toBe('￥10.5')
+    expect(price()).toBe('￥10.50')
     expect(num()).toBe('1')
     await app.tap('确定')
     expect(addParams()[0]).toMatchObject({ quantity: '1', sku_str: '11_22' })
@@ -169,14 +169,14 @@ describe('SKU popup: goods with options', () => {
     await showSku()
     expect(chosenChips()).toEqual(['小', '红'])
     expect(num()).toBe('1')
-    expect(price()).toBe('￥9.9')
+    expect(price()).toBe('￥9.90')
 
     // the same SKU again, after raising its quantity
     await plus(2)
     await closeByOverlay()
     await showSku()
     expect(num()).toBe('1')
-    expect(price()).toBe('￥9.9')
+    expect(price()).toBe('￥9.90')
   })
 
   it('two groups of the same name share one choice', async () => {
