@@ -238,7 +238,7 @@ describe('a card of a goods with options', () => {
     await app.flush()
     expect(order).toEqual(['addCart', 'showSku:{"type":"addCart"}'])
     expect(popupOpen(app.screen())).toBe(true)
-    expect(app.screen().querySelector('.pop-sku__name')!.textContent).toBe('苹果 小红')
+    expect(app.screen().querySelector('.pop-sku .goods-row__name')!.textContent).toBe('苹果 小红')
     expect(app.requests('car.add')).toHaveLength(0)
     expect(app.route()).toBe(HOME)
   })

@@ -37,7 +37,7 @@ const showSku = async (payload: object = { type: 'addCart' }) => {
 const q = (selector: string) => app.screen().querySelector<HTMLElement>(selector)
 const price = () => q('.pop-sku__price')!.textContent
 const num = () => q('.quantity-stepper__value')!.textContent
-const name = () => q('.pop-sku__name')!.textContent
+const name = () => q('.goods-row__name')!.textContent
 const chosenChips = () => Array.from(app.screen().querySelectorAll('.pop-sku__chip--on')).map((c) => c.textContent!.trim())
 const tapSel = (selector: string, times = 1) => (async () => {
   for (let i = 0; i < times; i++) await app.tapSelector(selector)
@@ -103,7 +103,7 @@ describe('SKU popup: goods with options', () => {
     expect(chosenChips()).toEqual(['小', '红'])
     expect(name()).toBe('苹果 小红')
     expect(price()).toBe('￥9.90')
-    expect(q('.pop-sku__pic')!.getAttribute('src')).toBe('http://service.test/sku/小红.svg')
+    expect(q('.goods-row__picture')!.getAttribute('src')).toBe('http://service.test/sku/小红.svg')
     expect(Array.from(app.screen().querySelectorAll('.pop-sku__group-name')).map((g) => g.textContent)).toEqual(['尺寸', '颜色'])
   })
 
