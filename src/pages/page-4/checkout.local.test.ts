@@ -158,4 +158,24 @@ describe('the shop against the local service', () => {
     expect(app.toasts().at(-1)).toBe('删除成功')
     expect(cardStatuses()).toHaveLength(before - 1)
   })
+
+  it('a line raised above the stock shows, after the refusal, the quantity the service holds, and the total counts it', async () => {
+    const me = await signedIn()
+    const tomato = 3 // 西红柿, options 500g / 1kg
+    const detail = await svc.inject('GET', '/index.php/Goods/get_goods_detail', { token, id: tomato, community_id: me.def_head_id })
+    const [key, sku] = Object.entries(detail.data.need_data.options.sku_mu_list as Record<string, { stock: number; price: string }>)[0]
+    await svc.inject('POST', '/index.php/car/add', {
+      token, goods_id: tomato, community_id: me.def_head_id, quantity: sku.stock, sku_str: key, buy_type: 'dan', pin_id: '', is_just_addcar: '1',
+    })
+    await app.relaunch('/pages/page-4/page-4')
+    await settle()
+    const quantity = () => app.screen().querySelector('[data-testid="cart-line"] .quantity-stepper__value')!.textContent
+    expect(quantity()).toBe(String(sku.stock))
+    await app.tapSelector('[data-testid="cart-line"] [aria-label="增加"]')
+    await settle()
+    expect(app.toasts().at(-1)).toContain('库存不足')
+    expect(quantity()).toBe(String(sku.stock))
+    const cents = Math.round(Number(sku.price) * 100) * sku.stock
+    expect(app.screen().querySelector('.cart__amount')!.textContent).toBe(`￥${(cents / 100).toFixed(2)}`)
+  })
 })
