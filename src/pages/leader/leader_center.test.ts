@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- stand-in screens for the targets */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- a stand-in screen to leave to */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
