@@ -53,6 +53,14 @@ describe('community members', () => {
     expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('新来的')])
   })
 
+  it('an Enter that ends the typing of a Chinese word sends nothing', async () => {
+    await openMembers(ok({ list: members }))
+    await app.type('联系人/手机号', 'zhao')
+    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true }))
+    await app.flush()
+    expect(sent()).toHaveLength(1)
+  })
+
   it('only the latest reply fills the list when searches overlap', async () => {
     const replies = [deferred<object>(), deferred<object>(), deferred<object>()]
     let n = 0
