@@ -3,7 +3,7 @@ import { appScreens, buildPageTable } from '../../frame/pages'
 import { stringifyQuery } from '../../frame/route'
 import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
-import { pickupParams } from './userCheckout'
+import { piecesOf, pickupParams } from './userCheckout'
 
 const pages = buildPageTable(appScreens())
 
@@ -13,9 +13,9 @@ const anOrder = (id: number, over: Record<string, unknown> = {}) => ({
   ziti_name: '林小绿',
   ziti_mobile: '13800000001',
   status_name: '待自提',
-  total: '30.50',
+  total: '30.5',
   goods_list: [
-    { goods_images: 'http://pic/a.png', name: '有机苹果', option_str: '5斤装', quantity: 2, total: '24.50' },
+    { goods_images: 'http://pic/a.png', name: '有机苹果', option_str: '5斤装', quantity: 2, total: '24.5' },
     { goods_images: '', name: '纸巾', option_str: '', quantity: 1, total: '6.00' },
   ],
   ...over,
@@ -46,13 +46,20 @@ describe('pickup request for a scanned code', () => {
   )
 })
 
+it.each([
+  [[{ quantity: 2 }, { quantity: 1 }], 3],
+  [[{ quantity: '3' }], 3],
+  [[{ quantity: undefined }, { quantity: -1 }, { quantity: 'x' }], 0],
+  [[], 0],
+])('the pieces of %j are %i', (goods, pieces) => expect(piecesOf(goods)).toBe(pieces))
+
 describe('pickup write-off screen', () => {
   it('asks for the scanned member’s orders with every key of the code and the leader’s community, and draws the cards', async () => {
     await openPickup('{"mid":7,"sig":"f00d","head_id":99}', { 'order.OrderList': ok({ data: [anOrder(1)] }) })
     expect(listed()).toEqual([{ mid: '7', sig: 'f00d', head_id: '5', page: '1', limit: '10', token: 't' }])
     expect(app.has('用户待核销订单')).toBe(true)
     const text = cards()[0].textContent!.replace(/\s+/g, '')
-    for (const part of ['订单号：NO1', '提货人：林小绿', '手机号：13800000001', '待自提', '有机苹果', '5斤装', 'x2', '￥24.50', '纸巾', '共2件商品，合计：￥30.50', '立即核销']) {
+    for (const part of ['订单号：NO1', '提货人：林小绿', '手机号：13800000001', '待自提', '有机苹果', '5斤装', 'x2', '￥24.50', '纸巾', '共3件商品，合计：￥30.50', '立即核销']) {
       expect(text).toContain(part)
     }
     expect(app.platform.loading.shown).toBe(false)

@@ -30,3 +30,10 @@ export function pickupParams(scanned: unknown, defHeadId: unknown): Params | nul
   for (const [key, value] of Object.entries(code)) params[key] = asParam(value)
   return { ...params, ...PICKUP_PAGE, head_id: asParam(defHeadId) }
 }
+
+/** The pieces of an order: three bags of spinach on one line are three. */
+export const piecesOf = (goods: readonly { quantity?: number | string }[]): number =>
+  goods.reduce((sum, line) => {
+    const n = Number(line.quantity)
+    return sum + (Number.isFinite(n) && n > 0 ? Math.floor(n) : 0)
+  }, 0)
