@@ -81,7 +81,7 @@ async function scanPicture(page: Page, file: Awaited<ReturnType<typeof picture>>
 async function closeIntroVideo(page: Page) {
   const video = page.getByRole('dialog', { name: '介绍视频' })
   await expect(video).toBeVisible()
-  await page.locator('[data-testid="popup-mask"]').filter({ has: video }).click({ position: { x: 8, y: 8 } })
+  await page.getByTestId('popup-mask').click({ position: { x: 8, y: 8 } })
   await expect(video).toHaveCount(0)
 }
 
