@@ -35,7 +35,8 @@ export function mountCropArea(host: HTMLElement, src: string, frame: number): Cr
     y: String(Math.max(0, ((host.clientHeight || side) - side) / 2)),
     outlined: '',
   })
-  selection.appendChild(element<CropperGrid>('cropper-grid', { role: 'grid', covered: '' }))
+  // A drag that starts inside the frame moves the picture too: the frame itself stays put.
+  selection.append(element<CropperGrid>('cropper-grid', { role: 'grid', covered: '' }), element<CropperHandle>('cropper-handle', { action: 'move', plain: '' }))
   canvas.append(image, shade, handle, selection)
   host.appendChild(canvas)
   return {
