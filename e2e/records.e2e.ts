@@ -55,6 +55,7 @@ test('a resident changes the user name and the cropped avatar and sees both in t
   await top(page).getByLabel('设置').click()
   await expect(page).toHaveURL(/#\/pages\/page-5\/set$/)
   await expect(top(page).getByText('未登记')).toBeVisible()
+  await page.screenshot({ path: 'test-results/records-settings.png' })
 
   await top(page).getByPlaceholder('请输入用户名').fill('绿色邻居')
   await top(page).getByText('立即保存').click()
@@ -204,4 +205,5 @@ test('a member not yet verified submits the verification form with both sides of
   await expect(page).toHaveURL(/#\/pages\/page-5\/Verified$/)
   await expect(top(page).getByText('路人甲')).toBeVisible()
   await expect(top(page).getByText('11010***********02X')).toBeVisible()
+  await page.screenshot({ path: 'test-results/records-verified.png' })
 })
