@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type StartedApp } from '../../test/harness'
 import { ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
-import { pickedRegion, regionCode, toggledDefault } from './address'
+import { toggledDefault } from './address'
+import { pickedRegion, regionCode } from './region'
 
 const home = { id: 7, name: '林小绿', phone: '13800000001', province: '广东省', city: '深圳市', area: '南山区', detail: '高新南七道6号2栋1801', is_default: 1 }
 const aunt = { id: 8, name: '李阿姨', phone: '13712345678', province: '广东省', city: '深圳市', area: '南山区', detail: '望海路1099号', is_default: 0 }
