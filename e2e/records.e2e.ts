@@ -72,6 +72,20 @@ test('a resident changes the user name and the cropped avatar and sees both in t
   await page.mouse.down()
   await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2, { steps: 8 })
   await page.mouse.up()
+  // Two fingers spread apart zoom the picture in.
+  const scale = () => area.locator('cropper-image').evaluate((image) => (image as unknown as { $getTransform(): number[] }).$getTransform()[0])
+  const before = await scale()
+  const cdp = await page.context().newCDPSession(page)
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  const fingers = (spread: number) => [
+    { x: cx - spread, y: cy, id: 1 },
+    { x: cx + spread, y: cy, id: 2 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) })
+  for (let spread = 40; spread <= 120; spread += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(scale).toBeGreaterThan(before)
   await page.screenshot({ path: 'test-results/records-cropper.png' })
   const uploaded = page.waitForResponse((res) => res.url().includes('index.php/utility/upload_avatar'))
   await top(page).getByText('确定', { exact: true }).click()
