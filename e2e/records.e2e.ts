@@ -97,7 +97,7 @@ test('a resident changes the user name and the cropped avatar and sees both in t
   await top(page).getByLabel('返回').click()
   await expect(page).toHaveURL(/#\/pages\/page-5\/page-5$/)
   await expect(top(page).getByText('绿色邻居')).toBeVisible()
-  const avatar = top(page).locator('.me__avatar')
+  const avatar = top(page).getByAltText('头像')
   await expect(avatar).toHaveAttribute('src', /index\.php\/utility\/file\/[0-9a-f]{32}\.jpg$/)
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight])).toEqual([true, 300, 300])
   // What was under the frame: the picture's green half.
@@ -125,7 +125,7 @@ test('a resident adds, edits, makes default and deletes an address with the regi
   await top(page).getByPlaceholder('请输入收货人').fill('林小绿')
   await top(page).getByPlaceholder('请输入手机号').fill('13800000001')
   await top(page).getByPlaceholder('请输入地区').click()
-  const picker = page.locator('.van-picker')
+  const picker = page.getByRole('dialog')
   await expect(picker).toBeVisible()
   await picker.getByText('广东省', { exact: true }).click()
   await picker.getByText('深圳市', { exact: true }).click()

@@ -34,7 +34,7 @@ describe('own records against the local service', () => {
     expect(app.toasts()).toContain('保存成功')
     await app.back()
     await settle()
-    expect(app.screen().querySelector('.me__name')!.textContent).toBe('绿色邻居')
+    expect(app.has('绿色邻居')).toBe(true)
   })
 
   it("a verified member's real name stays: the settings show the service's refusal", async () => {

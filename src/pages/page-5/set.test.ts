@@ -39,20 +39,20 @@ async function openSettings(user: UserInfo, routes: Record<string, Responder | o
   await app.relaunch('/pages/page-5/set')
 }
 const field = (placeholder: string) => app.screen().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-const labels = () => Array.from(app.screen().querySelectorAll('.set__label')).map((e) => e.firstChild!.textContent!.trim())
+/** Where each text first stands on the screen, to read the order of the rows. */
+const positions = (texts: string[]) => texts.map((t) => app.text().indexOf(t))
 const cropped = (name = 'avatar.jpg') => ({ path: `blob:local/${name}`, file: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), name })
 
 describe('settings: the rows', () => {
   it('draws every row in order, filled from the user record', async () => {
     await openSettings(aUser())
-    expect(labels()).toEqual(['头像', '用户名', '地址管理', '住户信息', '姓名', '银行卡号', '开户行'])
-    expect(app.has('用于举报金奖励')).toBe(true)
+    const rows = positions(['头像', '用户名', '地址管理', '住户信息', '姓名', '银行卡号', '用于举报金奖励', '开户行', '用户协议', '隐私政策', '立即保存'])
+    expect(rows.every((at, i) => at >= 0 && (i === 0 || at > rows[i - 1]))).toBe(true)
     expect(field('请输入用户名').value).toBe('林小绿')
     expect(field('请输入银行卡号').value).toBe('6222021234567890123')
     expect(field('请输入开户行').value).toBe('中国工商银行')
     expect(app.screen().querySelector('img[alt="头像"]')!.getAttribute('src')).toBe('http://service.test/img/avatar/1.svg')
     expect(app.has('用户协议|隐私政策')).toBe(true)
-    expect(app.has('立即保存')).toBe(true)
   })
 
   it.each([
