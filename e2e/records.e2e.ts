@@ -136,7 +136,7 @@ test('a resident adds, edits, makes default and deletes an address with the regi
   await top(page).getByPlaceholder('请输入详细地址信息，如道路、门牌号、小区、楼栋号、单元室等').fill('高新南七道6号2栋1801')
   await top(page).getByText('保存', { exact: true }).click()
   await expect(page.getByText('添加成功')).toBeVisible()
-  await page.getByRole('button', { name: '确认' }).or(page.getByText('确定', { exact: true })).first().click()
+  await page.getByRole('button', { name: '确定', exact: true }).click()
 
   await expect(page).toHaveURL(/#\/pages\/page-5\/address_administration$/)
   const card = top(page).getByTestId('address-card')
@@ -150,7 +150,7 @@ test('a resident adds, edits, makes default and deletes an address with the regi
   await top(page).getByText('设为默认').click()
   await top(page).getByText('保存', { exact: true }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
-  await page.getByRole('button', { name: '确认' }).or(page.getByText('确定', { exact: true })).first().click()
+  await page.getByRole('button', { name: '确定', exact: true }).click()
 
   await expect(card).toContainText('1802')
   await expect(card).toContainText('已设为默认')
@@ -158,7 +158,7 @@ test('a resident adds, edits, makes default and deletes an address with the regi
 
   await card.getByText('删除').click()
   await expect(page.getByText('确定要删除吗？')).toBeVisible()
-  await page.getByRole('button', { name: '确认' }).or(page.getByText('确定', { exact: true })).first().click()
+  await page.getByRole('button', { name: '确定', exact: true }).click()
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(top(page).getByText('暂无地址')).toBeVisible()
 })
