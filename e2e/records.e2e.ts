@@ -66,7 +66,7 @@ test('a resident changes the user name and the cropped avatar and sees both in t
   await pickFile(page, () => top(page).getByText('从相册选择').click(), 'photo.jpg', aPhoto())
   const area = top(page).getByTestId('crop-area')
   await expect(area.locator('cropper-selection')).toBeVisible()
-  // Drag the picture to the left, so the frame comes over its green half, and zoom in a little.
+  // Drag the picture to the left, so the frame comes over its green half, and zoom in.
   const box = (await area.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
@@ -86,6 +86,21 @@ test('a resident changes the user name and the cropped avatar and sees both in t
   for (let spread = 40; spread <= 120; spread += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await expect.poll(scale).toBeGreaterThan(before)
+  // However far the picture is dragged, it keeps filling the frame.
+  await page.mouse.move(cx, cy)
+  await page.mouse.down()
+  await page.mouse.move(cx + 900, cy + 900, { steps: 10 })
+  await page.mouse.up()
+  const [picture, frame] = await Promise.all([area.locator('cropper-image').boundingBox(), area.locator('cropper-selection').boundingBox()])
+  expect(picture!.x).toBeLessThanOrEqual(frame!.x + 1)
+  expect(picture!.y).toBeLessThanOrEqual(frame!.y + 1)
+  await page.mouse.move(cx, cy)
+  await page.mouse.down()
+  await page.mouse.move(cx - 900, cy - 900, { steps: 10 })
+  await page.mouse.up()
+  const [moved, still] = await Promise.all([area.locator('cropper-image').boundingBox(), area.locator('cropper-selection').boundingBox()])
+  expect(moved!.x + moved!.width).toBeGreaterThanOrEqual(still!.x + still!.width - 1)
+  expect(moved!.y + moved!.height).toBeGreaterThanOrEqual(still!.y + still!.height - 1)
   await page.screenshot({ path: 'test-results/records-cropper.png' })
   const uploaded = page.waitForResponse((res) => res.url().includes('index.php/utility/upload_avatar'))
   await top(page).getByText('确定', { exact: true }).click()
@@ -100,7 +115,7 @@ test('a resident changes the user name and the cropped avatar and sees both in t
   const avatar = top(page).getByAltText('头像')
   await expect(avatar).toHaveAttribute('src', /index\.php\/utility\/file\/[0-9a-f]{32}\.jpg$/)
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight])).toEqual([true, 300, 300])
-  // What was under the frame: the picture's green half.
+  // What was under the frame at last: the right, green end of the picture.
   const centre = await avatar.evaluate((img: HTMLImageElement) => {
     const canvas = document.createElement('canvas')
     canvas.width = img.naturalWidth

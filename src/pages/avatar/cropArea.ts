@@ -37,6 +37,17 @@ export function mountCropArea(host: HTMLElement, src: string, frame: number): Cr
   })
   // A drag that starts inside the frame moves the picture too: the frame itself stays put.
   selection.append(element<CropperGrid>('cropper-grid', { role: 'grid', covered: '' }), element<CropperHandle>('cropper-handle', { action: 'move', plain: '' }))
+  // A move or a zoom that would uncover part of the frame is refused: the picture always fills the frame.
+  image.addEventListener('change', (event) => {
+    const next = (event as CustomEvent<{ x: number; y: number; width: number; height: number }>).detail
+    const slack = 0.5
+    const covers =
+      next.x <= selection.x + slack &&
+      next.y <= selection.y + slack &&
+      next.x + next.width >= selection.x + selection.width - slack &&
+      next.y + next.height >= selection.y + selection.height - slack
+    if (!covers) event.preventDefault()
+  })
   canvas.append(image, shade, handle, selection)
   host.appendChild(canvas)
   return {
