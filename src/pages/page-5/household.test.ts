@@ -170,6 +170,16 @@ describe('household form: a new registration', () => {
     expect(app.route()).toBe('pages/page-5/householdInfo')
   })
 
+  it('a community picked and then typed away from is no longer sent', async () => {
+    await start('/pages/page-5/householdInfo', { 'auth.LoadGpsCommunity': byText, 'auth.bindHead': pending })
+    await fillHousehold()
+    await app.type('请输入社 区', '海岸')
+    await app.tap('海岸花园社区')
+    await app.type('请输入社 区', '蔚蓝')
+    await app.tap('确认登记')
+    expect(app.requests('auth.bindHead')[0].params).toMatchObject({ head_id: '', head_member_id: '' })
+  })
+
   it('two taps on "确认登记" send one registration', async () => {
     await start('/pages/page-5/householdInfo', { 'auth.LoadGpsCommunity': byText, 'auth.bindHead': pending })
     await fillHousehold()
