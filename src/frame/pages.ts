@@ -29,6 +29,8 @@ export const ENTRY_ROUTE = 'pages/page-1/page-1'
 export const LOGIN_ROUTE = 'pages/login/login'
 export const NETWORK_TIMEOUT_MS = 60000
 export const DEFAULT_REACH_BOTTOM_PX = 50
+/** Said when a control leads to a screen that is not built yet. */
+export const COMING_SOON = '即将开放'
 
 const tab: WindowSettings = { ownHeader: true, isTabBar: true, isQuit: true }
 const bar = (title: string, barColor = '#FFFFFF', barTextColor: 'black' | 'white' = 'black'): WindowSettings => ({ title, barColor, barTextColor })
@@ -54,7 +56,7 @@ export const WINDOWS: Record<string, WindowSettings> = {
   'pages/page-5/page-5': { ...tab, title: '个人中心' },
   'pages/page-5/order_detailed': own,
   'pages/page-1/submit_order': bar('提交订单'),
-  'pages/page-1/switch': bar('切换管理员', '#36CD9A', 'white'),
+  'pages/page-1/switch': bar('切换管理员', '#0E7C55', 'white'),
   'pages/page-5/myorder': own,
   'pages/leader/leader_center': own,
   'pages/leader/leader_data': bar('管理员资料'),
