@@ -126,3 +126,35 @@ test('searching by keyword from the categories', async ({ page, request }) => {
   await page.getByLabel('返回').click()
   await expect(page).toHaveURL(/#\/pages\/page-2\/page-2$/)
 })
+
+/** Today's daily-task code as a picture, taken from the development page of demo codes. */
+async function dailyTaskPicture(request: APIRequestContext) {
+  const res = await request.get(`${E2E_URL}dev/qrcodes`)
+  expect(res.status()).toBe(200)
+  const match = /<img alt="" src="data:image\/png;base64,([^"]+)"><figcaption>每日任务/.exec(await res.text())
+  expect(match, 'the daily-task code on the development page').not.toBeNull()
+  return { name: 'task.png', mimeType: 'image/png', buffer: Buffer.from(match![1], 'base64') }
+}
+
+test('the daily-task code scanned from a picture credits the task, and "去完成任务" reads "已完成" at the next show', async ({ page, request }) => {
+  const phone = await freshResident(request)
+  await signInAndCloseVideo(page, phone)
+  const credit = home(page).getByTestId('credit')
+  await expect(credit.getByText('当前绿币')).toBeVisible()
+
+  await credit.getByText('去完成任务').click()
+  const scanner = page.getByTestId('qr-scanner')
+  await expect(scanner).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await scanner.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles(await dailyTaskPicture(request))
+  await expect(scanner).toHaveCount(0)
+  await expect(page.getByText(/^任务完成/)).toBeVisible()
+
+  // The user record is reloaded when the home screen shows again: a visit to the personal center and back.
+  await page.getByRole('button', { name: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/page-5\/page-5/)
+  await page.getByRole('button', { name: '社区' }).click()
+  await expect(home(page).getByTestId('credit').getByText('已完成')).toBeVisible()
+  await expect(home(page).getByTestId('credit').getByText('去完成任务')).toHaveCount(0)
+})
