@@ -39,6 +39,7 @@ const SENDS: Record<OpName, { strict: string[]; free?: string[] }> = {
   'user.loginMobile': { strict: ['phone'], free: ['pwd', 'yzm'] },
   'user.Getuser': { strict: [] },
   'user.updateUserInfo': { strict: ['telephone', 'bank_card'], free: ['username', 'realname', 'bank_address'] },
+  'user.logout': { strict: [] },
   'user.qrcode': { strict: [] },
   'goods.getCategoryList': { strict: ['is_type_show'] },
   'goods.getGoodsDetail': { strict: ['id', 'community_id'] },

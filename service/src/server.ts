@@ -10,6 +10,7 @@ import { seedIfFresh } from './db/seed/index'
 import { registerDevRoutes } from './dev/index'
 import type { Handler } from './http/context'
 import { registerRoute, type RouteDeps } from './http/routes'
+import { checkCorsSettings, isSameOriginRequest, registerSecurity } from './http/security'
 import { handlerTable, introVideo, serviceRoutes, uploads } from './modules/index'
 import { resolveSettings, type Settings } from './settings'
 
@@ -75,6 +76,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   checkHandlers(table)
 
   const settings = resolveSettings(dataDir, options.settings)
+  checkCorsSettings(settings, dev)
   const db = openDatabase(dataDir)
   try {
     migrate(db)
@@ -99,18 +101,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('service', { db, settings, now })
   app.addHook('onClose', async () => db.close())
 
-  // The app is served from another origin during development and never sends cookies.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-  })
-  app.options('/*', async (_request, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '86400')
-      .send(),
-  )
+  await registerSecurity(app, settings)
+  if (dev) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/dev/') && !isSameOriginRequest(request, settings)) {
+        return reply.code(403).send({ code: 1, msg: '仅限本机页面访问', data: null })
+      }
+    })
+  }
 
   // Unreadable bodies (wrong content type, broken encoding, too large) get a refusal, never a 500 page.
   app.setErrorHandler(async (error, request, reply) => {

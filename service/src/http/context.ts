@@ -4,6 +4,7 @@ import { findMember, type MemberRow } from '../db/members'
 import type { Settings } from '../settings'
 import { ParamReader, type FlatParams } from './params'
 import { absoluteUrl, publicBase } from './urls'
+import { TOO_MANY_REQUESTS, type LimitedAction } from './security'
 import { NO_COMMUNITY, Refusal, SESSION_MISSING, type Reply, type FileReply } from './reply'
 
 export interface UploadedFile {
@@ -36,6 +37,16 @@ export class Ctx extends ParamReader {
     if (!row) throw new Refusal(-1, SESSION_MISSING)
     this.memberRow = row
     return row
+  }
+
+  /** The caller's address, as the socket (or a configured proxy) gives it. */
+  get client(): string {
+    return this.request.ip
+  }
+
+  /** Refuses once the caller, or all callers together, made too many requests of this kind. */
+  async takeLimit(action: LimitedAction): Promise<void> {
+    if (!(await this.request.server.takeLimit(action, this.request))) this.refuse(TOO_MANY_REQUESTS)
   }
 
   /** A stored address (picture, file) as an absolute address of this service. */

@@ -40,7 +40,7 @@ async function answer(route: RouteDef, deps: RouteDeps, request: FastifyRequest,
     let memberId: number | null = null
     if (route.token) {
       if (!params.token) throw new Refusal(-1, SESSION_MISSING)
-      memberId = memberOfToken(deps.db, params.token, deps.now())
+      memberId = memberOfToken(deps.db, params.token, deps.now(), deps.settings.sessionIdleMs)
       if (memberId === null) throw new Refusal(-1, SESSION_INVALID)
     }
     const ctx = new Ctx(deps.db, params, deps.settings, deps.now, deps.dev, request.log, request, memberId)

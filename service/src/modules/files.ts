@@ -82,7 +82,7 @@ const servedFile: Handler = (ctx) => {
   const name = String((ctx.request.params as { name?: unknown }).name ?? '')
   const upload = findUpload(ctx.db, name)
   if (!upload) return notFound()
-  if (upload.kind === 'upload_user' && memberOfToken(ctx.db, ctx.raw('token'), ctx.now()) !== upload.member_id) {
+  if (upload.kind === 'upload_user' && memberOfToken(ctx.db, ctx.raw('token'), ctx.now(), ctx.settings.sessionIdleMs) !== upload.member_id) {
     return notFound()
   }
   const data = readUpload(ctx.db, ctx.settings.uploadDir, upload)

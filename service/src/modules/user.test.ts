@@ -162,10 +162,14 @@ describe('loginMobile', () => {
     })
   })
 
-  it('ends a session after 30 days', async () => {
+  it('ends a session used every few days after 30 days all the same', async () => {
     const svc = await testService()
     const member = aMember(svc)
-    svc.clock.advance(30 * 24 * 3600_000 - 1)
+    for (let day = 5; day < 30; day += 5) {
+      svc.clock.advance(5 * 24 * 3600_000)
+      expect((await svc.call('user.Getuser', {}, member.token)).code).toBe(0)
+    }
+    svc.clock.advance(5 * 24 * 3600_000 - 1)
     expect((await svc.call('user.Getuser', {}, member.token)).code).toBe(0)
     svc.clock.advance(1)
     expect(await svc.call('user.Getuser', {}, member.token)).toMatchObject({ code: -1, msg: '登录已失效，请重新登录' })

@@ -5,7 +5,7 @@ import { userRecord } from '../domain/userRecord'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { hashPassword, verifyPassword } from '../security/passwords'
-import { createSession } from '../security/sessions'
+import { createSession, endSession } from '../security/sessions'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
@@ -30,20 +30,21 @@ function smsCode(ctx: Ctx): string {
 
 /** Checks a code and spends it (a wrong one costs a try, which stays spent); refuses unless it matched. */
 function requireCode(ctx: Ctx, phone: string, type: 'login' | 'register', code: string): void {
-  const check = ctx.tx(() => consumeCode(ctx.db, phone, type, code, ctx.now()))
+  const check = ctx.tx(() => consumeCode(ctx.db, phone, type, code, ctx.now(), ctx.client))
   if (check !== 'ok') ctx.refuse(CODE_REFUSALS[check])
 }
 
 function signedIn(ctx: Ctx, memberId: number) {
-  const token = createSession(ctx.db, memberId, ctx.now(), ctx.settings.sessionDays)
+  const token = createSession(ctx.db, memberId, ctx.now(), ctx.settings)
   const member = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as Parameters<typeof userRecord>[1]
   return ok({ token, member_info: userRecord(ctx.db, member, ctx.now(), (path) => ctx.url(path)) }, {}, '登录成功')
 }
 
 export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
-  send(ctx: Ctx) {
+  async send(ctx: Ctx) {
     const phone = ctx.phone('phone')
     const type = ctx.oneOf('type', ['login', 'register'] as const)
+    await ctx.takeLimit('sms')
     const known = findMemberByPhone(ctx.db, phone) !== undefined
     if (type === 'register' && known) ctx.refuse('该手机号已注册，请直接登录')
     if (type === 'login' && !known) ctx.refuse('该手机号未注册，请先注册')
@@ -57,13 +58,14 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
     return ok(null, {}, '短信发送成功')
   },
 
-  register(ctx: Ctx) {
+  async register(ctx: Ctx) {
     const phone = ctx.phone('phone')
     const pwd = password(ctx)
     const code = smsCode(ctx)
+    await ctx.takeLimit('register')
     if (findMemberByPhone(ctx.db, phone)) ctx.refuse('该手机号已注册，请直接登录')
     requireCode(ctx, phone, 'register', code)
-    const hash = hashPassword(pwd, ctx.settings.passwordCost)
+    const hash = await hashPassword(pwd, ctx.settings.passwordCost)
     const created = ctx.tx(() => {
       if (findMemberByPhone(ctx.db, phone)) return false
       ctx.db
@@ -75,10 +77,11 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
     return ok(null, {}, '注册成功')
   },
 
-  loginMobile(ctx: Ctx) {
+  async loginMobile(ctx: Ctx) {
     const phone = ctx.phone('phone')
     if (ctx.has('yzm')) {
       const code = smsCode(ctx)
+      await ctx.takeLimit('codeSignIn')
       const member = findMemberByPhone(ctx.db, phone)
       if (!member) ctx.refuse('该手机号未注册，请先注册')
       requireCode(ctx, phone, 'login', code)
@@ -86,15 +89,22 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
     }
     const pwd = ctx.raw('pwd') ?? ''
     if (pwd === '') ctx.refuse('请输入密码')
-    const locked = lockedMinutes(ctx.db, phone, ctx.now())
+    await ctx.takeLimit('signIn')
+    const locked = lockedMinutes(ctx.db, phone, ctx.client, ctx.now())
     if (locked > 0) ctx.refuse(`密码错误次数过多，请${locked}分钟后再试`)
     const member = findMemberByPhone(ctx.db, phone)
-    if (!member || pwd.length > 128 || !verifyPassword(pwd, member.password_hash)) {
-      ctx.tx(() => recordFailure(ctx.db, phone, ctx.now(), ctx.settings))
+    if (!member || pwd.length > 128 || !(await verifyPassword(pwd, member.password_hash))) {
+      ctx.tx(() => recordFailure(ctx.db, phone, ctx.client, ctx.now(), ctx.settings))
       ctx.refuse('手机号或密码错误')
     }
-    clearFailures(ctx.db, phone)
+    clearFailures(ctx.db, phone, ctx.client)
     return signedIn(ctx, member.id)
+  },
+
+  /** Signing out ends the session here as well; the token stops working on every device it was copied to. */
+  logout(ctx: Ctx) {
+    endSession(ctx.db, ctx.raw('token') ?? '')
+    return ok(null, {}, '已退出登录')
   },
 
   Getuser(ctx: Ctx) {

@@ -1,5 +1,5 @@
 import type { Db } from '../open'
-import { hashPassword } from '../../security/passwords'
+import { hashPasswordNow } from '../../security/passwords'
 import type { SeedEnv } from './env'
 
 /**
@@ -26,7 +26,7 @@ const hashes = new Map<number, string>()
 function demoHash(cost: number): string {
   let hash = hashes.get(cost)
   if (!hash) {
-    hash = hashPassword(DEMO_PASSWORD, cost)
+    hash = hashPasswordNow(DEMO_PASSWORD, cost)
     hashes.set(cost, hash)
   }
   return hash
