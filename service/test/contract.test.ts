@@ -1175,7 +1175,10 @@ const STATION_CASES: Case[] = [
     op: 'adminTrash.getScanUser',
     as: 'station',
     when: 'the station scans a resident code',
-    params: (world) => ({ member_id: JSON.parse(memberCodeText(world.svc.settings.qrKey, world.memberId('resident'))).mid }),
+    params: (world) => {
+      const { mid, sig } = JSON.parse(memberCodeText(world.svc.settings.qrKey, world.memberId('resident')))
+      return { member_id: mid, sig }
+    },
     shape: { data: { realname: exactly('林小绿'), telephone: exactly('13800000001') } },
   },
   {

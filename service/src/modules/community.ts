@@ -173,6 +173,10 @@ const bindStaff: Handler = (ctx: Ctx) => {
   if (!leader || leader.is_head !== 1) ctx.refuse('该社区暂停添加核销人员')
   if (member.id === community.leader_member_id) ctx.refuse('管理员无需添加为核销人员')
   ctx.tx(() => {
+    // A code adds one member: a photo of it passed on adds nobody else.
+    if (ctx.db.prepare('SELECT 1 FROM used_staff_codes WHERE signature = ?').get(ctx.raw('sig'))) {
+      ctx.refuse('二维码已使用，请管理员重新打开')
+    }
     if (ctx.db.prepare('SELECT 1 FROM community_staff WHERE community_id = ? AND member_id = ?').get(community.id, member.id)) {
       ctx.refuse('您已是该社区的核销人员')
     }
@@ -181,6 +185,7 @@ const bindStaff: Handler = (ctx: Ctx) => {
     ctx.db
       .prepare('INSERT INTO community_staff (community_id, member_id, added_at) VALUES (?, ?, ?)')
       .run(community.id, member.id, ctx.now())
+    ctx.db.prepare('INSERT INTO used_staff_codes (signature, member_id, used_at) VALUES (?, ?, ?)').run(ctx.raw('sig'), member.id, ctx.now())
   })
   return ok(null, {}, `已成为${community.name}的核销人员`)
 }

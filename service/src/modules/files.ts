@@ -56,6 +56,13 @@ function uploadHandler(kind: UploadKind): Handler {
       ctx.settings.uploadDir,
       { memberId, kind, type, data: file.data, now: ctx.now() },
       (name) => {
+        // Counted with the new file, in the transaction that stores it, so parallel uploads cannot pass the bound.
+        const used = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?').get(memberId) as {
+          n: number
+          bytes: number
+        }
+        if (used.n > ctx.settings.uploadMaxFilesPerMember) ctx.refuse('上传文件数量已达上限')
+        if (used.bytes > ctx.settings.uploadMaxBytesPerMember) ctx.refuse('上传空间已满')
         // Stored relative, like every picture of the service; replies carry it absolute.
         path = FILE_ROUTE_PREFIX + name
         if (kind === 'upload_avatar') ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId)

@@ -121,8 +121,10 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
     const bankAddress = ctx.text('bank_address', { max: 60 })
     // The phone number is the account itself; it changes only through a verified procedure, not the profile.
     if (telephone !== '' && telephone !== member.phone) ctx.refuse('手机号不可在此修改')
-    // A verified identity fixes the real name, as CompleteUserInfo does.
+    // A verified identity fixes the real name, as CompleteUserInfo does; so does one under review, which must
+    // be judged against the name it was submitted with.
     if (member.real_status === 1 && realname !== member.realname) ctx.refuse('已实名认证，姓名不可修改')
+    if (member.real_status === 2 && realname !== member.realname) ctx.refuse('实名认证审核中，姓名不可修改')
     if (bankCard !== '' && !/^\d{12,19}$/.test(bankCard)) ctx.refuse('银行卡号格式不正确')
     if (bankCard !== '' && bankAddress === '') ctx.refuse('开户行不能为空')
     ctx.db
