@@ -81,7 +81,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
 
 /** Reads a key file of the data folder, making it (random, mode 0600) on first use. */
 export function keyFromDataDir(dataDir: string, name: string): string {
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const file = join(dataDir, `${name}.key`)
   if (existsSync(file)) {
     const key = readFileSync(file, 'utf8').trim()

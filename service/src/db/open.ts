@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 export type Db = Database.Database
@@ -10,16 +10,34 @@ export function openDatabase(dataDir: string | ':memory:'): Db {
   if (dataDir === ':memory:') {
     db = new Database(':memory:')
   } else {
-    mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, 'melvaro.db'))
+    privateFolder(dataDir)
+    const file = join(dataDir, 'melvaro.db')
+    privateFile(file)
+    db = new Database(file)
     db.pragma('journal_mode = WAL')
     // NORMAL loses nothing on a process crash in WAL mode; only a power cut could drop the last commits.
     db.pragma('synchronous = NORMAL')
+  }
+  if (dataDir !== ':memory:') {
+    // SQLite gives its -wal and -shm files the database file's mode; older folders may hold wider ones.
+    for (const suffix of ['-wal', '-shm']) if (existsSync(join(dataDir, 'melvaro.db' + suffix))) chmodSync(join(dataDir, 'melvaro.db' + suffix), 0o600)
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   cacheStatements(db)
   return db
+}
+
+/** The data folder holds accounts, keys and uploads: only the service's user may enter it. */
+export function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700)
+}
+
+/** Creates the file readable and writable by the service's user only (or narrows an existing one). */
+function privateFile(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  chmodSync(file, 0o600)
 }
 
 /**
