@@ -1,7 +1,7 @@
 import type { Http, Feedback, Storage, TransportError } from '../platform/types'
 import type { Method, Params, Reply } from '../services/operation'
 import { markServiceFailure, never, quiet } from './quiet'
-import { uploadPath, type UploadKind } from '../services/catalogue'
+import { catalogue, uploadPath, type UploadKind } from '../services/catalogue'
 
 export interface RequestOptions {
   url: string
@@ -127,5 +127,30 @@ export function createUpload(deps: UploadDeps): Upload {
     } catch {
       return null
     }
+  }
+}
+
+/**
+ * Sign-out ends the session on the service too, so a copied token stops working. The token has already left
+ * storage when this runs: the request goes out on its own, nobody waits for it, and any failure (offline, a
+ * back end without the operation, a session already gone) passes without a word.
+ */
+export function endSession(deps: { baseUrl: string; http: Http; timeout?: number }, token: string): void {
+  const { url, method } = catalogue.user.logout
+  try {
+    deps.http
+      .request({
+        url: deps.baseUrl + url,
+        method: method.toUpperCase() === 'POST' ? 'POST' : 'GET',
+        body: encodeForm({ token }),
+        header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        timeout: deps.timeout ?? REQUEST_TIMEOUT_MS,
+      })
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+  } catch {
+    // A platform that refuses the request outright changes nothing for the user either.
   }
 }
