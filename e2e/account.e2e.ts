@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { freshPhone, latestSmsCode } from './support'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, freshPhone, latestSmsCode } from './support'
 import { E2E_SMS_INTERVAL_MS, E2E_URL } from './address'
 
 const HOME = /#\/pages\/page-1\/page-1$/

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { freshPhone, latestSmsCode } from './support'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, freshPhone, latestSmsCode } from './support'
 import { E2E_URL } from './address'
 
 /** Screens below the top stay mounted, hidden: look only at the one showing. */

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { E2E_URL } from './address'
-import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPassword } from './support'
+import { expect, test, acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPassword } from './support'
 
 /**
  * Putting goods in the cart from the home list: one without options straight from its card, one

@@ -1,6 +1,34 @@
-/** Small helpers the journeys share. */
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+/** Small helpers the journeys share, and the `test` every journey runs with. */
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
 import { E2E_URL } from './address'
+
+export { expect }
+
+/**
+ * Every journey runs under the service's Content-Security-Policy and fails when the browser reports a
+ * violation of it in any page of the journey (an inline script, a style or a picture from a source it does
+ * not allow): the built app must work with the policy as it stands.
+ */
+export const test = base.extend<{ contentSecurityPolicy: void }>({
+  contentSecurityPolicy: [
+    async ({ context }, use) => {
+      const violations: string[] = []
+      await context.exposeBinding('__reportCspViolation', (_source, text: string) => void violations.push(text))
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportCspViolation(text: string): void }).__reportCspViolation
+          report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`)
+        })
+      })
+      context.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text())
+      })
+      await use()
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 /** A phone number no other journey uses (the service keeps one data folder for the whole run). */
 export function freshPhone(): string {

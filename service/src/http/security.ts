@@ -24,8 +24,9 @@ const LIMITS: Record<LimitedAction, { perClient: keyof Settings; overall: keyof 
 }
 
 /**
- * The Content-Security-Policy of the app and every reply: scripts, styles and fonts only from this origin (the
- * built app has no inline script), pictures also as data:/blob: (picked photos, drawn QR codes), the service
+ * The Content-Security-Policy of the app and every reply: scripts, style sheets and fonts only from this origin
+ * (the built app has no inline script or style element); style attributes stay allowed, since goods descriptions
+ * are rich text from the supplier's editor (sanitised, scripts removed) that carries its layout in them; pictures also as data:/blob: (picked photos, drawn QR codes), the service
  * reached from the page only at its own origin, and no framing by other sites.
  */
 function contentSecurityPolicy(settings: Settings) {
@@ -36,6 +37,7 @@ function contentSecurityPolicy(settings: Settings) {
       defaultSrc: ["'self'"],
       scriptSrc: ["'self'"],
       styleSrc: ["'self'"],
+      styleSrcAttr: ["'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigin],
       mediaSrc: ["'self'", 'blob:', ...publicOrigin],
       fontSrc: ["'self'", 'data:'],
