@@ -24,6 +24,10 @@ const service = await startService({
     ...(env.SERVICE_PAY_KEY ? { payKey: env.SERVICE_PAY_KEY } : {}),
     ...(env.SERVICE_QR_KEY ? { qrKey: env.SERVICE_QR_KEY } : {}),
     ...(env.SERVICE_PUBLIC_URL ? { publicUrl: env.SERVICE_PUBLIC_URL } : {}),
+    ...(env.SERVICE_CORS_ORIGINS !== undefined
+      ? { corsOrigins: env.SERVICE_CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) }
+      : {}),
+    ...(flag(env.SERVICE_TRUST_PROXY) ? { trustProxy: true } : {}),
   },
 })
 

@@ -97,6 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
   })
   app.decorate('service', { db, settings, now })
   app.addHook('onClose', async () => db.close())

@@ -46,6 +46,8 @@ export interface Settings {
   rateSmsOverall: number
   /** Origins of the app allowed to call the service from another origin (CORS); "*" allows any, never with /dev/ on. */
   corsOrigins: string[]
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it), for the per-client limits. */
+  trustProxy: boolean
 }
 
 export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
@@ -77,6 +79,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   rateSmsOverall: 100,
   // The Vite dev server (npm run dev); the app served by the service itself is same-origin and needs none.
   corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+  trustProxy: false,
 }
 
 /** Reads a key file of the data folder, making it (random, mode 0600) on first use. */
