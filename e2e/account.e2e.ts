@@ -19,13 +19,19 @@ async function clearNewcomerHome(page: Page) {
   }
 }
 
+/** Signs out; the session ends on the service as well, so the token that was stored reads nothing any more. */
 async function signOut(page: Page) {
   await top(page).getByText('我的', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/page-5\/page-5$/)
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  const ended = page.waitForResponse((response) => response.url().endsWith('index.php/User/logout'))
   await top(page).getByText('退出登录').click()
   await expect(page).toHaveURL(LOGIN)
   await expect(top(page).getByText('欢迎登录')).toBeVisible()
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
+  await ended
+  const reply = await (await page.request.get(`${E2E_URL}index.php/User/get_user_info`, { params: { token } })).json()
+  expect(reply.code).toBe(-1)
 }
 
 /** The service sends one code a phone an interval: wait until the interval since the last code is over. */
