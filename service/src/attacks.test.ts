@@ -115,8 +115,8 @@ describe('lockouts', () => {
 })
 
 describe('development endpoints and CORS', () => {
-  const outbox = (svc: TestService, headers: Record<string, string>) =>
-    svc.app.inject({ method: 'GET', url: `/dev/outbox?phone=13800000001`, headers: { host: '127.0.0.1:8700', ...headers } })
+  const outbox = (svc: TestService, headers: Record<string, string>, path = '/dev/outbox') =>
+    svc.app.inject({ method: 'GET', url: `${path}?phone=13800000001`, headers: { host: '127.0.0.1:8700', ...headers } })
 
   it.each([
     ['a page of another site', { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' }],
@@ -129,6 +129,12 @@ describe('development endpoints and CORS', () => {
     const response = await outbox(svc, headers)
     expect(response.statusCode).toBe(403)
     expect(response.json()).toMatchObject({ code: 1 })
+  })
+
+  it.each(['/%64ev/outbox', '/dev/%6futbox', '/dev/outbox/'])('refuses another site behind the spelling %s of the address', async (path) => {
+    const svc = await testService({ dev: true })
+    const response = await outbox(svc, { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' }, path)
+    expect(response.json().code).not.toBe(0)
   })
 
   it.each([

@@ -105,7 +105,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerSecurity(app, settings)
   if (dev) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/dev/') && !isSameOriginRequest(request, settings)) {
+      // The matched route, not the raw address: "/%64ev/outbox" reaches the same handler.
+      if (request.routeOptions.url?.startsWith('/dev/') && !isSameOriginRequest(request, settings)) {
         return reply.code(403).send({ code: 1, msg: '仅限本机页面访问', data: null })
       }
     })
