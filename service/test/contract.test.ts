@@ -255,7 +255,7 @@ const PAYMENT = {
   partnerid: filled,
   prepay_id: filled,
   timeStamp: matching(/^\d{10}$/),
-  paySign: matching(/^[0-9A-F]{64}$/),
+  paySign: matching(/^[0-9A-F]{32}$/),
   order_id: id,
 }
 
