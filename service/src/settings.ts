@@ -77,8 +77,9 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   rateRegisterOverall: 100,
   rateSmsPerClient: 5,
   rateSmsOverall: 100,
-  // The Vite dev server (npm run dev); the app served by the service itself is same-origin and needs none.
-  corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+  // The Vite dev server (npm run dev) and the native shell's web view (Android, iOS); the app served by the
+  // service itself is same-origin and needs none.
+  corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost', 'capacitor://localhost'],
   trustProxy: false,
 }
 
