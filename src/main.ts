@@ -31,6 +31,8 @@ async function start() {
     feedbackState: platform.feedbackState,
     onTopChange: (top) => {
       address.onTopChange(top)
+      // A toast of the screen left behind ends with it (the web feedback layer draws the toasts).
+      web.screenChanged()
       shellTopChange?.(top)
     },
     onFirstRender: () => {

@@ -5,7 +5,7 @@ import type { FeedbackState } from './platform/web/feedback'
 import { APP_KEY, type AppContext } from './frame/context'
 import { createBus } from './frame/bus'
 import { createFrame, type Frame, type PageEntry } from './frame/frame'
-import { appScreens, buildPageTable, ENTRY_ROUTE, LOGIN_ROUTE, NETWORK_TIMEOUT_MS, type PageTable } from './frame/pages'
+import { appScreens, buildPageTable, COMING_SOON, ENTRY_ROUTE, LOGIN_ROUTE, NETWORK_TIMEOUT_MS, WINDOWS, type PageTable } from './frame/pages'
 import { createStore } from './store'
 import { createApi } from './services'
 import { createRequest, createUpload } from './utils/http'
@@ -34,8 +34,16 @@ export interface Melvaro {
 export function createMelvaro(options: StartOptions): Melvaro {
   const { platform, baseUrl } = options
   const pages = options.pages ?? buildPageTable(appScreens())
-  const frame = createFrame({ pages, onTopChange: options.onTopChange, onFirstRender: options.onFirstRender })
   const toast = (message: string) => platform.feedback.toast(message)
+  const frame = createFrame({
+    pages,
+    onTopChange: options.onTopChange,
+    onFirstRender: options.onFirstRender,
+    // A control that leads to a screen still to come says so; the toast goes away as the screens land.
+    onUnavailable: (route) => {
+      if (route in WINDOWS) toast(COMING_SOON)
+    },
+  })
   const request = createRequest({
     baseUrl,
     storage: platform.storage,

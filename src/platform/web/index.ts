@@ -12,17 +12,20 @@ import { createWebCanvas } from './canvas'
 
 export interface WebPlatform extends Platform {
   feedbackState: FeedbackState
+  /** Called when the top screen changes. */
+  screenChanged(): void
 }
 
 /** The browser's facilities; the payment sandbox lives on the service at `baseUrl`, the geocoder at `geocoderUrl`. */
 export function createWebPlatform(options: { baseUrl: string; geocoderUrl: string }): WebPlatform {
-  const { feedback, state } = createWebFeedback()
+  const { feedback, state, screenChanged } = createWebFeedback()
   const http = createWebHttp()
   return {
     storage: createWebStorage(),
     http,
     feedback,
     feedbackState: state,
+    screenChanged,
     location: createWebLocation(),
     scanner: { scan: () => import('./scanner').then((m) => m.pageScanner.scan()) },
     payment: createWebPayment({ baseUrl: options.baseUrl, http }),
