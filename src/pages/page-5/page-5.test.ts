@@ -222,7 +222,7 @@ describe('personal center: sign-out', () => {
   ])('signs out quietly when the service %s', async (_label, logout) => {
     app = await startApp({
       pages,
-      service: scriptedService({ 'user.Getuser': pending, 'user.logout': logout }),
+      service: scriptedService({ 'user.Getuser': pending, 'car.count': pending, 'user.logout': logout }),
       storage: { token: 'tok', userInfo: aUser() },
       route: '/pages/page-5/page-5',
     })
