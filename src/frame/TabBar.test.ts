@@ -44,7 +44,7 @@ describe('custom tab bar', () => {
     app = await startApp({ pages, route: '/pages/page-4/page-4', storage: { token: 'tok' } })
     const items = Array.from(app.screen().querySelectorAll<HTMLElement>('.tab-bar__item'))
     expect(items.map((i) => i.querySelector('.tab-bar__text')!.textContent)).toEqual(['社区', '分类', '绿码', '购物车', '我的'])
-    expect(items.map((i) => i.style.color)).toEqual(['#999999', '#999999', '#999999', '#2DC793', '#999999'].map(normalColor))
+    expect(items.map((i) => i.style.color)).toEqual(['#6a6c6f', '#6a6c6f', '#6a6c6f', '#0e7c55', '#6a6c6f'].map(normalColor))
     expect(app.screen().querySelector('.tab-bar__badge')!.textContent).toBe('1')
   })
 
