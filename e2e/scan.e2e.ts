@@ -65,3 +65,24 @@ test('a scanned code that would move green coins is refused and changes nothing'
   expect(await coinsOf(request, resident.token)).toBe('1.00')
   expect(await coinsOf(request, stranger.token)).toBe('0.00')
 })
+
+test('a page of another origin can neither read the SMS outbox nor the service’s replies', async ({ page, request }) => {
+  const { phone } = await freshResident(request)
+  // A page of no origin of the app's, without the app's policy: what any web page the user opens could try.
+  await page.goto('about:blank')
+  const attempts = await page.evaluate(
+    async ([base, number]) => {
+      const read = async (path: string) => {
+        try {
+          const response = await fetch(base + path)
+          return `read ${response.status}`
+        } catch {
+          return 'blocked'
+        }
+      }
+      return [await read(`dev/outbox?phone=${number}`), await read('index.php/index/index_info')]
+    },
+    [E2E_URL, phone],
+  )
+  expect(attempts).toEqual(['blocked', 'blocked'])
+})
