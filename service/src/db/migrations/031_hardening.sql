@@ -1,5 +1,5 @@
 -- Sessions end after a while without use; failed sign-ins and wrong SMS codes count per phone and client, so
--- a stranger's failures never lock the owner of the phone out; an add-staff code works once.
+-- a stranger's failures never lock the owner of the phone out.
 
 ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
 UPDATE sessions SET last_seen_at = created_at;
@@ -20,10 +20,4 @@ CREATE TABLE sms_code_misses (
   client TEXT NOT NULL,
   misses INTEGER NOT NULL,
   PRIMARY KEY (code_id, client)
-);
-
-CREATE TABLE used_staff_codes (
-  signature TEXT PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  used_at INTEGER NOT NULL
 );
