@@ -188,7 +188,7 @@ describe('station registration', () => {
   })
 
   it('lists the newest 200 kitchen-waste records and totals every one of them', async () => {
-    const { svc, admin, resident, kitchen } = await station()
+    const { svc, admin, resident, kitchen } = await station({ stationRegistrationsPerDay: 201 })
     for (let i = 0; i < 201; i++) await confirm(svc, admin, resident, [entry(kitchen, i === 0 ? '0.5' : '1')])
     const garbage = (await svc.call('adminTrash.kitchenGarbage', {}, resident.token)).data
     expect(garbage.list).toHaveLength(200)
