@@ -25,8 +25,8 @@ const addressForm = {
 
 export const address = {
   getList: operation({ params: noParams, data: Type.Array(Address) }),
-  create: operation({ params: paramsOf(addressForm), data: Anything }),
-  update: operation({ params: paramsOf({ ...addressForm, id: idText('地址') }), data: Anything }),
+  create: operation({ params: paramsOf(addressForm), data: Anything, says: true }),
+  update: operation({ params: paramsOf({ ...addressForm, id: idText('地址') }), data: Anything, says: true }),
   getInfo: operation({ params: paramsOf({ id: idText('地址') }), data: Address }),
   del: operation({ params: paramsOf({ id: idText('地址') }), data: Anything }),
 } satisfies Record<keyof typeof catalogue, OperationSchema>

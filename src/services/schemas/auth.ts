@@ -102,7 +102,7 @@ export const auth = {
   }),
   loadHistoryCommunity: operation({ params: noParams, data: CommunityRecord }),
   switcHistoryCommunity: operation({ params: paramsOf({ head_id: headId }), data: Anything }),
-  bindHead: operation({ params: paramsOf({ ...household, head_member_id: idText('团长') }), data: Anything }),
+  bindHead: operation({ params: paramsOf({ ...household, head_member_id: idText('团长') }), data: Anything, says: true }),
   getHeadStatus: operation({
     params: paramsOf({ head_id: headId }),
     /** -1 never applied, 0 under review, 1 accepted, 2 refused. */
@@ -117,6 +117,7 @@ export const auth = {
   exchangeUserEnvironmental: operation({
     params: paramsOf({ phone: freeText('对方手机号', 20), integral: freeText('转让数量', 12) }),
     data: Anything,
+    says: true,
   }),
   LoadConditionGoodslist: operation({
     params: paramsOf({
@@ -131,6 +132,6 @@ export const auth = {
   }),
   getUserBindHead: operation({ params: noParams, data: Type.Array(Household) }),
   getUserBindHeadInfo: operation({ params: paramsOf({ info_id: idText('住户信息') }), data: Type.Array(Household) }),
-  updateUserBindHead: operation({ params: paramsOf({ ...household, id: idText('住户信息') }), data: Anything }),
-  delUserBindHead: operation({ params: paramsOf({ id: idText('住户信息'), head_id: headId }), data: Anything }),
+  updateUserBindHead: operation({ params: paramsOf({ ...household, id: idText('住户信息') }), data: Anything, says: true }),
+  delUserBindHead: operation({ params: paramsOf({ id: idText('住户信息'), head_id: headId }), data: Anything, says: true }),
 } satisfies Record<keyof typeof catalogue, OperationSchema>

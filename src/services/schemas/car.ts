@@ -56,7 +56,7 @@ const cartAdd = paramsOf({
 })
 
 export const car = {
-  add: operation({ params: cartAdd, data: Anything }),
+  add: operation({ params: cartAdd, data: Anything, says: true }),
   count: operation({ params: paramsOf({ community_id }), data: Type.Object({ count: Count }) }),
   showCartGoods: operation({
     params: paramsOf({ community_id, buy_type }),

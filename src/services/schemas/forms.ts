@@ -65,10 +65,13 @@ export interface OperationSchema {
   readonly params: TSchema
   readonly data: TSchema
   readonly beside?: TSchema
+  /** The callers show the reply's `msg` on success, so it is never empty. */
+  readonly says?: boolean
 }
 
 export const operation = <P extends TSchema, D extends TSchema, B extends TProperties = Record<never, never>>(schema: {
   params: P
   data: D
   beside?: B
-}) => ({ params: schema.params, data: schema.data, beside: Type.Object(schema.beside ?? ({} as B)) })
+  says?: boolean
+}) => ({ params: schema.params, data: schema.data, beside: Type.Object(schema.beside ?? ({} as B)), says: schema.says ?? false })

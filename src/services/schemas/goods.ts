@@ -65,6 +65,7 @@ export const goods = {
   getGoodsDetail: operation({
     params: paramsOf({ id: idText('商品'), community_id: idText('社区') }),
     data: GoodsDetail,
+    says: true,
   }),
 } satisfies Record<keyof typeof catalogue, OperationSchema>
 

@@ -30,7 +30,7 @@ export type ReplyOf<S> = S extends { data: infer D extends TSchema; beside: infe
 export const successBody = (schema: OperationSchema): TSchema =>
   Type.Object({
     code: Type.Literal(0),
-    msg: Type.String(),
+    msg: schema.says ? Type.String({ minLength: 1 }) : Type.String(),
     data: schema.data,
     ...(schema.beside && 'properties' in schema.beside ? (schema.beside as { properties: Record<string, TSchema> }).properties : {}),
   })

@@ -52,7 +52,7 @@ export const order = {
     }),
     data: Type.Object({ data: Type.Array(OrderCard) }),
   }),
-  CancelOrder: operation({ params: paramsOf({ order_id: orderId }), data: Anything }),
+  CancelOrder: operation({ params: paramsOf({ order_id: orderId }), data: Anything, says: true }),
   OrderHeadInfo: operation({
     params: paramsOf({ id: orderId }),
     data: Type.Object({
@@ -93,8 +93,8 @@ export const order = {
       ),
     }),
   }),
-  headOrderPickup: operation({ params: paramsOf({ order_id: orderId }), data: Anything }),
-  TeamConfirm: operation({ params: paramsOf({ order_id: orderId }), data: Anything }),
+  headOrderPickup: operation({ params: paramsOf({ order_id: orderId }), data: Anything, says: true }),
+  TeamConfirm: operation({ params: paramsOf({ order_id: orderId }), data: Anything, says: true }),
   OrderInfo: operation({
     params: paramsOf({ id: orderId }),
     data: Type.Object({

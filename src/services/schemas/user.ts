@@ -45,5 +45,6 @@ export const user = {
       bank_address: freeText('开户行', 60),
     }),
     data: Anything,
+    says: true,
   }),
 } satisfies Record<Exclude<keyof typeof catalogue, 'qrcode'>, OperationSchema>
