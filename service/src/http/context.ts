@@ -3,6 +3,7 @@ import type { Db } from '../db/open'
 import { findMember, type MemberRow } from '../db/members'
 import type { Settings } from '../settings'
 import { ParamReader, type FlatParams } from './params'
+import type { Labels } from './validate'
 import { absoluteUrl, publicBase } from './urls'
 import { NO_COMMUNITY, Refusal, SESSION_MISSING, type Reply, type FileReply } from './reply'
 
@@ -25,8 +26,9 @@ export class Ctx extends ParamReader {
     readonly log: FastifyBaseLogger,
     readonly request: FastifyRequest,
     readonly memberId: number | null,
+    labels: Labels = {},
   ) {
-    super(params)
+    super(params, labels)
   }
 
   /** The signed-in member, read fresh once per request; answers -1 for an operation without a session. */

@@ -167,7 +167,7 @@ export const handlers: ModuleHandlers<'auth'> = {
     ctx.int('type', { min: 0, max: 100, default: 0 })
     const goodIdsText = ctx.text('good_ids', { max: 1000 })
     const goodIds = goodIdsText === '' ? [] : goodIdsText.split(',').map((id) => id.trim())
-    if (goodIds.some((id) => !/^\d{1,10}$/.test(id)) || goodIds.length > 100) ctx.refuse('参数错误：good_ids')
+    if (goodIds.some((id) => !/^\d{1,10}$/.test(id)) || goodIds.length > 100) ctx.refuse('商品不正确')
     const pageNum = page(ctx, 'pageNum')
 
     const where = ['g.on_sale = 1']

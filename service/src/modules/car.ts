@@ -265,13 +265,13 @@ export const handlers: ModuleHandlers<'car'> = {
       const key = entry.slice(0, at)
       const quantity = entry.slice(at + 1)
       if (at < 1 || !/^\d{1,15}$/.test(key) || !/^\d{1,4}$/.test(quantity) || Number(quantity) > MAX_QUANTITY) {
-        ctx.refuse('参数错误：all_keys_arr')
+        ctx.refuse('购物车商品不正确')
       }
       return { key, quantity: Number(quantity) }
     })
-    if ([...selected].some((key) => !/^\d{1,15}$/.test(key))) ctx.refuse('参数错误：car_key')
+    if ([...selected].some((key) => !/^\d{1,15}$/.test(key))) ctx.refuse('选中的商品不正确')
     const current = ctx.text('cur_car_key', { max: 20 })
-    if (current !== '' && !/^\d{1,15}$/.test(current)) ctx.refuse('参数错误：cur_car_key')
+    if (current !== '' && !/^\d{1,15}$/.test(current)) ctx.refuse('购物车商品不正确')
 
     ctx.tx(() => {
       for (const { key, quantity } of states) {
@@ -316,7 +316,7 @@ export const handlers: ModuleHandlers<'car'> = {
 
   delCarGoods(ctx: Ctx) {
     const communityId = shopCommunity(ctx, 'community_id')
-    const line = cartLine(ctx, communityId, ctx.text('carkey', { required: true, emptyMsg: '参数错误：carkey', max: 20 }))
+    const line = cartLine(ctx, communityId, ctx.text('carkey', { required: true, emptyMsg: '请选择要删除的商品', max: 20 }))
     if (!line) return ctx.refuse('购物车中没有该商品')
     ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
     return ok({ count: cartCount(ctx, communityId) }, {}, '删除成功')

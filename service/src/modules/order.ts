@@ -104,7 +104,7 @@ function listOf(ctx: Ctx, where: string, args: unknown[], limit: number, forLead
 
 function statusFilter(ctx: Ctx): number {
   const status = ctx.int('order_status', { default: -1 })
-  if (!(LIST_FILTERS as readonly number[]).includes(status)) ctx.refuse('参数错误：order_status')
+  if (!(LIST_FILTERS as readonly number[]).includes(status)) ctx.refuse('订单状态不正确')
   return status
 }
 

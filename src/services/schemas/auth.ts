@@ -93,8 +93,8 @@ export const auth = {
   LoadGpsCommunity: operation({
     params: paramsOf({
       pageNum: wholeNumber('页码'),
-      longitude: decimalText('位置'),
-      latitude: decimalText('位置'),
+      longitude: decimalText('位置信息'),
+      latitude: decimalText('位置信息'),
       city_id: wholeNumber('城市'),
       inputValue: freeText('搜索内容', 50),
     }),

@@ -19,8 +19,9 @@ export const idText = (title: string) => Type.String({ title, pattern: '^\\s*\\d
 /** A plain decimal number as text ("113.94165", "-3"). */
 export const decimalText = (title: string) => Type.String({ title, pattern: '^\\s*(-?\\d{1,12}(\\.\\d{1,12})?)?\\s*$' })
 
-/** Free text of at most `max` characters. */
-export const freeText = (title: string, max: number) => Type.String({ title, maxLength: max })
+/** Free text of at most `max` characters, without control characters other than tab and line breaks. */
+export const freeText = (title: string, max: number) =>
+  Type.String({ title, maxLength: max, pattern: '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$' })
 
 /** One of a few fixed texts, or empty for the operation's default. */
 export const choice = (title: string, values: readonly string[]) =>
