@@ -1,6 +1,7 @@
 import { findMemberByPhone } from '../db/members'
 import { COMMUNITY_SELECT, communityRecord, distanceMetres, distanceText, findCommunity, fullAddress, type CommunityRow } from '../domain/communityView'
-import { addCoinFlow, DAILY_CREDIT, DAILY_TASK_COINS, recordDelivery } from '../domain/credit'
+import { NotEnoughCoins, transfer } from '../domain/coins'
+import { DAILY_CREDIT, DAILY_TASK_COINS, recordDelivery } from '../domain/credit'
 import { listEntries, type GoodsRow } from '../domain/goodsView'
 import { requireLeader } from '../domain/roles'
 import type { Ctx } from '../http/context'
@@ -372,15 +373,12 @@ export const handlers: ModuleHandlers<'auth'> = {
     const receiver = findMemberByPhone(ctx.db, phone)
     if (!receiver) return ctx.refuse('对方账号不存在')
     if (receiver.id === member.id) ctx.refuse('不能转让给自己')
-    ctx.tx(() => {
-      const taken = ctx.db
-        .prepare('UPDATE members SET score_cents = score_cents - ? WHERE id = ? AND score_cents >= ?')
-        .run(cents, member.id, cents)
-      if (taken.changes !== 1) ctx.refuse('绿币余额不足')
-      ctx.db.prepare('UPDATE members SET score_cents = score_cents + ? WHERE id = ?').run(cents, receiver.id)
-      addCoinFlow(ctx.db, member.id, -cents, 'transfer_out', receiver.id, ctx.now())
-      addCoinFlow(ctx.db, receiver.id, cents, 'transfer_in', member.id, ctx.now())
-    })
+    try {
+      ctx.tx(() => transfer(ctx.db, member.id, receiver.id, cents, ctx.now()))
+    } catch (error) {
+      if (error instanceof NotEnoughCoins) ctx.refuse('绿币余额不足')
+      throw error
+    }
     return ok(null, {}, '转让成功')
   },
 

@@ -13,7 +13,7 @@ import {
   type CartLineRow,
   type PricedLine,
 } from '../domain/cart'
-import { addCoinFlow } from '../domain/credit'
+import { NotEnoughCoins, take } from '../domain/coins'
 import { ORDER_STATUS } from '../domain/orders'
 import { createPayment } from '../domain/payment'
 import type { Ctx } from '../http/context'
@@ -125,12 +125,6 @@ function createOrder(ctx: Ctx, communityId: number, pickup: { name: string; mobi
         : ctx.db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.quantity, goods.id, line.quantity)
       if (taken.changes !== 1) ctx.refuse(`「${goods.title}」库存不足`)
     }
-    if (coins > 0) {
-      const paid = ctx.db
-        .prepare('UPDATE members SET score_cents = score_cents - ? WHERE id = ? AND score_cents >= ?')
-        .run(coins, member.id, coins)
-      if (paid.changes !== 1) ctx.refuse('绿币余额不足')
-    }
 
     const orderId = Number(
       ctx.db
@@ -183,7 +177,12 @@ function createOrder(ctx: Ctx, communityId: number, pickup: { name: string; mobi
       )
       ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
     }
-    if (coins > 0) addCoinFlow(ctx.db, member.id, -coins, 'order', orderId, now)
+    try {
+      take(ctx.db, member.id, coins, 'order', orderId, now)
+    } catch (error) {
+      if (error instanceof NotEnoughCoins) ctx.refuse('绿币余额不足')
+      throw error
+    }
     return { orderId, pay: createPayment(ctx.db, ctx.settings, orderId, goodsCents - coins, now) }
   })
 }

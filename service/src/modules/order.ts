@@ -1,5 +1,5 @@
 import { findCommunity, fullAddress } from '../domain/communityView'
-import { addCoinFlow } from '../domain/credit'
+import { give } from '../domain/coins'
 import { LIST_FILTERS, ORDER_STATUS, settledAt, STATUS_NAME, type OrderStatus } from '../domain/orders'
 import { canWriteOff, requireLeader } from '../domain/roles'
 import type { Ctx } from '../http/context'
@@ -214,10 +214,7 @@ export const handlers: ModuleHandlers<'order'> = {
           ctx.db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(line.quantity, line.goods_id)
         }
       }
-      if (order.coin_cents > 0) {
-        ctx.db.prepare('UPDATE members SET score_cents = score_cents + ? WHERE id = ?').run(order.coin_cents, order.member_id)
-        addCoinFlow(ctx.db, order.member_id, order.coin_cents, 'order_refund', order.id, ctx.now())
-      }
+      give(ctx.db, order.member_id, order.coin_cents, 'order_refund', order.id, ctx.now())
       ctx.db.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'open'").run(ctx.now(), order.id)
     })
     return ok(null, {}, '订单已取消')

@@ -1,11 +1,31 @@
 import type { Db } from '../open'
-import { addCoinFlow } from '../../domain/credit'
 import { ORDER_STATUS, type OrderStatus } from '../../domain/orders'
 import { createPayment } from '../../domain/payment'
 import { dayOf } from '../../util/time'
 import type { SeedEnv } from './env'
 
 const DAY = 86_400_000
+
+/** A past coin change, logged as it happened; the balances are set apart and evened by openingEntries. */
+function logCoins(db: Db, memberId: number, amountCents: number, reason: 'delivery' | 'order', refId: number, at: number): void {
+  db.prepare('INSERT INTO coin_flow (member_id, amount_cents, reason, ref_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    memberId,
+    amountCents,
+    reason,
+    refId,
+    at,
+  )
+}
+
+/** An opening entry for every member whose seeded balance differs from the sum of the logged history. */
+export function openingEntries(db: Db, at: number): void {
+  db.prepare(
+    `INSERT INTO coin_flow (member_id, amount_cents, reason, ref_id, created_at)
+     SELECT m.id, m.score_cents - COALESCE(f.logged, 0), 'seed', NULL, ?
+     FROM members m LEFT JOIN (SELECT member_id, SUM(amount_cents) AS logged FROM coin_flow GROUP BY member_id) f ON f.member_id = m.id
+     WHERE m.score_cents <> COALESCE(f.logged, 0)`,
+  ).run(at)
+}
 
 export const NOTICES = [
   '本周六上午9点，社区广场开展垃圾分类有奖问答活动',
@@ -43,7 +63,7 @@ export function seedDeliveries(db: Db, env: SeedEnv, memberId: number, community
         )
         .run(memberId, communityId, dayOf(at), coins, stationAdmin, at).lastInsertRowid,
     )
-    addCoinFlow(db, memberId, coins, 'delivery', id, at)
+    logCoins(db, memberId, coins, 'delivery', id, at)
     ids.push(id)
   }
   return ids
@@ -139,7 +159,7 @@ export function seedOrder(db: Db, env: SeedEnv, order: SeedOrder): number {
       order.status === ORDER_STATUS.refunded ? line.total : 0,
     )
   }
-  if (coins > 0) addCoinFlow(db, order.member, -coins, 'order', id, created)
+  if (coins > 0) logCoins(db, order.member, -coins, 'order', id, created)
   if (order.status === ORDER_STATUS.unpaid) createPayment(db, env.settings, id, goodsCents - coins, created)
   return id
 }
