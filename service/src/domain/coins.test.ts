@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { aCommunity, aGoods, aMember, type MemberFixture } from '../../test/fixtures'
 import { sandboxPay, testService, type PayReply, type TestService } from '../../test/harness'
 import { balanceOf, unbalancedMembers } from './coins'
+import { ORDER_STATUS } from './orders'
 
 const flows = (svc: TestService, memberId: number) =>
   svc.db.prepare('SELECT amount_cents AS cents, reason FROM coin_flow WHERE member_id = ? ORDER BY id').all(memberId) as {
@@ -146,7 +147,7 @@ describe('the green-coin ledger', () => {
     fc.record({ kind: fc.constant('register' as const), member, kilograms: fc.integer({ min: 1, max: 40 }).map((n) => n / 4) }),
   )
 
-  it('under any sequence of transfers, orders, payments, cancels and registrations no balance falls below zero and each equals its log', async () => {
+  it('under any sequence of transfers, orders, payments, cancels and registrations no balance falls below zero and each equals its log, and stock is conserved', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), async (steps) => {
         const world = await shop()
@@ -164,8 +165,13 @@ describe('the green-coin ledger', () => {
           if (s.kind === 'register') await register(world, world.residents[s.member], s.kilograms)
           expect(unbalancedMembers(world.svc.db)).toEqual([])
         }
-        const stock = world.svc.db.prepare('SELECT stock FROM goods WHERE id = ?').get(world.goods.id) as { stock: number }
-        expect(stock.stock).toBeGreaterThanOrEqual(0)
+        // Stock is conserved too: what is on the shelf and in orders not cancelled is what there was.
+        const { stock } = world.svc.db.prepare('SELECT stock FROM goods WHERE id = ?').get(world.goods.id) as { stock: number }
+        const { ordered } = world.svc.db
+          .prepare('SELECT COALESCE(SUM(g.quantity), 0) AS ordered FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.status <> ?')
+          .get(ORDER_STATUS.cancelled) as { ordered: number }
+        expect(stock).toBeGreaterThanOrEqual(0)
+        expect(stock + ordered).toBe(6)
         await world.svc.close()
       }),
       { numRuns: 30 },

@@ -14,6 +14,7 @@ import {
   type PricedLine,
 } from '../domain/cart'
 import { NotEnoughCoins, take } from '../domain/coins'
+import { takeStock } from '../domain/stock'
 import { ORDER_STATUS } from '../domain/orders'
 import { createPayment } from '../domain/payment'
 import type { Ctx } from '../http/context'
@@ -118,12 +119,7 @@ function createOrder(ctx: Ctx, communityId: number, pickup: { name: string; mobi
     const now = ctx.now()
 
     for (const { line, goods, sku } of lines) {
-      const taken = sku
-        ? ctx.db
-            .prepare('UPDATE goods_skus SET stock = stock - ? WHERE goods_id = ? AND sku_key = ? AND stock >= ?')
-            .run(line.quantity, goods.id, sku.sku_key, line.quantity)
-        : ctx.db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.quantity, goods.id, line.quantity)
-      if (taken.changes !== 1) ctx.refuse(`「${goods.title}」库存不足`)
+      if (!takeStock(ctx.db, { goodsId: goods.id, skuKey: sku?.sku_key ?? '', quantity: line.quantity })) ctx.refuse(`「${goods.title}」库存不足`)
     }
 
     const orderId = Number(

@@ -1,5 +1,6 @@
 import { findCommunity, fullAddress } from '../domain/communityView'
 import { give } from '../domain/coins'
+import { giveBackStock } from '../domain/stock'
 import { LIST_FILTERS, ORDER_STATUS, settledAt, STATUS_NAME, type OrderStatus } from '../domain/orders'
 import { canWriteOff, requireLeader } from '../domain/roles'
 import type { Ctx } from '../http/context'
@@ -208,11 +209,7 @@ export const handlers: ModuleHandlers<'order'> = {
         .run(ORDER_STATUS.cancelled, ctx.now(), order.id, ORDER_STATUS.unpaid)
       if (cancelled.changes !== 1) ctx.refuse('订单已付款，无法取消')
       for (const line of goodsOf(ctx, [order.id]).get(order.id) ?? []) {
-        if (line.sku_key) {
-          ctx.db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND sku_key = ?').run(line.quantity, line.goods_id, line.sku_key)
-        } else {
-          ctx.db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(line.quantity, line.goods_id)
-        }
+        giveBackStock(ctx.db, { goodsId: line.goods_id, skuKey: line.sku_key, quantity: line.quantity })
       }
       give(ctx.db, order.member_id, order.coin_cents, 'order_refund', order.id, ctx.now())
       ctx.db.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'open'").run(ctx.now(), order.id)
