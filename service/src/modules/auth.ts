@@ -3,6 +3,18 @@ import { COMMUNITY_SELECT, communityRecord, distanceMetres, distanceText, findCo
 import { NotEnoughCoins, transfer } from '../domain/coins'
 import { DAILY_CREDIT, DAILY_TASK_COINS, recordDelivery } from '../domain/credit'
 import { listEntries, type GoodsRow } from '../domain/goodsView'
+import {
+  applyToJoin,
+  decideApplication,
+  deleteHousehold,
+  headStatus,
+  householdsOf,
+  ownHousehold,
+  pendingApplications,
+  switchCommunity,
+  updateHousehold,
+  type HouseholdRow,
+} from '../domain/membership'
 import { requireLeader } from '../domain/roles'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
@@ -12,23 +24,6 @@ import { addDays, dateTimeText, dayOf } from '../util/time'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
 const PAGE_SIZE = 20
-
-interface HouseholdRow {
-  id: number
-  member_id: number
-  community_id: number
-  name: string
-  phone: string
-  unit: string
-  building: string
-  room: string
-  status: number
-  remark: string
-  created_at: number
-  community_name: string
-}
-
-const HOUSEHOLD_SELECT = `SELECT h.*, c.name AS community_name FROM households h JOIN communities c ON c.id = h.community_id`
 
 function householdView(row: HouseholdRow) {
   return {
@@ -47,10 +42,8 @@ function householdView(row: HouseholdRow) {
   }
 }
 
-function ownHousehold(ctx: Ctx, idParam: string): HouseholdRow {
-  const row = ctx.db.prepare(`${HOUSEHOLD_SELECT} WHERE h.id = ? AND h.member_id = ?`).get(ctx.id(idParam), ctx.member.id) as
-    | HouseholdRow
-    | undefined
+function ownHouseholdOf(ctx: Ctx, idParam: string): HouseholdRow {
+  const row = ownHousehold(ctx.db, ctx.member.id, ctx.id(idParam))
   if (!row) ctx.refuse('住户信息不存在')
   return row
 }
@@ -64,21 +57,6 @@ function householdForm(ctx: Ctx) {
     building: ctx.text('building', { required: true, emptyMsg: '请输入楼栋号', max: 20 }),
     room: ctx.text('room', { required: true, emptyMsg: '请输入房间号', max: 20 }),
   }
-}
-
-function isJoined(ctx: Ctx, communityId: number): boolean {
-  return !!ctx.db
-    .prepare('SELECT 1 FROM community_members WHERE community_id = ? AND member_id = ?')
-    .get(communityId, ctx.member.id)
-}
-
-/** -1 no application, 0 under review, 1 accepted (or already a member), 2 refused: the latest application decides. */
-function headStatus(ctx: Ctx, communityId: number): number {
-  if (isJoined(ctx, communityId)) return 1
-  const row = ctx.db
-    .prepare('SELECT status FROM households WHERE member_id = ? AND community_id = ? ORDER BY id DESC LIMIT 1')
-    .get(ctx.member.id, communityId) as { status: number } | undefined
-  return row?.status ?? -1
 }
 
 function page(ctx: Ctx, name: string): number {
@@ -230,9 +208,7 @@ export const handlers: ModuleHandlers<'auth'> = {
   switcHistoryCommunity(ctx: Ctx) {
     const communityId = ctx.id('head_id')
     if (!findCommunity(ctx.db, communityId)) ctx.refuse('社区不存在')
-    const status = headStatus(ctx, communityId)
-    if (status !== 0 && status !== 1) ctx.refuse('请先申请加入该社区')
-    ctx.db.prepare('UPDATE members SET def_head_id = ? WHERE id = ?').run(communityId, ctx.member.id)
+    if (!switchCommunity(ctx.db, ctx.member.id, communityId)) ctx.refuse('请先申请加入该社区')
     return ok(null, {}, '切换成功')
   },
 
@@ -243,53 +219,21 @@ export const handlers: ModuleHandlers<'auth'> = {
     if (!community) return ctx.refuse('社区不存在')
     if (ctx.has('head_member_id') && ctx.id('head_member_id') !== community.leader_member_id) ctx.refuse('社区信息不匹配')
     const form = householdForm(ctx)
-    const id = ctx.tx(() => {
-      const same = ctx.db
-        .prepare(
-          `SELECT status FROM households WHERE member_id = ? AND community_id = ? AND unit = ? AND building = ? AND room = ?
-           AND status IN (0, 1)`,
-        )
-        .get(ctx.member.id, communityId, form.unit, form.building, form.room) as { status: number } | undefined
-      if (same?.status === 0) ctx.refuse('您已提交过申请，请等待审核')
-      if (same?.status === 1) ctx.refuse('该住户信息已登记')
-      return ctx.db
-        .prepare(
-          `INSERT INTO households (member_id, community_id, name, phone, unit, building, room, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(ctx.member.id, communityId, form.name, form.phone, form.unit, form.building, form.room, ctx.now()).lastInsertRowid
-    })
-    return ok({ id: Number(id) }, {}, '申请已提交，请等待审核')
+    const applied = ctx.tx(() => applyToJoin(ctx.db, ctx.member.id, communityId, form, ctx.now()))
+    if ('refused' in applied) ctx.refuse(applied.refused === 'pending' ? '您已提交过申请，请等待审核' : '该住户信息已登记')
+    return ok({ id: applied.id }, {}, '申请已提交，请等待审核')
   },
 
   getHeadStatus(ctx: Ctx) {
     const communityId = ctx.id('head_id')
     if (!findCommunity(ctx.db, communityId)) ctx.refuse('社区不存在')
-    return ok({ status: headStatus(ctx, communityId) })
+    return ok({ status: headStatus(ctx.db, ctx.member.id, communityId) })
   },
 
   bindHeadList(ctx: Ctx) {
     const communityId = requireLeader(ctx)
-    const rows = ctx.db
-      .prepare(
-        `SELECT h.id, h.member_id, h.name, h.phone, h.unit, h.building, h.room, h.created_at, m.avatar, m.username
-         FROM households h JOIN members m ON m.id = h.member_id
-         WHERE h.community_id = ? AND h.status = 0 ORDER BY h.id`,
-      )
-      .all(communityId) as {
-      id: number
-      member_id: number
-      name: string
-      phone: string
-      unit: string
-      building: string
-      room: string
-      created_at: number
-      avatar: string
-      username: string
-    }[]
     return ok(
-      rows.map((row) => ({
+      pendingApplications(ctx.db, communityId).map((row) => ({
         id: row.id,
         member_id: row.member_id,
         avatar: ctx.url(row.avatar),
@@ -310,31 +254,9 @@ export const handlers: ModuleHandlers<'auth'> = {
     const applyId = ctx.id('apply_id')
     const type = ctx.int('type', { min: 1, max: 2 })
     const remark = ctx.text('remark', { max: 100 })
-    ctx.tx(() => {
-      const household = ctx.db
-        .prepare('SELECT id, member_id, status FROM households WHERE id = ? AND community_id = ?')
-        .get(applyId, communityId) as { id: number; member_id: number; status: number } | undefined
-      if (!household) ctx.refuse('申请不存在')
-      if (household.status !== 0) ctx.refuse('该申请已处理')
-      ctx.db
-        .prepare('UPDATE households SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?')
-        .run(type, type === 2 ? remark : '', ctx.now(), household.id)
-      if (type === 1) {
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, ?)')
-          .run(communityId, household.member_id, ctx.now())
-        ctx.db.prepare('UPDATE members SET def_head_id = ? WHERE id = ? AND def_head_id IS NULL').run(communityId, household.member_id)
-      } else {
-        // A refused applicant who had switched to the community while waiting loses it, unless a member already.
-        ctx.db
-          .prepare(
-            `UPDATE members SET def_head_id = NULL WHERE id = ? AND def_head_id = ?
-             AND NOT EXISTS (SELECT 1 FROM community_members WHERE community_id = ? AND member_id = ?)
-             AND NOT EXISTS (SELECT 1 FROM households WHERE member_id = ? AND community_id = ? AND status = 0)`,
-          )
-          .run(household.member_id, communityId, communityId, household.member_id, household.member_id, communityId)
-      }
-    })
+    const decision = ctx.tx(() => decideApplication(ctx.db, communityId, applyId, type === 1, remark, ctx.now()))
+    if (decision === 'unknown') ctx.refuse('申请不存在')
+    if (decision === 'decided') ctx.refuse('该申请已处理')
     return ok(null, {}, type === 1 ? '已同意' : '已驳回')
   },
 
@@ -383,30 +305,24 @@ export const handlers: ModuleHandlers<'auth'> = {
   },
 
   getUserBindHead(ctx: Ctx) {
-    const rows = ctx.db.prepare(`${HOUSEHOLD_SELECT} WHERE h.member_id = ? ORDER BY h.id DESC`).all(ctx.member.id) as HouseholdRow[]
-    return ok(rows.map(householdView))
+    return ok(householdsOf(ctx.db, ctx.member.id).map(householdView))
   },
 
   getUserBindHeadInfo(ctx: Ctx) {
-    return ok([householdView(ownHousehold(ctx, 'info_id'))])
+    return ok([householdView(ownHouseholdOf(ctx, 'info_id'))])
   },
 
   updateUserBindHead(ctx: Ctx) {
-    const household = ownHousehold(ctx, 'id')
+    const household = ownHouseholdOf(ctx, 'id')
     if (ctx.has('head_id') && ctx.id('head_id') !== household.community_id) ctx.refuse('登记的社区不可修改')
-    const form = householdForm(ctx)
-    // A refused registration goes back to the leader once it is corrected.
-    const status = household.status === 2 ? 0 : household.status
-    ctx.db
-      .prepare('UPDATE households SET name = ?, phone = ?, unit = ?, building = ?, room = ?, status = ? WHERE id = ?')
-      .run(form.name, form.phone, form.unit, form.building, form.room, status, household.id)
-    return ok(null, {}, household.status === 2 ? '修改成功，已重新提交审核' : '修改成功')
+    const resubmitted = updateHousehold(ctx.db, household, householdForm(ctx))
+    return ok(null, {}, resubmitted ? '修改成功，已重新提交审核' : '修改成功')
   },
 
   delUserBindHead(ctx: Ctx) {
-    const household = ownHousehold(ctx, 'id')
+    const household = ownHouseholdOf(ctx, 'id')
     if (ctx.has('head_id') && ctx.id('head_id') !== household.community_id) ctx.refuse('住户信息不存在')
-    ctx.db.prepare('DELETE FROM households WHERE id = ?').run(household.id)
+    deleteHousehold(ctx.db, household)
     return ok(null, {}, '删除成功')
   },
 }

@@ -14,6 +14,7 @@ import {
   type PricedLine,
 } from '../domain/cart'
 import { NotEnoughCoins, take } from '../domain/coins'
+import { isMember } from '../domain/membership'
 import { takeStock } from '../domain/stock'
 import { ORDER_STATUS } from '../domain/orders'
 import { createPayment } from '../domain/payment'
@@ -32,8 +33,7 @@ const BUY_TYPES = ['dan', 'tuan'] as const
 function shopCommunity(ctx: Ctx, name: string): number {
   const id = ctx.communityParam(name)
   if (id === ctx.member.def_head_id) return id
-  const joined = ctx.db.prepare('SELECT 1 FROM community_members WHERE community_id = ? AND member_id = ?').get(id, ctx.member.id)
-  if (!joined) ctx.refuse('请先加入该社区')
+  if (!isMember(ctx.db, ctx.member.id, id)) ctx.refuse('请先加入该社区')
   return id
 }
 
