@@ -2,10 +2,12 @@
  * The app in Chromium at a phone size with 4× CPU slowdown, against the local service:
  * - the JS and CSS (KB gzip, each file's body gzipped) loaded to show the login and the home screen;
  * - the time from navigation to the home screen showing its first goods;
- * - the time to append page 1 and page 40 of the endless list, and the DOM nodes at page 40.
+ * - the time to append page 1 and page 40 of the endless list, every card with a picture of its own;
+ * - the DOM nodes and the time to come back to the home tab from 我的, at list page 1 and at list page 41;
+ * - Lighthouse (mobile, the same Chromium) on the login and the home screen, median of 3 runs.
  */
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -16,6 +18,9 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/db/seed/accounts'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8791)
 const URL = `http://127.0.0.1:${PORT}/`
+function kb(bytes: number): string {
+  return (bytes / 1024).toFixed(1)
+}
 const RESIDENT = DEMO_ACCOUNTS.find((a) => a.key === 'resident')!.phone
 
 const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
@@ -23,6 +28,17 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--em
   env: { ...process.env, VITE_BASE_URL: URL },
 })
 if (build.status !== 0) process.exit(1)
+{
+  // The built bundle: every JS and CSS file, gzipped one by one as a server would send it.
+  const dir = resolve('dist-bench/assets')
+  const files = readdirSync(dir)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => ({ f, gz: gzipSync(readFileSync(join(dir, f)), { level: 9 }).length }))
+    .sort((a, b) => b.gz - a.gz)
+  const total = (ext: string) => files.filter((x) => x.f.endsWith(ext)).reduce((n, x) => n + x.gz, 0)
+  console.log(`built bundle: ${files.length} files, ${kb(total('.js'))} KB JS + ${kb(total('.css'))} KB CSS gzip in all`)
+  console.log(`largest: ${files.slice(0, 6).map((x) => `${x.f} ${kb(x.gz)} KB`).join(', ')}`)
+}
 
 const service = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'melvaro-bench-')), dev: true, appDir: resolve('dist-bench'), logger: false })
 // Enough goods for 40 and more pages of the endless list: copies of the demo goods without options.
@@ -33,12 +49,13 @@ service.service.db.exec(`
   SELECT category_id, title || ' ' || n.i, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
          coin_cents, stock, sales, end_time, image, images, description, sort, on_sale, created_at
   FROM goods, n WHERE activity_type = 'normal' AND id NOT IN (SELECT goods_id FROM goods_option_groups)`)
+// Every copy shows a picture of its own, as real goods do, so the browser fetches and decodes one per card.
+service.service.db.exec(`UPDATE goods SET image = 'img/goods/' || id || '.svg' WHERE title GLOB '* [0-9]*'`)
 const goodsCount = (service.service.db.prepare('SELECT count(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }).n
 console.log(`goods on sale for the endless list: ${goodsCount}`)
 await service.listen({ host: '127.0.0.1', port: PORT })
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 
-const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : '-')
 
 type Metrics = Record<'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration' | 'TaskDuration', number>
@@ -76,6 +93,67 @@ async function signInToken(): Promise<string> {
   return JSON.stringify(body.data)
 }
 
+/** Lighthouse's mobile run (its own 4× CPU and network throttling) on the login and the home screen. */
+async function lighthouseRuns(session: string): Promise<void> {
+  const { default: lighthouse } = await import('lighthouse')
+  const port = 9300 + Math.floor(Math.random() * 500)
+  const profile = mkdtempSync(join(tmpdir(), 'melvaro-lh-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), `--remote-debugging-port=${port}`],
+    headless: true,
+  })
+  try {
+    const setup = context.pages()[0] ?? (await context.newPage())
+    for (const [name, route, signedIn] of [
+      ['login', '#/pages/login/login', false],
+      ['home', '#/pages/page-1/page-1', true],
+    ] as const) {
+      await setup.goto(URL)
+      await setup.evaluate(
+        ({ s, signedIn }) => {
+          localStorage.clear()
+          if (!signedIn) return
+          const { token, member_info } = JSON.parse(s)
+          localStorage.setItem('token', JSON.stringify(token))
+          localStorage.setItem('userInfo', JSON.stringify(member_info))
+          localStorage.setItem('firstLoad', 'true')
+        },
+        { s: session, signedIn },
+      )
+      const runs: { perf: number; a11y: number; cls: number; lcp: number; tbt: number; fcp: number }[] = []
+      for (let i = 0; i < 3; i++) {
+        const result = await lighthouse(`${URL}${route}`, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+          disableStorageReset: true,
+          formFactor: 'mobile',
+        })
+        const lhr = result?.lhr
+        if (!lhr) continue
+        const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+        runs.push({
+          perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+          cls: audit('cumulative-layout-shift'),
+          lcp: audit('largest-contentful-paint'),
+          tbt: audit('total-blocking-time'),
+          fcp: audit('first-contentful-paint'),
+        })
+      }
+      const mid = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k])) as number
+      console.log(
+        `lighthouse ${name} (median of ${runs.length}): performance ${mid('perf')}, accessibility ${mid('a11y')}, ` +
+          `CLS ${mid('cls').toFixed(3)}, LCP ${(mid('lcp') / 1000).toFixed(2)} s, TBT ${Math.round(mid('tbt'))} ms, FCP ${(mid('fcp') / 1000).toFixed(2)} s`,
+      )
+    }
+  } finally {
+    await context.close()
+  }
+}
+
 try {
   // The login screen, as a newcomer sees it.
   {
@@ -92,6 +170,9 @@ try {
   const session = await signInToken()
   {
     const { page, assets, metrics } = await phonePage()
+    // The resource-timing buffer holds 250 entries by default; a long list records far more, and the app-share
+    // figure below reads the newest list reply from it.
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
     await page.addInitScript((s) => {
       const { token, member_info } = JSON.parse(s)
       localStorage.setItem('token', JSON.stringify(token))
@@ -111,7 +192,32 @@ try {
     console.log(`home screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files`)
     console.log(shown ? `navigation to the first goods on the home screen: ${elapsed} ms (4× CPU slowdown)` : 'home screen showed no goods (marked [data-goods-id]) within 30 s')
 
+    /** DOM nodes now, and the time from a tap on 社区 (coming from 我的) to the first frame of the home tab. */
+    const returnToHome = async () => {
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+      const nav = page.getByRole('navigation')
+      const times: number[] = []
+      for (let i = 0; i < 3; i++) {
+        await nav.getByText('我的').click()
+        await page.waitForTimeout(300)
+        times.push(
+          await page.evaluate(
+            () =>
+              new Promise<number>((done) => {
+                const tab = [...document.querySelectorAll('nav button')].find((b) => b.textContent?.includes('社区')) as HTMLElement
+                const started = performance.now()
+                tab.click()
+                requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0))
+              }),
+          ),
+        )
+        await page.waitForTimeout(300)
+      }
+      return { nodes, ms: Math.round(median(times) as number) }
+    }
+
     if (shown) {
+      const atStart = await returnToHome()
       // Append pages by scrolling the home screen to its bottom. An append lasts from the scroll to the first frame
       // painted with its cards; the app's share of it starts when the list page's reply has arrived.
       const appendTimes: number[] = []
@@ -161,6 +267,9 @@ try {
         })
       }
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+      const atEnd = await returnToHome()
+      console.log(`DOM nodes at list page 1: ${atStart.nodes}, at list page ${appendTimes.length + 1}: ${atEnd.nodes} (${(atEnd.nodes / atStart.nodes).toFixed(2)}×)`)
+      console.log(`back to the home tab from 我的 (median of 3): ${atStart.ms} ms at list page 1, ${atEnd.ms} ms at list page ${appendTimes.length + 1} (${(atEnd.ms / Math.max(1, atStart.ms)).toFixed(2)}×)`)
       console.log(`appended pages: ${appendTimes.length}; 1st append (list page 2): ${appendTimes[0] ?? '-'} ms, 40th append (list page 41): ${appendTimes[39] ?? '-'} ms`)
       // Single appends are noisy under the slowdown: the medians of the first and the last five say more.
       console.log(`median of appends 1-5: ${median(appendTimes.slice(0, 5))} ms, of appends 36-40: ${median(appendTimes.slice(35, 40))} ms; DOM nodes after: ${nodes}`)
@@ -174,6 +283,7 @@ try {
     }
     await page.context().close()
   }
+  await lighthouseRuns(session)
 } finally {
   await browser.close()
   await service.close()

@@ -1,19 +1,22 @@
 /**
- * Throughput of the local service: requests per second and p99 latency of Getuser, loadGpsGoodslist and
- * showCartGoods at 64 connections, beside a bare Fastify route measured the same way in the same run.
- * The servers run in a child process so that the load generator does not share their thread.
- * Prints figures only; never fails on a time.
+ * Throughput of the local service: requests per second and latency of Getuser, loadGpsGoodslist and
+ * showCartGoods, beside a bare Fastify route measured the same way in the same run.
+ * The servers run in a child process of their own; the load comes from several generator processes at once,
+ * as many as it takes to saturate the bare route (one generator alone tops out before a bare route does).
+ * Each case runs for a fixed time. Prints figures only; never fails on a time.
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const CONNECTIONS = 64
-const MAX_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000)
-const MAX_SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const SECONDS = Math.max(5, Number(process.env.BENCH_SECONDS ?? 5))
+/** At most this many load generators: the cores left beside the two servers. */
+const MAX_GENERATORS = Number(process.env.BENCH_GENERATORS ?? Math.max(2, Math.min(8, availableParallelism() - 2)))
+const SELF = fileURLToPath(import.meta.url)
 
 interface Targets {
   service: string
@@ -39,6 +42,7 @@ async function serve(): Promise<void> {
       id,
     )
   }
+  // The bare route runs in a process of its own too, so each server has one thread as the service has.
   const bare = Fastify({ logger: false })
   bare.get('/bare', async () => ({ code: 0, msg: 'ok', data: null }))
   await bare.listen({ host: '127.0.0.1', port: 0 })
@@ -53,23 +57,20 @@ async function serve(): Promise<void> {
   })
 }
 
-interface Result {
-  name: string
+interface Tally {
   requests: number
-  seconds: number
-  perSecond: number
-  p50: number
-  p99: number
   failures: number
+  /** Latency histogram in 0.1 ms buckets, capped at 1 s. */
+  buckets: number[]
 }
 
-async function load(name: string, url: string): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-  const latencies: number[] = []
-  let sent = 0
-  let failures = 0
-  const started = performance.now()
-  const deadline = started + MAX_SECONDS * 1000
+const BUCKETS = 10_000
+
+/** One generator: `connections` keep-alive connections sending `url` until `seconds` have passed. */
+async function generate(url: string, connections: number, seconds: number): Promise<Tally> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+  const tally: Tally = { requests: 0, failures: 0, buckets: new Array(BUCKETS).fill(0) }
+  const deadline = performance.now() + seconds * 1000
   const once = () =>
     new Promise<void>((resolve) => {
       const at = performance.now()
@@ -78,70 +79,123 @@ async function load(name: string, url: string): Promise<Result> {
         response.setEncoding('utf8')
         response.on('data', (chunk: string) => (body += chunk))
         response.on('end', () => {
-          latencies.push(performance.now() - at)
-          if (response.statusCode !== 200 || !body.startsWith('{"code":0')) failures += 1
+          tally.requests += 1
+          tally.buckets[Math.min(BUCKETS - 1, Math.floor((performance.now() - at) * 10))] += 1
+          if (response.statusCode !== 200 || !body.startsWith('{"code":0')) tally.failures += 1
           resolve()
         })
       })
       request.on('error', () => {
-        failures += 1
+        tally.failures += 1
         resolve()
       })
     })
   const connection = async () => {
-    while (sent < MAX_REQUESTS && performance.now() < deadline) {
-      sent += 1
-      await once()
-    }
+    while (performance.now() < deadline) await once()
   }
-  await Promise.all(Array.from({ length: CONNECTIONS }, connection))
-  const seconds = (performance.now() - started) / 1000
+  await Promise.all(Array.from({ length: connections }, connection))
   agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const at = (share: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0
-  return { name, requests: latencies.length, seconds, perSecond: latencies.length / seconds, p50: at(0.5), p99: at(0.99), failures }
+  return tally
+}
+
+/** Runs `generators` generator processes against `url` at once and adds up what they counted. */
+async function load(url: string, generators: number, seconds: number): Promise<{ perSecond: number; p50: number; p99: number; failures: number }> {
+  const perGenerator = Math.max(1, Math.round(CONNECTIONS / generators))
+  const started = performance.now()
+  const tallies = await Promise.all(
+    Array.from(
+      { length: generators },
+      () =>
+        new Promise<Tally>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', SELF, '--generate', url, String(perGenerator), String(seconds)], {
+            stdio: ['ignore', 'pipe', 'inherit'],
+          })
+          let output = ''
+          child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+          child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(output) as Tally) : reject(new Error(`generator exited with ${code}`))))
+        }),
+    ),
+  )
+  const elapsed = (performance.now() - started) / 1000
+  const buckets = new Array(BUCKETS).fill(0)
+  let requests = 0
+  let failures = 0
+  for (const t of tallies) {
+    requests += t.requests
+    failures += t.failures
+    t.buckets.forEach((n, i) => (buckets[i] += n))
+  }
+  const quantile = (share: number) => {
+    let seen = 0
+    for (let i = 0; i < BUCKETS; i++) {
+      seen += buckets[i]
+      if (seen >= requests * share) return i / 10
+    }
+    return BUCKETS / 10
+  }
+  // The generators start together and stop at their own deadline; the process start-up is not load time.
+  const seconds_ = Math.max(seconds, Math.min(elapsed, seconds + 1))
+  return { perSecond: requests / seconds_, p50: quantile(0.5), p99: quantile(0.99), failures }
 }
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const server = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
   const targets = await new Promise<Targets>((resolve, reject) => {
     let output = ''
-    child.stdout.on('data', (chunk: Buffer) => {
+    server.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString()
       const line = output.split('\n').find((text) => text.startsWith('{'))
       if (line) resolve(JSON.parse(line) as Targets)
     })
-    child.on('exit', (code) => reject(new Error(`bench servers exited with ${code}`)))
+    server.on('exit', (code) => reject(new Error(`bench servers exited with ${code}`)))
   })
   const query = `token=${targets.token}`
+  const bareUrl = `${targets.bare}bare`
   const cases: [string, string][] = [
-    ['bare Fastify route', `${targets.bare}bare`],
+    ['bare Fastify route', bareUrl],
     ['Getuser', `${targets.service}index.php/User/get_user_info?${query}`],
     ['loadGpsGoodslist', `${targets.service}index.php/index/load_gps_goodslist?${query}&pageNum=1&head_id=${targets.community}&id=0&is_random=1`],
     ['showCartGoods', `${targets.service}index.php/car/show_cart_goods?${query}&community_id=${targets.community}&buy_type=dan`],
   ]
-  // One short warm-up per case, so that the figures do not include compiling the handlers.
-  for (const [, url] of cases) await load('warm-up', url)
-  const results: Result[] = []
-  for (const [name, url] of cases) results.push(await load(name, url))
-  child.stdin.end()
+  for (const [, url] of cases) await load(url, 1, 1) // warm-up: the figures leave out compiling the handlers
+  // Add generators until one more raises the bare route by less than 5 %: then the server is the bound.
+  const ramp: string[] = []
+  let generators = 1
+  let best = (await load(bareUrl, 1, 2)).perSecond
+  ramp.push(`1: ${best.toFixed(0)}`)
+  while (generators < MAX_GENERATORS) {
+    const next = Math.min(MAX_GENERATORS, generators * 2)
+    const rate = (await load(bareUrl, next, 2)).perSecond
+    ramp.push(`${next}: ${rate.toFixed(0)}`)
+    if (rate < best * 1.05) break
+    generators = next
+    best = rate
+  }
+  const results = []
+  for (const [name, url] of cases) results.push({ name, ...(await load(url, generators, SECONDS)) })
+  server.stdin.end()
 
   const bare = results[0]
-  console.log(`local service throughput, ${CONNECTIONS} connections, up to ${MAX_REQUESTS} requests or ${MAX_SECONDS} s per case`)
+  console.log(`local service throughput, ${CONNECTIONS} connections from ${generators} generator processes, ${SECONDS} s per case`)
+  console.log(`bare route by number of generators (req/s, 2 s each): ${ramp.join(', ')}`)
   console.log(['case'.padEnd(20), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'vs bare'.padStart(8), 'failed'.padStart(7)].join(' '))
-  for (const result of results) {
+  for (const r of results) {
     console.log(
       [
-        result.name.padEnd(20),
-        result.perSecond.toFixed(0).padStart(9),
-        result.p50.toFixed(2).padStart(8),
-        result.p99.toFixed(2).padStart(8),
-        `${((result.perSecond / bare.perSecond) * 100).toFixed(1)}%`.padStart(8),
-        String(result.failures).padStart(7),
+        r.name.padEnd(20),
+        r.perSecond.toFixed(0).padStart(9),
+        r.p50.toFixed(1).padStart(8),
+        r.p99.toFixed(1).padStart(8),
+        `${((r.perSecond / bare.perSecond) * 100).toFixed(1)}%`.padStart(8),
+        String(r.failures).padStart(7),
       ].join(' '),
     )
   }
 }
 
+const flag = process.argv.indexOf('--generate')
 if (process.argv.includes('--serve')) await serve()
-else await main()
+else if (flag > 0) {
+  const [url, connections, seconds] = process.argv.slice(flag + 1)
+  process.stdout.write(JSON.stringify(await generate(url, Number(connections), Number(seconds))))
+} else await main()
