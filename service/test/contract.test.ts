@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../src/db/seed/accounts'
 import { staffCodeText, STAFF_CODE_VALID_MS } from '../src/modules/community/staffCode'
-import { JPEG, PNG, uploadFile } from '../src/modules/files/uploadFixtures'
+import { JPEG, PNG, uploadFile } from './uploads'
 import { dailyTaskCodeText, memberCodeText } from '../src/security/signing'
 import { dayOf } from '../src/util/time'
 import { sandboxPay, testService, type OpName, type Params, type PayReply, type TestReply, type TestService } from './harness'

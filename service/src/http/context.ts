@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
 import { findMember, type MemberRow } from '../db/members'
+import { ledCommunity } from '../domain/roles'
 import type { Settings } from '../settings'
 import { ParamReader, type FlatParams } from './params'
 import type { Labels } from './validate'
@@ -53,6 +54,13 @@ export class Ctx extends ParamReader {
 
   refuse(msg: string, code = 1): never {
     throw new Refusal(code, msg)
+  }
+
+  /** The community the signed-in leader runs; refuses everyone else. */
+  requireLeader(): number {
+    const community = ledCommunity(this.db, this.member)
+    if (community === null) this.refuse('仅限社区管理员操作')
+    return community
   }
 
   /** The member's current community; answers code 7 when there is none. */

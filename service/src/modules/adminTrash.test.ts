@@ -6,7 +6,7 @@ import { DAILY_CREDIT } from '../domain/credit'
 import { dailyTaskCodeText } from '../security/signing'
 import { dayOf, DAY_MS } from '../util/time'
 import { NOT_STATION_ADMIN, REAL_STATUS_SUBMITTED } from './adminTrash'
-import { JPEG, MP4, PNG, uploadFile } from './files/uploadFixtures'
+import { JPEG, MP4, PNG, uploadFile } from '../../test/uploads'
 
 interface WasteType {
   id: number

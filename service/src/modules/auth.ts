@@ -15,7 +15,6 @@ import {
   updateHousehold,
   type HouseholdRow,
 } from '../domain/membership'
-import { requireLeader } from '../domain/roles'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { DAILY_TASK_PATH, verifyDailyTask } from '../security/signing'
@@ -231,7 +230,7 @@ export const handlers: ModuleHandlers<'auth'> = {
   },
 
   bindHeadList(ctx: Ctx) {
-    const communityId = requireLeader(ctx)
+    const communityId = ctx.requireLeader()
     return ok(
       pendingApplications(ctx.db, communityId).map((row) => ({
         id: row.id,
@@ -250,7 +249,7 @@ export const handlers: ModuleHandlers<'auth'> = {
   },
 
   applyBindHead(ctx: Ctx) {
-    const communityId = requireLeader(ctx)
+    const communityId = ctx.requireLeader()
     const applyId = ctx.id('apply_id')
     const type = ctx.int('type', { min: 1, max: 2 })
     const remark = ctx.text('remark', { max: 100 })

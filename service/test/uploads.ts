@@ -1,6 +1,6 @@
 /** Test helpers: small files of each accepted format and a multipart upload through the service's own route. */
-import { uploadPath, type UploadKind } from '../../../../src/services/catalogue'
-import type { TestService } from '../../../test/harness'
+import { uploadPath, type UploadKind } from '../../src/services/catalogue'
+import type { TestService } from './harness'
 
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 7)])
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 1)])
