@@ -3,7 +3,7 @@ import { createWebPlatform } from './platform/web'
 import { BASEURL } from './utils/BASEURL'
 import { followAddress, readAddress, syncAddress } from './frame/address'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './frame/pages'
-import { isServiceFailure } from './utils/quiet'
+import { isServiceFailure } from './utils/serviceCall'
 
 // Start-up in the browser: one app instance, the address kept in step, the splash gone after the first screen.
 

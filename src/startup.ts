@@ -11,7 +11,7 @@ import { createApi } from './services'
 import { createRequest, createUpload } from './utils/http'
 import { validate } from './utils/validate'
 import { createSharedThrottle } from './utils/throttle'
-import { isServiceFailure } from './utils/quiet'
+import { isServiceFailure } from './utils/serviceCall'
 import { registerGlobalComponents } from './pages/components/global'
 
 export interface StartOptions {

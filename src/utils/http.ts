@@ -1,6 +1,6 @@
 import type { Http, Feedback, Storage, TransportError } from '../platform/types'
 import type { Method, Params, Reply } from '../services/operation'
-import { markServiceFailure, never, quiet } from './quiet'
+import { markServiceFailure, never, ServiceCall } from './serviceCall'
 import { uploadPath, type UploadKind } from '../services/catalogue'
 
 export interface RequestOptions {
@@ -74,7 +74,7 @@ export function createRequest(deps: RequestDeps): Request {
       timeout: deps.timeout ?? REQUEST_TIMEOUT_MS,
     })
 
-    return quiet(
+    return ServiceCall.of(
       sent.then(
         (reply): Promise<Reply<D>> => {
           deps.feedback.hideLoading()
