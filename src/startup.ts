@@ -4,6 +4,7 @@ import type { Platform } from './platform/types'
 import type { FeedbackState } from './platform/web/feedback'
 import { APP_KEY, type AppContext } from './frame/context'
 import { createBus } from './frame/bus'
+import type { AppEvents, ShopEvents } from './frame/events'
 import { createFrame, type Frame, type PageEntry } from './frame/frame'
 import { appScreens, buildPageTable, ENTRY_ROUTE, LOGIN_ROUTE, NETWORK_TIMEOUT_MS, type PageTable } from './frame/pages'
 import { createStore } from './store'
@@ -47,8 +48,8 @@ export function createMelvaro(options: StartOptions): Melvaro {
   })
   const $api = createApi(request)
   const ctx: AppContext = {
-    $bus: createBus(),
-    $appEvents: createBus(),
+    $bus: createBus<ShopEvents>(),
+    $appEvents: createBus<AppEvents>(),
     $api,
     $store: createStore({ storage: platform.storage, api: $api, baseUrl }),
     $validate: { validate },

@@ -6,6 +6,7 @@ import type { Request, Upload } from '../utils/http'
 import type { validate } from '../utils/validate'
 import type { createSharedThrottle } from '../utils/throttle'
 import type { EventBus } from './bus'
+import type { AppEvents, ShopEvents } from './events'
 import type { Frame } from './frame'
 
 export interface Utils {
@@ -15,9 +16,9 @@ export interface Utils {
 
 /** The global services of one app instance, provided to every screen. */
 export interface AppContext {
-  $bus: EventBus
+  $bus: EventBus<ShopEvents>
   /** The app-wide named-event channel (the avatar cropper hands its picture back on it). */
-  $appEvents: EventBus
+  $appEvents: EventBus<AppEvents>
   $api: Api
   $store: Store
   $validate: { validate: typeof validate }

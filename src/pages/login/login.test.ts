@@ -187,9 +187,9 @@ describe('password login: the screen', () => {
   it('drops every subscription of the event bus when it loads', async () => {
     app = await startApp({ pages, storage: { firstLoad: true } })
     app.ctx.$bus.on('showSku', () => undefined)
-    app.ctx.$bus.on('carChange', () => undefined)
+    app.ctx.$bus.on('totalPrice', () => undefined)
     await app.relaunch('/pages/login/login')
-    expect(app.ctx.$bus.has('showSku') || app.ctx.$bus.has('carChange')).toBe(false)
+    expect(app.ctx.$bus.has('showSku') || app.ctx.$bus.has('totalPrice')).toBe(false)
   })
 
   it('the eye shows and hides the password and changes its icon', async () => {

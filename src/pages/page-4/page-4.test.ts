@@ -4,8 +4,9 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import placeholder from '../../static/placeholder-goods.svg'
-import { listHost } from '../components/shop/testHosts'
-import { aListGoods } from '../components/shop/fixtures'
+import { listHost } from '../../test/shop/hosts'
+import { aListGoods } from '../../test/shop/fixtures'
+import type { ShopEvents } from '../../frame/events'
 
 /** The app's screens, with stand-ins for the screens the cart leads to so these tests see only the cart. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
@@ -54,7 +55,7 @@ const syncs = () => app.requests('car.checkoutFlushall').map((r) => { const { to
 const tapPlus = (n = 0) => app.tapSelector('[aria-label="增加"]', n)
 const tapMinus = (n = 0) => app.tapSelector('[aria-label="减少"]', n)
 const tapTick = (n = 0) => app.tapSelector('[data-testid="cart-line"] [role="checkbox"]', n)
-function heard(event: string) {
+function heard(event: keyof ShopEvents) {
   const payloads: unknown[] = []
   app.ctx.$bus.on(event, (p) => payloads.push(p))
   return payloads
@@ -356,7 +357,7 @@ describe('events from the rest of the shop', () => {
   it('the newest list is the only one answering setNum, selectAll and buy', async () => {
     app = await startApp({ pages, storage: { token: 't', userInfo: { def_head_id: 5 } }, service: scriptedService({ 'car.showCartGoods': cartReply([]) }) })
     const stale: string[] = []
-    for (const name of ['setNum', 'selectAll', 'buy']) app.ctx.$bus.on(name, () => stale.push(name))
+    for (const name of ['setNum', 'selectAll', 'buy'] as const) app.ctx.$bus.on(name, () => stale.push(name))
     await app.relaunch('/pages/page-4/page-4')
     app.ctx.$bus.emit('setNum', { actId: 1, skuList: [] })
     app.ctx.$bus.emit('selectAll', false)
@@ -367,7 +368,7 @@ describe('events from the rest of the shop', () => {
   it('a relaunch leaves no subscription of the old cart behind', async () => {
     await openCart([])
     await app.relaunch('/pages/page-1/page-1')
-    for (const name of ['setNum', 'selectAll', 'buy', 'isSelectAll', 'totalPrice']) expect(app.ctx.$bus.has(name)).toBe(false)
+    for (const name of ['setNum', 'selectAll', 'buy', 'isSelectAll', 'totalPrice'] as const) expect(app.ctx.$bus.has(name)).toBe(false)
   })
 })
 

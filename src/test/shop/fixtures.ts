@@ -1,5 +1,10 @@
 /** Builders of shop records for tests: only what a test changes needs saying. */
-import type { DetailGoods, GoodsDetail, ListGoods, SkuRecord } from './types'
+import type { GoodsDetailRecord } from '../../frame/events'
+import type { ListGoods } from '../../pages/components/shop/types'
+
+/** The goods-detail record exactly as the goods-detail reply's schema gives it. */
+type DetailGoods = GoodsDetailRecord['need_data']['goods']
+type SkuRecord = Extract<GoodsDetailRecord['need_data']['options'], { sku_mu_list: unknown }>['sku_mu_list'][string]
 
 export function aListGoods(actId: number, over: Partial<ListGoods> = {}): ListGoods {
   return {
@@ -38,7 +43,7 @@ export function aDetailGoods(over: Partial<DetailGoods> = {}): DetailGoods {
 }
 
 /** A goods without options (options sent as an empty list). */
-export function aPlainDetail(over: Partial<DetailGoods> = {}): GoodsDetail {
+export function aPlainDetail(over: Partial<DetailGoods> = {}): GoodsDetailRecord {
   return { need_data: { goods: aDetailGoods(over), goods_image: ['http://service.test/a.svg', 'http://service.test/b.svg'], options: [] } }
 }
 
@@ -48,7 +53,7 @@ const sku = (price: string, stock: number, name: string): SkuRecord => ({ price,
  * Sizes 小 (11) and 大 (12), colours 红 (21) and 蓝 (22). 大+蓝 (12_22) is not sold; 小+蓝 has a stock of 2
  * and 大+红 a stock of 0.
  */
-export function anOptionsDetail(over: Partial<DetailGoods> = {}, skus?: Record<string, SkuRecord>): GoodsDetail {
+export function anOptionsDetail(over: Partial<DetailGoods> = {}, skus?: Record<string, SkuRecord>): GoodsDetailRecord {
   return {
     need_data: {
       goods: aDetailGoods({ goods_id: 2, goodsname: '红富士苹果', ...over }),

@@ -1,11 +1,11 @@
 /* eslint-disable vue/one-component-per-file -- test screens, several per file */
 /** Screens that host the shop components in tests, as the home, category and detail screens do. */
 import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
-import { onHide, onReachBottom, onShow } from '../../../frame/lifecycle'
-import { buildPageTable, type WindowSettings } from '../../../frame/pages'
-import Product from '../ContentModule/Product.vue'
-import popSku from '../components/popSku.vue'
-import type { GoodsDetail } from './types'
+import { onHide, onReachBottom, onShow } from '../../frame/lifecycle'
+import { buildPageTable, type WindowSettings } from '../../frame/pages'
+import Product from '../../pages/components/ContentModule/Product.vue'
+import popSku from '../../pages/components/components/popSku.vue'
+import type { GoodsDetail } from '../../pages/components/shop/types'
 
 /** A tab screen with the endless list: `show` follows its visibility, reaching the bottom raises the page. */
 export const listHost = (name: string, type: number | string = 2) =>
