@@ -12,7 +12,6 @@ const address = syncAddress(window, (hash) => followAddress(frame, hash))
 const { vueApp, frame } = createMelvaro({
   platform,
   baseUrl: BASEURL,
-  feedbackState: platform.feedbackState,
   onTopChange: (top) => address.onTopChange(top),
   onFirstRender: () => document.getElementById('splash')?.remove(),
   log: import.meta.env.DEV ? (line) => console.debug('[request]', line) : undefined,

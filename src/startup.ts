@@ -1,14 +1,13 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import type { Platform } from './platform/types'
-import type { FeedbackState } from './platform/web/feedback'
 import { APP_KEY, type AppContext } from './frame/context'
 import { createBus } from './frame/bus'
 import type { AppEvents, ShopEvents } from './frame/events'
 import { createFrame, type Frame, type PageEntry } from './frame/frame'
 import { appScreens, buildPageTable, ENTRY_ROUTE, LOGIN_ROUTE, NETWORK_TIMEOUT_MS, type PageTable } from './frame/pages'
 import { createStore } from './store'
-import { createApi } from './services'
+import { createApi, personalQrcodeAddress, staffQrcodeAddress } from './services'
 import { createRequest, createUpload } from './utils/http'
 import { validate } from './utils/validate'
 import { createSharedThrottle } from './utils/throttle'
@@ -19,7 +18,6 @@ export interface StartOptions {
   platform: Platform
   baseUrl: string
   pages?: PageTable
-  feedbackState?: FeedbackState
   onTopChange?: (top: PageEntry) => void
   onFirstRender?: () => void
   log?: (line: string) => void
@@ -56,13 +54,17 @@ export function createMelvaro(options: StartOptions): Melvaro {
     $utils: { toast, throttle: createSharedThrottle(toast) },
     $toast: toast,
     globalData: { baseUrl },
+    pictures: {
+      personalQrcode: () => personalQrcodeAddress(baseUrl, String(platform.storage.get('token') ?? '')),
+      staffQrcode: (headId) => staffQrcodeAddress(baseUrl, String(platform.storage.get('token') ?? ''), headId),
+    },
     frame,
     platform,
     request,
     upload: createUpload({ baseUrl, storage: platform.storage, http: platform.http, timeout: NETWORK_TIMEOUT_MS }),
   }
 
-  const vueApp = createApp(App, { feedbackState: options.feedbackState })
+  const vueApp = createApp(App)
   vueApp.provide(APP_KEY, ctx)
   Object.assign(vueApp.config.globalProperties, {
     $bus: ctx.$bus,

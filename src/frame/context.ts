@@ -9,6 +9,14 @@ import type { EventBus } from './bus'
 import type { AppEvents, ShopEvents } from './events'
 import type { Frame } from './frame'
 
+/** Addresses of the pictures the service draws for the signed-in member, loaded outside the request wrapper. */
+export interface Pictures {
+  /** The member's personal QR code (green code and pickup code). */
+  personalQrcode(): string
+  /** The code a staff member scans to be added to the community's write-off staff. */
+  staffQrcode(headId: string | number): string
+}
+
 export interface Utils {
   toast(message: string): void
   throttle: ReturnType<typeof createSharedThrottle>
@@ -25,6 +33,7 @@ export interface AppContext {
   $utils: Utils
   $toast: (message: string) => void
   globalData: { baseUrl: string }
+  pictures: Pictures
   frame: Frame
   platform: Platform
   request: Request

@@ -17,7 +17,8 @@ const pages = buildPageTable({
   'pages/page-1/page-1': stub('home'),
 })
 
-interface LineSpec {
+/** A cart line as a scripted cart reply holds it: only the key is required, the rest has defaults. */
+interface ScriptedCartLine {
   key: string
   id?: number
   goodsnum?: number | string
@@ -25,13 +26,13 @@ interface LineSpec {
   currntprice?: string | number
   goodsName?: string
 }
-const aLine = (spec: LineSpec) => ({ id: 1, goodsnum: 1, isselect: 1, currntprice: '1.00', goodsName: `商品${spec.key}`, goodstype: '规格', image: '', ...spec })
-const cartReply = (lines: LineSpec[]) => ok({ carts: lines.length ? [{}] : [], mult_carts: [[{ shopcarts: lines.map(aLine) }]] })
+const aLine = (line: ScriptedCartLine) => ({ id: 1, goodsnum: 1, isselect: 1, currntprice: '1.00', goodsName: `商品${line.key}`, goodstype: '规格', image: '', ...line })
+const cartReply = (lines: ScriptedCartLine[]) => ok({ carts: lines.length ? [{}] : [], mult_carts: [[{ shopcarts: lines.map(aLine) }]] })
 
 let app: StartedApp
 afterEach(() => app?.unmount())
 
-async function openCart(lines: LineSpec[] | Responder, more: Record<string, Responder | object> = {}) {
+async function openCart(lines: ScriptedCartLine[] | Responder, more: Record<string, Responder | object> = {}) {
   app = await startApp({
     pages,
     storage: { token: 't', userInfo: { def_head_id: 5 } },
@@ -105,7 +106,7 @@ describe('the cart screen', () => {
   })
 
   it('a line with a picture shows it; one without shows the placeholder', async () => {
-    await openCart([{ key: 'a' }, { key: 'b' }].map((l, i) => ({ ...l, ...(i === 0 ? { image: 'http://pic/a.png' } : {}) })) as LineSpec[])
+    await openCart([{ key: 'a' }, { key: 'b' }].map((l, i) => ({ ...l, ...(i === 0 ? { image: 'http://pic/a.png' } : {}) })) as ScriptedCartLine[])
     const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.cart-line__picture')).map((i) => i.getAttribute('src'))
     expect(pictures[0]).toBe('http://pic/a.png')
     expect(pictures[1]).toBe(placeholder)

@@ -1,5 +1,5 @@
 import { useApp } from '../../frame/context'
-import { toOrderInfo, type PaymentParams } from '../page-1/submit_order'
+import { toOrderInfo } from '../components/shop/payment'
 
 /** The order list's tabs; `id` is sent as `order_status`. */
 export const ORDER_TABS = [
@@ -62,7 +62,7 @@ export function useOrderActions() {
     paying = true
     $api.car.wxpay({ order_id: orderId }).then(
       (res) =>
-        platform.payment.pay(toOrderInfo(res.data as PaymentParams)).then(
+        platform.payment.pay(toOrderInfo(res.data)).then(
           () => {
             paying = false
             platform.feedback.toast('支付成功!', { icon: 'success' })

@@ -1,4 +1,4 @@
-import { formatCents, toCents } from '../../utils/money'
+import { formatCents, toCents } from '../../../utils/money'
 
 /** One line of the cart as the screen keeps it (quantity already a number). */
 export interface CartLine {
