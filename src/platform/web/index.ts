@@ -22,8 +22,10 @@ export function createWebPlatform(options: { baseUrl: string }): WebPlatform {
   // The payment sheet is fetched the first time a payment opens it, never with the first screen.
   const PaySheet = defineAsyncComponent(() => import('./PaySheet.vue'))
   const overlays = [
-    defineComponent({ name: 'WebPaySheet', setup: () => () => (payment.sheet.stage === 'closed' ? null : h(PaySheet, { payment })) }),
-    defineComponent({ name: 'WebFeedback', setup: () => () => h(FeedbackLayer, { state }) }),
+    defineComponent({
+      name: 'WebOverlays',
+      setup: () => () => [payment.sheet.stage === 'closed' ? null : h(PaySheet, { payment }), h(FeedbackLayer, { state })],
+    }),
   ]
   return {
     storage: createWebStorage(),
