@@ -1,30 +1,22 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { freshPhone, latestSmsCode } from './support'
-import { E2E_URL } from './address'
+import { callOperation, freshPhone, latestSmsCode } from './support'
 
 /** Screens below the top stay mounted, hidden: look only at the one showing. */
 const top = (page: Page) => page.locator('section.page[aria-hidden="false"]')
 
-async function call(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
-  const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params: form }) : await request.post(`${E2E_URL}${path}`, { form })
-  const body = await res.json()
-  expect(body.code, `${path}: ${body.msg}`).toBe(0)
-  return body
-}
 
 /** A fresh resident who lives in 海岸花园社区: registered, signed in, applied and made it current. */
 async function aResidentOfCoast(request: APIRequestContext) {
   const phone = freshPhone()
   const pwd = 'journey-pass1'
-  await call(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
-  await call(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd })
-  const { token } = (await call(request, 'POST', 'index.php/User/login_mobile', { phone, pwd })).data
-  const nearby = await call(request, 'GET', 'index.php/index/load_gps_community', { token, pageNum: 1, longitude: 113.94165, latitude: 22.527001, city_id: 0, inputValue: '海岸花园' })
+  await callOperation(request, 'user.send', { phone, type: 'register' })
+  await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd })
+  const { token } = (await callOperation(request, 'user.loginMobile', { phone, pwd })).data
+  const nearby = await callOperation(request, 'auth.LoadGpsCommunity', { token, pageNum: 1, longitude: 113.94165, latitude: 22.527001, city_id: 0, inputValue: '海岸花园' })
   const coast = nearby.data.res[0]
-  await call(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: coast.communityId, head_member_id: coast.member_id, name: '路人甲', phone, unit: '1', building: '2', room: '303' })
-  await call(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: coast.communityId })
-  const { data } = await call(request, 'GET', 'index.php/User/get_user_info', { token })
+  await callOperation(request, 'auth.bindHead', { token, head_id: coast.communityId, head_member_id: coast.member_id, name: '路人甲', phone, unit: '1', building: '2', room: '303' })
+  await callOperation(request, 'auth.switcHistoryCommunity', { token, head_id: coast.communityId })
+  const { data } = await callOperation(request, 'user.Getuser', { token })
   return { phone, token, userInfo: data.data }
 }
 

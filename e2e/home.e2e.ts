@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { E2E_URL } from './address'
-import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPassword } from './support'
+import { INTRO_VIDEO_PATH } from '../src/services/catalogue'
+import { acceptAgreementsBeforehand, callOperation, freshPhone, latestSmsCode, signInWithPassword } from './support'
 
 /**
  * The home screen with its credit summary and endless product list, browsing a category and searching by
@@ -9,20 +10,14 @@ import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPasswo
 const PASSWORD = 'home1234'
 const COMMUNITY = 1
 
-async function service(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
-  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params }) : await request.post(`${E2E_URL}${path}`, { form: params })
-  const body = await res.json()
-  expect(body.code, `${path}: ${body.msg}`).toBe(0)
-  return body
-}
 
 async function freshResident(request: APIRequestContext): Promise<string> {
   const phone = freshPhone()
-  await service(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
-  await service(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
-  const token = (await service(request, 'POST', 'index.php/User/login_mobile', { phone, pwd: PASSWORD })).data.token as string
-  await service(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: COMMUNITY, name: '首页测试', phone, unit: '1', building: '2', room: '302' })
-  await service(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: COMMUNITY })
+  await callOperation(request, 'user.send', { phone, type: 'register' })
+  await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
+  const token = (await callOperation(request, 'user.loginMobile', { phone, pwd: PASSWORD })).data.token as string
+  await callOperation(request, 'auth.bindHead', { token, head_id: COMMUNITY, name: '首页测试', phone, unit: '1', building: '2', room: '302' })
+  await callOperation(request, 'auth.switcHistoryCommunity', { token, head_id: COMMUNITY })
   return phone
 }
 
@@ -31,7 +26,7 @@ async function signInAndCloseVideo(page: Page, phone: string) {
   await signInWithPassword(page, phone, PASSWORD)
   const video = page.locator('video.intro')
   await expect(video).toBeVisible()
-  expect(await video.getAttribute('src')).toBe(`${E2E_URL}move.mp4`)
+  expect(await video.getAttribute('src')).toBe(`${E2E_URL}${INTRO_VIDEO_PATH}`)
   await page.getByTestId('popup-mask').click({ position: { x: 8, y: 8 } })
   await expect(video).toHaveCount(0)
 }

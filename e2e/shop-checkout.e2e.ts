@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { E2E_URL } from './address'
-import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPassword } from './support'
+import { acceptAgreementsBeforehand, callOperation, freshPhone, latestSmsCode, signInWithPassword } from './support'
 
 /**
  * Checking out and paying in the local service's payment sandbox. Each journey shops with an account of
@@ -17,27 +16,21 @@ interface Shopper {
   token: string
 }
 
-async function service(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
-  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params }) : await request.post(`${E2E_URL}${path}`, { form: params })
-  const body = await res.json()
-  expect(body.code, `${path}: ${body.msg}`).toBe(0)
-  return body
-}
 
 /** A newly registered resident who has applied to the demo community and shops there. */
 async function freshShopper(request: APIRequestContext): Promise<Shopper> {
   const phone = freshPhone()
-  await service(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
-  await service(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
-  const token = (await service(request, 'POST', 'index.php/User/login_mobile', { phone, pwd: PASSWORD })).data.token as string
-  await service(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: COMMUNITY, name: '购物测试', phone, unit: '1', building: '2', room: '301' })
-  await service(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: COMMUNITY })
+  await callOperation(request, 'user.send', { phone, type: 'register' })
+  await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
+  const token = (await callOperation(request, 'user.loginMobile', { phone, pwd: PASSWORD })).data.token as string
+  await callOperation(request, 'auth.bindHead', { token, head_id: COMMUNITY, name: '购物测试', phone, unit: '1', building: '2', room: '301' })
+  await callOperation(request, 'auth.switcHistoryCommunity', { token, head_id: COMMUNITY })
   return { phone, token }
 }
 
 /** What the goods card puts in the cart, or the SKU popup's "buy at once" for a goods without options. */
 const putInCart = (request: APIRequestContext, shopper: Shopper, goodsId: number, buyNow = false) =>
-  service(request, 'POST', 'index.php/car/add', {
+  callOperation(request, 'car.add', {
     token: shopper.token,
     goods_id: goodsId,
     community_id: COMMUNITY,

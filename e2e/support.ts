@@ -1,6 +1,20 @@
 /** Small helpers the journeys share. */
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { E2E_URL } from './address'
+import { catalogue, type Catalogue, type ModuleName } from '../src/services/catalogue'
+
+export type OpName = { [M in ModuleName]: `${M}.${keyof Catalogue[M] & string}` }[ModuleName]
+
+/** Calls a catalogue operation on the service as the app sends it (its path and method), and insists on success. */
+export async function callOperation(request: APIRequestContext, op: OpName, params: Record<string, string | number>): Promise<any> {
+  const [module, name] = op.split('.') as [ModuleName, string]
+  const { url, method } = (catalogue[module] as Record<string, { url: string; method: string }>)[name]
+  const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = method.toUpperCase() === 'GET' ? await request.get(`${E2E_URL}${url}`, { params: form }) : await request.post(`${E2E_URL}${url}`, { form })
+  const body = await res.json()
+  expect(body.code, `${op}: ${body.msg}`).toBe(0)
+  return body
+}
 
 /** A phone number no other journey uses (the service keeps one data folder for the whole run). */
 export function freshPhone(): string {
