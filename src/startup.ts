@@ -5,7 +5,7 @@ import { APP_KEY, type AppContext } from './frame/context'
 import { createBus } from './frame/bus'
 import type { AppEvents, ShopEvents } from './frame/events'
 import { createFrame, type Frame, type PageEntry } from './frame/frame'
-import { appScreens, buildPageTable, ENTRY_ROUTE, LOGIN_ROUTE, NETWORK_TIMEOUT_MS, type PageTable } from './frame/pages'
+import { appScreens, buildPageTable, ENTRY_ROUTE, LOGIN_ROUTE, type PageTable } from './frame/pages'
 import { createStore } from './store'
 import { createApi, personalQrcodeAddress, staffQrcodeAddress } from './services'
 import { createRequest, createUpload } from './utils/http'
@@ -41,7 +41,6 @@ export function createMelvaro(options: StartOptions): Melvaro {
     http: platform.http,
     feedback: platform.feedback,
     relaunchLogin: () => void frame.relaunch(`/${LOGIN_ROUTE}`),
-    timeout: NETWORK_TIMEOUT_MS,
     log: options.log,
   })
   const $api = createApi(request)
@@ -61,7 +60,7 @@ export function createMelvaro(options: StartOptions): Melvaro {
     frame,
     platform,
     request,
-    upload: createUpload({ baseUrl, storage: platform.storage, http: platform.http, timeout: NETWORK_TIMEOUT_MS }),
+    upload: createUpload({ baseUrl, storage: platform.storage, http: platform.http }),
   }
 
   const vueApp = createApp(App)

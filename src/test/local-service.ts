@@ -8,9 +8,10 @@ import type { ServiceDouble } from '../platform/memory'
 import type * as ServerModule from '../../service/src/server'
 import { TEST_BASE_URL } from './harness'
 import { catalogue } from '../services/catalogue'
+import { DEMO_PASSWORD } from '../../service/src/db/seed/accounts'
 
 /** The password of every demo account of the seeded data. */
-export const DEMO_PASSWORD = 'demo1234'
+export { DEMO_PASSWORD } from '../../service/src/db/seed/accounts'
 
 /**
  * The service runs in Node as it does in production: loaded natively, not through the app project's browser

@@ -2,6 +2,7 @@ import type { Http, Feedback, Storage, TransportError } from '../platform/types'
 import type { Method, Params, Reply } from '../services/operation'
 import { markServiceFailure, never, ServiceCall } from './serviceCall'
 import { uploadPath, type UploadKind } from '../services/catalogue'
+import { NETWORK_TIMEOUT_MS } from '../config/network'
 
 export interface RequestOptions {
   url: string
@@ -28,7 +29,6 @@ export interface RequestDeps {
   log?: (line: string) => void
 }
 
-export const REQUEST_TIMEOUT_MS = 60000
 /** Parameters that never reach a log. */
 const SECRET_PARAMS = new Set(['token', 'pwd', 'yzm'])
 
@@ -71,7 +71,7 @@ export function createRequest(deps: RequestDeps): Request {
       method,
       body: method === 'GET' ? '' : form,
       header,
-      timeout: deps.timeout ?? REQUEST_TIMEOUT_MS,
+      timeout: deps.timeout ?? NETWORK_TIMEOUT_MS,
     })
 
     return ServiceCall.of(
@@ -121,7 +121,7 @@ export function createUpload(deps: UploadDeps): Upload {
   return async (kind, file, fileName) => {
     const url = `${deps.baseUrl}${uploadPath(kind)}?token=${encodeURIComponent(String(deps.storage.get('token') ?? ''))}`
     try {
-      const reply = await deps.http.upload({ url, name: 'file', file, fileName, timeout: deps.timeout ?? REQUEST_TIMEOUT_MS })
+      const reply = await deps.http.upload({ url, name: 'file', file, fileName, timeout: deps.timeout ?? NETWORK_TIMEOUT_MS })
       const body: unknown = JSON.parse(reply.data)
       return isReplyBody(body) ? (body as Reply<string>) : null
     } catch {
