@@ -12,8 +12,6 @@ export interface Operation {
   readonly picture?: boolean
 }
 
-export type ServiceModule = Readonly<Record<string, Operation>>
-
 /** Flat parameters: every value is a number or a text. */
 export type Params = Record<string, string | number>
 

@@ -107,6 +107,3 @@ export class Ctx extends ParamReader {
 
 export type HandlerResult = Reply | FileReply
 export type Handler = (ctx: Ctx) => HandlerResult | Promise<HandlerResult>
-
-/** Placeholder for an operation that is not served yet. */
-export const notOpen: Handler = (ctx) => ctx.refuse('暂未开放')
