@@ -197,7 +197,7 @@ try {
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       const nav = page.getByRole('navigation')
       const times: number[] = []
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 7; i++) {
         await nav.getByText('我的').click()
         await page.waitForTimeout(300)
         times.push(
@@ -230,11 +230,13 @@ try {
           () =>
             new Promise<{ total: number; app: number } | null>((done) => {
               // No named functions in here: the page does not have the bundler's name helper.
-              const before = document.querySelectorAll('[data-goods-id]').length
+              // Only the rows near the viewport are in the DOM: an append is known by the list growing longer.
+              const area = document.querySelector('section.page:not([style*="display: none"]) .page__scroll') as HTMLElement
+              const heightBefore = area.scrollHeight
               const started = performance.now()
               const giveUp = setTimeout(() => (watcher.disconnect(), done(null)), 10_000)
               const watcher = new MutationObserver(() => {
-                if (document.querySelectorAll('[data-goods-id]').length <= before) return
+                if (area.scrollHeight <= heightBefore) return
                 watcher.disconnect()
                 clearTimeout(giveUp)
                 requestAnimationFrame(() =>
@@ -246,9 +248,8 @@ try {
                   }, 0),
                 )
               })
-              watcher.observe(document.body, { childList: true, subtree: true })
-              const scroller = document.querySelector('section.page:not([style*="display: none"]) .page__scroll') as HTMLElement
-              scroller.scrollTop = scroller.scrollHeight
+              watcher.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+              area.scrollTop = area.scrollHeight
             }),
         )
         if (!append) {
@@ -269,7 +270,7 @@ try {
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       const atEnd = await returnToHome()
       console.log(`DOM nodes at list page 1: ${atStart.nodes}, at list page ${appendTimes.length + 1}: ${atEnd.nodes} (${(atEnd.nodes / atStart.nodes).toFixed(2)}×)`)
-      console.log(`back to the home tab from 我的 (median of 3): ${atStart.ms} ms at list page 1, ${atEnd.ms} ms at list page ${appendTimes.length + 1} (${(atEnd.ms / Math.max(1, atStart.ms)).toFixed(2)}×)`)
+      console.log(`back to the home tab from 我的 (median of 7): ${atStart.ms} ms at list page 1, ${atEnd.ms} ms at list page ${appendTimes.length + 1} (${(atEnd.ms / Math.max(1, atStart.ms)).toFixed(2)}×)`)
       console.log(`appended pages: ${appendTimes.length}; 1st append (list page 2): ${appendTimes[0] ?? '-'} ms, 40th append (list page 41): ${appendTimes[39] ?? '-'} ms`)
       // Single appends are noisy under the slowdown: the medians of the first and the last five say more.
       console.log(`median of appends 1-5: ${median(appendTimes.slice(0, 5))} ms, of appends 36-40: ${median(appendTimes.slice(35, 40))} ms; DOM nodes after: ${nodes}`)

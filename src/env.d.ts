@@ -9,3 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_TELEPHONE?: string
   readonly VITE_SERVICE_PHONE?: string
 }
+// The reverse geocoder (src/config/geocoder.ts) and the report screen's settings (src/config/report.ts).
+interface ImportMetaEnv {
+  readonly VITE_GEOCODER_URL?: string
+  readonly VITE_REPORT_HOTLINE?: string
+}

@@ -1,13 +1,14 @@
 import { createMelvaro } from './startup'
 import { createWebPlatform } from './platform/web'
 import { BASEURL } from './utils/BASEURL'
+import { geocoderUrl } from './config/geocoder'
 import { followAddress, readAddress, syncAddress } from './frame/address'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './frame/pages'
 import { isServiceFailure } from './utils/serviceCall'
 
 // Start-up in the browser: one app instance, the address kept in step, the splash gone after the first screen.
 
-const platform = createWebPlatform({ baseUrl: BASEURL })
+const platform = createWebPlatform({ baseUrl: BASEURL, geocoderUrl: geocoderUrl(import.meta.env.VITE_GEOCODER_URL, BASEURL) })
 const address = syncAddress(window, (hash) => followAddress(frame, hash))
 const { vueApp, frame } = createMelvaro({
   platform,

@@ -28,5 +28,7 @@ export const ICONS: Record<string, string> = {
   admin: outline('M12 3l8 3v6c0 4.5-3.4 8-8 9-4.6-1-8-4.5-8-9V6zM8.5 12l2.5 2.5 4.5-5'),
   verified: outline('M3 5h18v14H3zM7 10.5a2 2 0 1 0 4 0 2 2 0 0 0-4 0zM5.5 16c.5-1.6 1.8-2.5 3.5-2.5s3 .9 3.5 2.5M14 9.5h4M14 13h4'),
   logout: outline('M14 4h5v16h-5M10 8l-4 4 4 4M6 12h10'),
+  camera: outline('M4 8h3l1.6-2.5h6.8L17 8h3v11H4zM12 16.5a3.3 3.3 0 1 0 0-6.6 3.3 3.3 0 0 0 0 6.6z'),
+  video: outline('M3 6.5h12v11H3zM15 10.5l6-3.5v10l-6-3.5'),
   back: '<path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
 }

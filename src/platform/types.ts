@@ -85,6 +85,45 @@ export interface Location {
   openLocationSettings(): void
 }
 
+/** A place found for a position, in the parts a Chinese address is read in; a part the geocoder lacks is ''. */
+export interface Place {
+  city: string
+  district: string
+  street: string
+  streetNumber: string
+  /** The point of interest at the position (a building, a park). */
+  poiName: string
+}
+
+/** Reverse geocoding of a WGS84 position: null when the geocoder knows no address there; rejects when it could not be asked. */
+export interface Geocoder {
+  reverse(position: Position): Promise<Place | null>
+}
+
+/** An off-screen drawing surface; the drawing calls run in the order given, `export` waits for all of them. */
+export interface DrawingSurface {
+  /** Draws a picture (a file, or the address of an asset of the app) stretched to the rectangle. */
+  drawImage(image: Blob | string, x: number, y: number, width: number, height: number): void
+  /** Fills the rectangle with the colour at the given opacity (0–1). */
+  fillRect(x: number, y: number, width: number, height: number, color: string, alpha?: number): void
+  /** Writes the text with its baseline at (x, y). */
+  fillText(text: string, x: number, y: number, style: { color: string; size: number }): void
+  /** The drawing scaled to the size given, as a picture; rejects when a picture could not be drawn. */
+  export(size: { width: number; height: number }): Promise<ExportedImage>
+  /** Drops the surface; it takes no more drawing. */
+  dispose(): void
+}
+
+/** A picture the app made: its file and a local address that shows it. */
+export interface ExportedImage {
+  file: Blob
+  path: string
+}
+
+export interface Canvas {
+  create(width: number, height: number): DrawingSurface
+}
+
 /** Reads a QR code (camera, or a picture of a code) and gives its text; rejects when cancelled. */
 export interface Scanner {
   scan(): Promise<string>
@@ -147,4 +186,6 @@ export interface Platform {
   dialler: Dialler
   clipboard: Clipboard
   media: Media
+  geocoder: Geocoder
+  canvas: Canvas
 }

@@ -37,6 +37,33 @@ describe('development endpoints', () => {
     expect((await svc.inject('GET', 'dev/geocode', { longitude: '0x10', latitude: 22 })).json().code).toBe(1)
   })
 
+  describe('reverse geocoder of the demo area, in the common open request and reply form', () => {
+    const reverse = async (query: Record<string, string | number>) => {
+      const svc = await testService({ dev: true })
+      return svc.inject('GET', 'dev/geocoder/reverse', { format: 'jsonv2', ...query })
+    }
+
+    it('names the street, number and place nearest to a position in the demo area', async () => {
+      const reply = await reverse({ lat: 22.5282, lon: 113.9432 })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toMatchObject({
+        name: '海岸花园',
+        address: { city: '深圳市', city_district: '南山区', road: '海德三道', house_number: '88号' },
+      })
+    })
+
+    it.each([
+      ['a position far from the demo area', { lat: 39.9, lon: 116.4 }, 200, { error: 'Unable to geocode' }],
+      ['a latitude in words', { lat: 'north', lon: 113.9 }, 400, { error: expect.objectContaining({ code: 400 }) }],
+      ['a latitude beyond 90', { lat: 91, lon: 113.9 }, 400, { error: expect.objectContaining({ code: 400 }) }],
+      ['another reply format', { lat: 22.5282, lon: 113.9432, format: 'xml' }, 400, { error: expect.objectContaining({ code: 400 }) }],
+    ])('answers %s with an error', async (_label, query, status, body) => {
+      const reply = await reverse(query)
+      expect(reply.statusCode).toBe(status)
+      expect(reply.json()).toEqual(body)
+    })
+  })
+
   it('shows the daily-task code and the demo members’ codes on one page', async () => {
     const svc = await testService({ dev: true, seed: true })
     const page = await svc.inject('GET', 'dev/qrcodes')

@@ -10,6 +10,7 @@ import { registerRoute, type RouteDef, type RouteDeps } from '../http/routes'
 import { dailyTaskCodeText, memberCodeText } from '../security/signing'
 import { yuan } from '../util/money'
 import { dateTimeText, dayOf } from '../util/time'
+import { reverseGeocode } from './geocoder'
 
 const PAY_PARAMS = ['appid', 'nonceStr', 'package', 'partnerid', 'prepay_id', 'timeStamp', 'paySign'] as const
 
@@ -128,6 +129,7 @@ const DEV_ROUTES: RouteDef[] = [
   { method: 'POST', url: 'dev/pay', token: false, handler: pay, name: 'dev.pay' },
   { method: 'POST', url: 'dev/dispatch', token: false, handler: dispatch, name: 'dev.dispatch' },
   { method: 'GET', url: 'dev/geocode', token: false, handler: geocode, name: 'dev.geocode' },
+  { method: 'GET', url: 'dev/geocoder/reverse', token: false, handler: reverseGeocode, name: 'dev.reverseGeocode' },
   { method: 'GET', url: 'dev/qrcodes', token: false, handler: qrcodes, name: 'dev.qrcodes' },
 ]
 

@@ -275,10 +275,20 @@ describe('violation reports', () => {
     const [a, b, video] = [await photo(), await photo(JPEG), await photo(MP4)]
     expect((await svc.call('adminTrash.awardReport', report({ proof: `${a},${b},`, community_id: community.id }), member.token)).code).toBe(0)
     expect((await svc.call('adminTrash.awardReport', report({ proof: `${a},${video}` }), member.token)).code).toBe(0)
+    const stored = (address: string) => new URL(address).pathname.slice(1)
     expect(reports(svc)).toEqual([
-      { proof: `${a},${b}`, community_id: community.id, report_time: '2024-05-20 09:30:00' },
-      { proof: `${a},${video}`, community_id: null, report_time: '2024-05-20 09:30:00' },
+      { proof: `${stored(a)},${stored(b)}`, community_id: community.id, report_time: '2024-05-20 09:30:00' },
+      { proof: `${stored(a)},${stored(video)}`, community_id: null, report_time: '2024-05-20 09:30:00' },
     ])
+  })
+
+  it('stores the evidence by the service’s own address, whatever host or query the phone’s copy carries', async () => {
+    const { svc, member, photo } = await reporter()
+    const address = await photo()
+    const path = new URL(address).pathname
+    const copies = [`http://192.168.1.20:8700${path}?v=1`, path.slice(1), ` ${address} `]
+    expect((await svc.call('adminTrash.awardReport', report({ proof: `${copies.join(',')},` }), member.token)).code).toBe(0)
+    expect(reports(svc)).toEqual([expect.objectContaining({ proof: Array(3).fill(path.slice(1)).join(',') })])
   })
 
   it.each([

@@ -229,11 +229,14 @@ const awardReport: Handler = (ctx: Ctx) => {
   if (addresses.length === 0) ctx.refuse('请上传举报证据')
   let photos = 0
   let videos = 0
+  // Stored as the service's own relative addresses, whatever host or query the phone's copy carried.
+  const evidence: string[] = []
   for (const address of addresses) {
     const upload = ownUpload(ctx.db, member.id, address, ['upload_trash'])
     if (!upload) ctx.refuse('举报证据无效，请重新上传')
     if (upload.mime.startsWith('video/')) videos += 1
     else photos += 1
+    evidence.push(FILE_ROUTE_PREFIX + upload.name)
   }
   if (photos > MAX_PHOTOS) ctx.refuse(`最多上传${MAX_PHOTOS}张图片`)
   if (videos > 1) ctx.refuse('最多上传1个视频')
@@ -253,7 +256,7 @@ const awardReport: Handler = (ctx: Ctx) => {
         `INSERT INTO award_reports (member_id, proof, describe, site, longitude, latitude, role_id, community_id,
            report_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(member.id, addresses.join(','), describe, site, longitude, latitude, roleId, communityId, reportTime, ctx.now())
+      .run(member.id, evidence.join(','), describe, site, longitude, latitude, roleId, communityId, reportTime, ctx.now())
       .lastInsertRowid,
   )
   return ok({ id }, {}, '举报已提交')

@@ -321,11 +321,13 @@ describe('home screen: reports and personal information', () => {
     await app.type('请输入开户行', '手写的银行')
     await app.type('请输入银行卡号', '6228481234')
     expect(bank()).toBe('手写的银行')
+    // The prefix table loads with the first number long enough to look up.
     await app.type('请输入银行卡号', '62284812345')
-    expect(bank()).toBe('中国农业银行')
+    await vi.waitFor(() => expect(bank()).toBe('中国农业银行'))
     await app.type('请输入银行卡号', '622588123456')
-    expect(bank()).toBe('招商银行')
+    await vi.waitFor(() => expect(bank()).toBe('招商银行'))
     await app.type('请输入银行卡号', '11111111111111')
+    await app.flush()
     expect(bank()).toBe('招商银行')
   })
 
@@ -334,6 +336,7 @@ describe('home screen: reports and personal information', () => {
     await app.tap('有奖举报')
     await app.type('请输入姓名', '李四')
     await app.type('请输入银行卡号', '6222021234567890')
+    await vi.waitFor(() => expect((q('input[placeholder="请输入开户行"]') as HTMLInputElement).value).toBe('中国工商银行'))
     await app.tap('保存')
     expect(app.requests('adminTrash.CompleteUserInfo')[0].params).toEqual({ realname: '李四', bank_card: '6222021234567890', bank_address: '中国工商银行', token: 't' })
     expect(app.toasts()).toEqual(['保存成功'])
@@ -591,7 +594,8 @@ describe('home screen: the SKU popup of its list', () => {
   it('a goods with options picked on the home screen opens the home list’s popup', async () => {
     await withOptions()
     await pickWithOptions()
-    expect(home().querySelector('.pop-sku__body')).not.toBeNull()
+    // The popup's code loads with the first goods handed to it.
+    await vi.waitFor(() => expect(home().querySelector('.pop-sku__body')).not.toBeNull())
   })
 
   it('while another screen is in front the home popup is gone and does not answer', async () => {

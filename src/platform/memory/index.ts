@@ -1,11 +1,26 @@
 import type {
-  HttpReply, HttpRequest, ModalOptions, OrderInfo, PickedFile, Platform, Position, StoredValue, UploadReply, UploadRequest,
+  HttpReply, HttpRequest, ModalOptions, OrderInfo, PickedFile, Place, Platform, Position, StoredValue, UploadReply, UploadRequest,
 } from '../types'
 
 /** A request as it left the app, with its parameters decoded. */
 export interface SentRequest extends HttpRequest {
   path: string
   params: Record<string, string>
+}
+
+/** One call on a drawing surface, as the app made it. */
+export type DrawCall =
+  | { op: 'drawImage'; image: Blob | string; x: number; y: number; width: number; height: number }
+  | { op: 'fillRect'; x: number; y: number; width: number; height: number; color: string; alpha: number }
+  | { op: 'fillText'; text: string; x: number; y: number; color: string; size: number }
+
+/** A drawing surface the app made: its size, the calls in order, the sizes it was exported at, and whether it was dropped. */
+export interface Drawing {
+  width: number
+  height: number
+  calls: DrawCall[]
+  exports: { width: number; height: number }[]
+  disposed: boolean
 }
 
 /** Answers a request: a reply, a transport error (`{ errMsg }` thrown/rejected), or a promise that never settles. */
@@ -17,13 +32,22 @@ export interface MemoryPlatform extends Platform {
   requests: SentRequest[]
   uploads: UploadRequest[]
   toasts: { message: string; icon: 'success' | 'none' }[]
-  loading: { shown: boolean; text: string }
+  /** The loading indicator; `mask` is there when it masks the screen. */
+  loading: { shown: boolean; text: string; mask?: boolean }
   modals: ModalOptions[]
   /** The answer of the next modal dialogs (true = confirm). */
   modalAnswer: (options: ModalOptions) => boolean
   service: ServiceDouble
   uploadReply: (req: UploadRequest) => UploadReply | Promise<UploadReply>
   position: Position | null
+  /** How many positions were asked for. */
+  positionRequests: number
+  /** The geocoder's answer for a position: a place, null (no address there), or a thrown error (not reachable). */
+  geocode: (position: Position) => Place | null | Promise<Place | null>
+  /** Every drawing surface made, oldest first. */
+  drawings: Drawing[]
+  /** Makes the next exports fail (a picture that could not be drawn). */
+  drawingFails: boolean
   gps: boolean
   scans: (string | Error)[]
   payments: OrderInfo[]
@@ -58,6 +82,10 @@ export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
     service: () => ({ status: 404, data: 'no service double' }),
     uploadReply: () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', data: 'upload/demo.png' }) }),
     position: null,
+    positionRequests: 0,
+    geocode: () => null,
+    drawings: [],
+    drawingFails: false,
     gps: true,
     scans: [],
     payments: [],
@@ -90,7 +118,7 @@ export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
         p.loading.shown = false
         p.toasts.push({ message, icon: options?.icon ?? 'none' })
       },
-      showLoading: (text) => void (p.loading = { shown: true, text }),
+      showLoading: (text, mask) => void (p.loading = { shown: true, text, ...(mask ? { mask: true } : {}) }),
       hideLoading: () => void (p.loading.shown = false),
       modal: async (options) => {
         p.modals.push(options)
@@ -99,6 +127,7 @@ export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
     },
     location: {
       getPosition: async () => {
+        p.positionRequests += 1
         if (!p.position) throw new Error('unavailable')
         return p.position
       },
@@ -130,6 +159,29 @@ export function createMemoryPlatform(baseUrl: string): MemoryPlatform {
         const next = p.picks.shift()
         if (next === undefined || next instanceof Error) throw next ?? new Error('chooseVideo:fail cancel')
         return next[0]
+      },
+    },
+    geocoder: { reverse: async (position) => p.geocode(position) },
+    canvas: {
+      create(width, height) {
+        const drawing: Drawing = { width, height, calls: [], exports: [], disposed: false }
+        p.drawings.push(drawing)
+        const draw = (call: DrawCall) => {
+          if (drawing.disposed) throw new Error('canvas:fail disposed')
+          drawing.calls.push(call)
+        }
+        return {
+          drawImage: (image, x, y, w, h) => draw({ op: 'drawImage', image, x, y, width: w, height: h }),
+          fillRect: (x, y, w, h, color, alpha = 1) => draw({ op: 'fillRect', x, y, width: w, height: h, color, alpha }),
+          fillText: (text, x, y, { color, size }) => draw({ op: 'fillText', text, x, y, color, size }),
+          async export(size) {
+            drawing.exports.push(size)
+            if (p.drawingFails) throw new Error('canvasToTempFilePath:fail')
+            const n = p.drawings.indexOf(drawing) + 1
+            return { file: new Blob([`stamped ${n}`], { type: 'image/jpeg' }), path: `memory://stamped/${n}.jpg` }
+          },
+          dispose: () => void (drawing.disposed = true),
+        }
       },
     },
     dialler: { call: (n) => void p.calls.push(n) },

@@ -9,13 +9,15 @@ import { createWebLocation } from './location'
 import { createWebPayment } from './payment'
 import { createWebClipboard } from './clipboard'
 import { createWebMedia } from './media'
+import { createWebGeocoder } from './geocoder'
+import { createWebCanvas } from './canvas'
 
 export interface WebPlatform extends Platform {
   feedbackState: FeedbackState
 }
 
-/** The browser's facilities; the payment sandbox lives on the service at `baseUrl`. */
-export function createWebPlatform(options: { baseUrl: string }): WebPlatform {
+/** The browser's facilities; the payment sandbox lives on the service at `baseUrl`, the geocoder at `geocoderUrl`. */
+export function createWebPlatform(options: { baseUrl: string; geocoderUrl: string }): WebPlatform {
   const { feedback, state } = createWebFeedback()
   const http = createWebHttp()
   const payment = createWebPayment({ baseUrl: options.baseUrl, http })
@@ -38,6 +40,8 @@ export function createWebPlatform(options: { baseUrl: string }): WebPlatform {
     dialler: { call: (n) => void window.open(`tel:${encodeURIComponent(n)}`, '_self') },
     clipboard: createWebClipboard(),
     media: createWebMedia(),
+    geocoder: createWebGeocoder({ url: options.geocoderUrl }),
+    canvas: createWebCanvas(),
     overlays,
   }
 }

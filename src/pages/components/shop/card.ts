@@ -44,15 +44,18 @@ export function withNewGoods(list: readonly ListGoods[], page: readonly ListGood
   return fresh.length ? list.concat(fresh) : list
 }
 
-/** Cards are drawn in groups of this many, a multiple of one, two and three columns, so rows stay full across groups. */
-export const CARD_GROUP_SIZE = 30
+/** Cards side by side in one row of the list, by card layout: layouts 2 and 3 are columns, the others full width. */
+export function columnsOf(type: number | string | undefined): number {
+  const layout = String(type ?? '1')
+  return layout === '2' ? 2 : layout === '3' ? 3 : 1
+}
 
 /**
- * The list cut into groups of `size`, reusing each group of `previous` whose records are all the same: a group
- * that comes back unchanged is not drawn again, so an append or a cart change redraws one or two groups,
+ * The list cut into rows of `size`, reusing each row of `previous` whose records are all the same: a row
+ * that comes back unchanged is not drawn again, so an append or a cart change redraws one or two rows,
  * however long the list has grown.
  */
-export function inGroups<T>(list: readonly T[], previous: readonly (readonly T[])[], size = CARD_GROUP_SIZE): readonly (readonly T[])[] {
+export function inGroups<T>(list: readonly T[], previous: readonly (readonly T[])[], size: number): readonly (readonly T[])[] {
   const groups: (readonly T[])[] = []
   for (let start = 0, g = 0; start < list.length; start += size, g++) {
     const end = Math.min(start + size, list.length)

@@ -1,0 +1,91 @@
+/**
+ * Accessibility of every built screen: each route opened in Chromium at 375 × 812 against the local service,
+ * signed in as the demo account that uses it, and checked by axe-core (WCAG 2 A and AA rules). Prints the
+ * serious and critical findings per screen and in all; never fails on them.
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import { buildServer } from '../service/src/server'
+import { chromiumArgs, findChromium } from '../e2e/chromium'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../service/src/db/seed/accounts'
+import { WINDOWS } from '../src/frame/pages'
+
+const PORT = Number(process.env.BENCH_PORT ?? 8792)
+const URL = `http://127.0.0.1:${PORT}/`
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-a11y', '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_BASE_URL: URL },
+})
+if (build.status !== 0) process.exit(1)
+
+/** Who opens a screen: the leader's and the station's screens are theirs, the sign-in screens nobody's. */
+function accountFor(route: string): DemoKey | null {
+  if (route.startsWith('pages/login/')) return null
+  if (route.startsWith('pages/leader/') || route.startsWith('pages/group_order/') || route === 'pages/page-5/communityUser') return 'leader'
+  if (route === 'pages/page-5/administrators') return 'station'
+  if (route === 'pages/page-5/verification') return 'verifying'
+  return 'resident'
+}
+
+/** Screens that need a record to show: opened with one of the demo data. */
+const QUERIES: Record<string, string> = {
+  'pages/page-4/childPages/child-1': '?id=1',
+  'pages/page-5/order_detailed': '?id=1',
+  'pages/group_order/detail': '?id=1',
+}
+
+const routes = Object.keys(WINDOWS).filter((route) => existsSync(resolve('src', `${route}.vue`)))
+const service = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'melvaro-a11y-')), dev: true, appDir: resolve('dist-a11y'), logger: false })
+await service.listen({ host: '127.0.0.1', port: PORT })
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+
+async function session(key: DemoKey): Promise<string> {
+  const phone = DEMO_ACCOUNTS.find((a) => a.key === key)!.phone
+  const res = await fetch(`${URL}index.php/User/login_mobile`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone, pwd: DEMO_PASSWORD }).toString(),
+  })
+  const body = (await res.json()) as { code: number; data?: unknown }
+  if (body.code !== 0) throw new Error(`demo sign-in of ${key} refused`)
+  return JSON.stringify(body.data)
+}
+
+try {
+  const sessions = new Map<DemoKey, string>()
+  let total = 0
+  const byRule = new Map<string, number>()
+  console.log(`axe-core, WCAG 2 A/AA, serious and critical findings on ${routes.length} screens`)
+  for (const route of routes) {
+    const key = accountFor(route)
+    if (key && !sessions.has(key)) sessions.set(key, await session(key))
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.addInitScript((s) => {
+      localStorage.setItem('firstLoad', 'true')
+      if (!s) return
+      const { token, member_info } = JSON.parse(s)
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(member_info))
+    }, key ? sessions.get(key)! : '')
+    await page.goto(`${URL}#/${route}${QUERIES[route] ?? ''}`)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    const count = bad.reduce((n, v) => n + v.nodes.length, 0)
+    total += count
+    for (const v of bad) byRule.set(v.id, (byRule.get(v.id) ?? 0) + v.nodes.length)
+    console.log(`${route.padEnd(40)} ${String(count).padStart(4)}  ${bad.map((v) => `${v.id}×${v.nodes.length}`).join(' ')}`)
+    await context.close()
+  }
+  console.log(`in all: ${total} serious or critical findings; by rule: ${[...byRule].map(([id, n]) => `${id} ${n}`).join(', ') || 'none'}`)
+} finally {
+  await browser.close()
+  await service.close()
+}
