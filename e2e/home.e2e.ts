@@ -77,7 +77,7 @@ test('a tap on "转让绿币" opens the transfer form, and a tap outside closes 
 test('browsing a category: its sub-categories and their goods', async ({ page, request }) => {
   const phone = await freshResident(request)
   await signInAndCloseVideo(page, phone)
-  await page.locator('.tab-bar').getByText('分类').click()
+  await page.getByRole('navigation', { name: '主导航' }).getByText('分类').click()
   await expect(page).toHaveURL(/#\/pages\/page-2\/page-2$/)
 
   const screen = page.locator('section.page[data-route="pages/page-2/page-2"]')
@@ -100,7 +100,7 @@ test('browsing a category: its sub-categories and their goods', async ({ page, r
 test('searching by keyword from the categories', async ({ page, request }) => {
   const phone = await freshResident(request)
   await signInAndCloseVideo(page, phone)
-  await page.locator('.tab-bar').getByText('分类').click()
+  await page.getByRole('navigation', { name: '主导航' }).getByText('分类').click()
   await page.getByText('搜索商品').click()
   await expect(page).toHaveURL(/#\/pages\/page-2\/search$/)
 

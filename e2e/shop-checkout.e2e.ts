@@ -51,7 +51,7 @@ async function closeIntroVideo(page: Page) {
 
 const cartLines = (page: Page) => page.locator('[data-testid="cart-line"]')
 const cartTotal = (page: Page) => page.locator('.cart__amount')
-const paySheet = (page: Page) => page.locator('.pay-sheet')
+const paySheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
 
 test.beforeEach(async ({ page }) => acceptAgreementsBeforehand(page))
 
@@ -62,7 +62,7 @@ test('changing quantities in the cart, checking out, paying in the sandbox, and 
   await signInWithPassword(page, shopper.phone, PASSWORD)
   await closeIntroVideo(page)
 
-  await page.locator('.tab-bar:visible').getByText('购物车').click()
+  await page.getByRole('navigation', { name: '主导航' }).getByText('购物车').click()
   await expect(page).toHaveURL(/#\/pages\/page-4\/page-4$/)
   await expect(cartLines(page)).toHaveCount(2)
   await expect(cartLines(page).locator('.cart-line__name')).toHaveText(['有机菠菜', '黄瓜'])
@@ -85,7 +85,7 @@ test('changing quantities in the cart, checking out, paying in the sandbox, and 
   await page.getByRole('button', { name: '立即支付', exact: true }).click()
 
   await expect(paySheet(page)).toBeVisible()
-  await expect(paySheet(page).locator('.pay-sheet__amount')).toHaveText('￥11.80')
+  await expect(paySheet(page).getByText('￥11.80', { exact: true })).toBeVisible()
   await paySheet(page).getByText('确认支付').click()
   await expect(page.getByText('支付成功!')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/page-5\/myorder\?id=1$/)
@@ -107,7 +107,7 @@ test('buying at once, cancelling the payment, finding the order under "待付款
   await page.getByPlaceholder('请填写姓名').fill('王小明')
   await page.getByRole('button', { name: '立即支付', exact: true }).click()
 
-  await expect(paySheet(page).locator('.pay-sheet__amount')).toHaveText('￥4.20')
+  await expect(paySheet(page).getByText('￥4.20', { exact: true })).toBeVisible()
   await paySheet(page).getByText('取消支付').click()
   await expect(page.getByText('支付失败')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/page-5\/myorder\?id=3$/)
@@ -126,7 +126,7 @@ test('buying at once, cancelling the payment, finding the order under "待付款
   await expect(page.getByText('复制成功')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number)
   await page.locator('.detail__buttons').getByText('立即付款').click()
-  await expect(paySheet(page).locator('.pay-sheet__amount')).toHaveText('￥4.20')
+  await expect(paySheet(page).getByText('￥4.20', { exact: true })).toBeVisible()
   await paySheet(page).getByText('确认支付').click()
   await expect(page.getByText('支付成功!')).toBeVisible()
   await expect(paySheet(page)).toHaveCount(0)
