@@ -52,8 +52,8 @@ export const adminTrash = {
     params: noParams,
     data: Type.Object({
       list: Type.Array(Type.Object({ trash_name: Type.String(), weight: Numeric, lv_coin: Money, create_time: DateTime })),
-      /** Kilograms. */
-      sum_weight: Numeric,
+      /** Kilograms; the screen shows 0 when it is absent. */
+      sum_weight: Type.Optional(Numeric),
     }),
   }),
   trashReserve: operation({

@@ -62,8 +62,8 @@ export const Credit = Type.Object({
   max: Count,
   /** Monday to Sunday of this week. */
   sj: Type.Array(Day),
-  /** The days with a delivery. */
-  flow: Type.Array(Day),
+  /** The days with a delivery; may be absent. */
+  flow: Type.Optional(Type.Array(Day)),
 })
 
 const headId = idText('社区')

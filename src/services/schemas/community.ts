@@ -4,8 +4,9 @@ import type { community as catalogue } from '../community'
 
 /** The leader center's figures: counts and amounts of the community's orders and members. */
 const figures = {
-  total_order_count: Count,
-  total_member_count: Count,
+  /** Shown as 0 when empty. */
+  total_order_count: Type.Union([Count, Type.Literal('')]),
+  total_member_count: Type.Union([Count, Type.Literal('')]),
   today_order_count: Count,
   today_effect_order_count: Count,
   today_pay_order_count: Count,

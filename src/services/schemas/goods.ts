@@ -47,7 +47,8 @@ export const GoodsDetail = Type.Object({
       total: Count,
       /** End of a flash sale in seconds since the epoch; 0 for other offers. */
       end_time: Count,
-      type: Type.Union([Type.Literal('normal'), Type.Literal('integral')]),
+      /** The goods kind; "integral" hides the official-price line. */
+      type: Type.String(),
       /** HTML from outside: cleaned before it is shown. */
       description: Type.String(),
     }),

@@ -11,10 +11,10 @@ export const UserRecord = Type.Object({
   bank_card: Type.String(),
   bank_address: Type.String(),
   card_number: Type.String(),
-  /** 0 not verified, 1 verified, 2 awaiting review. */
-  real_status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+  /** 0 not verified; any other value verified (2: awaiting review). */
+  real_status: Count,
   /** 0 not a leader; 2 and 3 cannot open the leader center. */
-  is_head: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+  is_head: Count,
   /** The current community's id, or empty text without one. */
   def_head_id: Type.Union([Id, Type.Literal('')]),
   head_id: Type.Array(Id),
