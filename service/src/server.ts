@@ -7,7 +7,7 @@ import { catalogue, INTRO_VIDEO_PATH, UPLOAD_KINDS, uploadPath } from '../../src
 import { schemas, type OperationSchema } from '../../src/services/schemas/index'
 import { migrate } from './db/migrate'
 import { openDatabase, type Db } from './db/open'
-import { seedIfFresh } from './db/seed/index'
+import { seedIfFresh } from './demo/index'
 import { registerDevRoutes } from './dev/index'
 import type { Handler } from './http/context'
 import { registerRoute, type RouteDeps } from './http/routes'

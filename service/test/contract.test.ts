@@ -4,7 +4,7 @@
  * screen reads, in the form the screen shows or compares.
  */
 import { describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../src/db/seed/accounts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../src/demo/accounts'
 import { staffCodeText, STAFF_CODE_VALID_MS } from '../src/modules/community/staffCode'
 import { JPEG, PNG, uploadFile } from './uploads'
 import { dailyTaskCodeText, memberCodeText } from '../src/security/signing'

@@ -8,10 +8,10 @@ import type { ServiceDouble } from '../platform/memory'
 import type * as ServerModule from '../../service/src/server'
 import { TEST_BASE_URL } from './harness'
 import { catalogue } from '../services/catalogue'
-import { DEMO_PASSWORD } from '../../service/src/db/seed/accounts'
+import { DEMO_PASSWORD } from '../../service/src/demo/accounts'
 
 /** The password of every demo account of the seeded data. */
-export { DEMO_PASSWORD } from '../../service/src/db/seed/accounts'
+export { DEMO_PASSWORD } from '../../service/src/demo/accounts'
 
 /**
  * The service runs in Node as it does in production: loaded natively, not through the app project's browser

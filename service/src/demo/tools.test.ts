@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { aCommunity, aMember } from '../../../test/fixtures'
-import { testService } from '../../../test/harness'
+import { aCommunity, aMember } from '../../test/fixtures'
+import { testService } from '../../test/harness'
 import { seedTools } from './tools'
 
 async function seededAround() {

@@ -1,4 +1,4 @@
-import type { Db } from '../open'
+import type { Db } from '../db/open'
 import type { SeedEnv } from './env'
 
 /** Three communities around longitude 113.94165, latitude 22.527001 (Nanshan, Shenzhen). */

@@ -1,4 +1,4 @@
-import type { Db } from '../open'
+import type { Db } from '../db/open'
 import type { SeedEnv } from './env'
 
 type Activity = 'normal' | 'newUser' | 'beginning' | 'pintuan' | 'dan'

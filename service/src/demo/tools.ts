@@ -1,6 +1,6 @@
-import { DAILY_CREDIT, recordDelivery } from '../../domain/credit'
-import { addDays, dayOf, DAY_MS } from '../../util/time'
-import type { Db } from '../open'
+import { DAILY_CREDIT, recordDelivery } from '../domain/credit'
+import { addDays, dayOf, DAY_MS } from '../util/time'
+import type { Db } from '../db/open'
 import type { SeedEnv } from './env'
 
 /** Coins (cents) a kilogram earns, by rule. */

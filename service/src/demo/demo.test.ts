@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { distanceMetres } from '../../domain/communityView'
-import { ORDER_STATUS } from '../../domain/orders'
-import { testService, type TestService } from '../../../test/harness'
+import { distanceMetres } from '../domain/communityView'
+import { ORDER_STATUS } from '../domain/orders'
+import { testService, type TestService } from '../../test/harness'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts'
 
 const count = (svc: TestService, sql: string, ...args: unknown[]) => (svc.db.prepare(sql).get(...args) as { n: number }).n

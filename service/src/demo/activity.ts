@@ -1,7 +1,7 @@
-import type { Db } from '../open'
-import { ORDER_STATUS, type OrderStatus } from '../../domain/orders'
-import { createPayment } from '../../domain/payment'
-import { dayOf } from '../../util/time'
+import type { Db } from '../db/open'
+import { ORDER_STATUS, type OrderStatus } from '../domain/orders'
+import { createPayment } from '../domain/payment'
+import { dayOf } from '../util/time'
 import type { SeedEnv } from './env'
 
 const DAY = 86_400_000

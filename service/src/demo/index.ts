@@ -1,4 +1,4 @@
-import type { Db } from '../open'
+import type { Db } from '../db/open'
 import type { SeedEnv } from './env'
 import { seedDemo } from './demo'
 import { seedTools } from './tools'

@@ -1,5 +1,5 @@
-import type { Db } from '../open'
-import { ORDER_STATUS } from '../../domain/orders'
+import type { Db } from '../db/open'
+import { ORDER_STATUS } from '../domain/orders'
 import { seedAccounts, seedNeighbours } from './accounts'
 import { seedDeliveries, seedNoticesAndLevels, seedOrder } from './activity'
 import { apply, join, seedCommunities } from './communities'

@@ -1,5 +1,5 @@
-import type { Db } from '../open'
-import { hashPassword } from '../../security/passwords'
+import type { Db } from '../db/open'
+import { hashPassword } from '../security/passwords'
 import type { SeedEnv } from './env'
 
 /**
