@@ -91,6 +91,11 @@ export class ParamReader {
     return this.has(name) ? this.int(name, options) : null
   }
 
+  /** A page number of a list: 1 when absent. */
+  page(name: string): number {
+    return this.int(name, { min: 1, max: 10_000, default: 1 })
+  }
+
   /** An id: a positive integer. */
   id(name: string): number {
     return this.int(name, { min: 1, max: Number.MAX_SAFE_INTEGER })
