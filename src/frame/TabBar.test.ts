@@ -21,13 +21,16 @@ const pages = buildPageTable(
 let app: StartedApp
 afterEach(() => app?.unmount())
 
+/** The tab bar's entries, as the main navigation offers them. */
+const entries = () => Array.from(app.screen().querySelectorAll<HTMLElement>('nav[aria-label="主导航"] button'))
+const greenCode = () => app.screen().querySelector<HTMLImageElement>('[role="dialog"] img[alt="绿码"]')
+
 describe('custom tab bar', () => {
   it('draws five entries with the current one active and the cart badge at 1', async () => {
     app = await startApp({ pages, route: '/pages/page-4/page-4', storage: { token: 'tok' } })
-    const items = Array.from(app.screen().querySelectorAll<HTMLElement>('.tab-bar__item'))
-    expect(items.map((i) => i.querySelector('.tab-bar__text')!.textContent)).toEqual(['社区', '分类', '绿码', '购物车', '我的'])
+    const items = entries()
+    expect(items.map((i) => i.textContent)).toEqual(['社区', '分类', '绿码', '1购物车', '我的'])
     expect(items.map((i) => i.style.color)).toEqual(['#999999', '#999999', '#999999', '#2DC793', '#999999'].map(normalColor))
-    expect(app.screen().querySelector('.tab-bar__badge')!.textContent).toBe('1')
   })
 
   it('"绿码" opens the green-code popup on the current tab; tapping outside closes it', async () => {
@@ -35,7 +38,7 @@ describe('custom tab bar', () => {
     await app.tap('绿码')
     expect(app.route()).toBe('pages/page-4/page-4')
     expect(app.has('您的绿码为')).toBe(true)
-    expect(app.screen().querySelector<HTMLImageElement>('.green-code__picture img')!.getAttribute('src')).toBe(
+    expect(greenCode()!.getAttribute('src')).toBe(
       `${app.ctx.globalData.baseUrl}index.php/User/qrcode?token=tok%20en`,
     )
     await app.tapSelector('[data-testid="green-code-mask"]')
@@ -45,9 +48,9 @@ describe('custom tab bar', () => {
   it('a picture that fails to load leaves the area empty, without a message', async () => {
     app = await startApp({ pages, route: '/pages/page-1/page-1', storage: { token: 't' } })
     await app.tap('绿码')
-    app.screen().querySelector('.green-code__picture img')!.dispatchEvent(new Event('error'))
+    greenCode()!.dispatchEvent(new Event('error'))
     await app.flush()
-    expect(app.screen().querySelector('.green-code__picture img')).toBeNull()
+    expect(greenCode()).toBeNull()
     expect(app.toasts()).toEqual([])
   })
 
@@ -66,10 +69,10 @@ describe('custom tab bar', () => {
     app = await startApp({ pages, route: '/pages/page-1/page-1' })
     app.ctx.$store.state.tabBarConfig[3].count = 12
     await app.flush()
-    expect(app.screen().querySelector('.tab-bar__badge')!.textContent).toBe('12')
+    expect(entries()[3].textContent).toBe('12购物车')
     app.ctx.$store.state.tabBarConfig[3].count = 0
     await app.flush()
-    expect(app.screen().querySelector('.tab-bar__badge')).toBeNull()
+    expect(entries()[3].textContent).toBe('购物车')
   })
 })
 

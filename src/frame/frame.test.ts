@@ -158,16 +158,16 @@ describe('life-cycle', () => {
 describe('title bar', () => {
   it('draws the title, and a back control only when a screen lies beneath', async () => {
     await start('/pages/page-1/detail')
-    expect(app.screen().querySelector('.title-bar__title')!.textContent).toBe('详情')
-    expect(app.screen().querySelector('.title-bar__back')).toBeNull()
+    expect(app.screen().querySelector('h1')!.textContent).toBe('详情')
+    expect(app.screen().querySelector('[aria-label="返回"]')).toBeNull()
     await app.open('../page-5/order')
-    await app.tapSelector('.title-bar__back')
+    await app.tapSelector('[aria-label="返回"]')
     expect(app.route()).toBe('pages/page-1/detail')
   })
 
   it('draws nothing for a screen with its own header', async () => {
     await start('/pages/leader/center')
-    expect(app.screen().querySelector('.title-bar')).toBeNull()
+    expect(app.screen().querySelector('h1')).toBeNull()
   })
 })
 
