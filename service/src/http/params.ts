@@ -78,7 +78,8 @@ export class ParamReader {
   /** A plain decimal number ("113.94165", "-3", "0.5"); nothing else that Number() would take. */
   decimal(name: string, options: { min?: number; max?: number } = {}): number {
     const value = (this.params[name] ?? '').trim()
-    if (!/^-?\d{1,12}(\.\d{1,12})?$/.test(value)) throw new Refusal(1, `${this.label(name)}不正确`)
+    // A position as the phone reports it may carry up to 17 significant digits ("22.527001234567891").
+    if (!/^-?\d{1,12}(\.\d{1,20})?$/.test(value)) throw new Refusal(1, `${this.label(name)}不正确`)
     const number = Number(value)
     if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max)) {
       throw new Refusal(1, `${this.label(name)}超出范围`)

@@ -31,6 +31,16 @@ describe('parameters that break their operation schema', () => {
     expect(await svc.call(op, params, member.token)).toEqual({ code: 1, msg, data: null })
   })
 
+  it.each<[OpName, Params]>([
+    ['auth.LoadGpsCommunity', { pageNum: 1, longitude: 113.94165012345678, latitude: 22.527001234567891, city_id: 0, inputValue: '' }],
+    ['adminTrash.awardReport', { longitude: '113.94165012345678', latitude: '22.527001234567891' }],
+  ])('%s takes a position with every digit the phone reports', async (op, params) => {
+    const { svc, member } = await signedIn()
+    const reply = await svc.call(op, params, member.token)
+    expect(reply.msg).not.toBe('位置信息不正确')
+    if (op === 'auth.LoadGpsCommunity') expect(reply.code).toBe(0)
+  })
+
   it('an operation without the token is still checked', async () => {
     const svc = await testService()
     expect(await svc.call('user.send', { phone: '13912345678', type: 'reset' })).toMatchObject({ code: 1, msg: '验证码类型不正确' })

@@ -17,7 +17,7 @@ export const wholeNumber = (title: string) => Type.String({ title, pattern: '^\\
 export const idText = (title: string) => Type.String({ title, pattern: '^\\s*\\d{0,15}\\s*$' })
 
 /** A plain decimal number as text ("113.94165", "-3"). */
-export const decimalText = (title: string) => Type.String({ title, pattern: '^\\s*(-?\\d{1,12}(\\.\\d{1,12})?)?\\s*$' })
+export const decimalText = (title: string) => Type.String({ title, pattern: '^\\s*(-?\\d{1,12}(\\.\\d{1,20})?)?\\s*$' })
 
 /** Free text of at most `max` characters, without control characters other than tab and line breaks. */
 export const freeText = (title: string, max: number) =>
