@@ -37,18 +37,18 @@ test('a resident applies to join another community on the switching screen and i
 
   await expect(page).toHaveURL(/#\/pages\/page-1\/switch$/)
   await expect(top(page).getByText('切换管理员')).toBeVisible()
-  const card = top(page).locator('.switch__current')
+  const card = top(page).getByRole('group', { name: '当前社区' })
   await expect(card).toContainText('海岸花园社区')
   await expect(card).toContainText('当前管理员')
   await expect(top(page).getByText('附近管理员')).toBeVisible()
 
   await top(page).getByPlaceholder('请输入社区名称').fill('蔚蓝')
-  await expect(top(page).locator('.switch__item')).toHaveCount(1)
-  await top(page).locator('.switch__item').getByText('蔚蓝海岸社区').click()
+  await expect(top(page).getByRole('list').getByRole('button')).toHaveCount(1)
+  await top(page).getByRole('button', { name: /蔚蓝海岸社区/ }).click()
 
-  const popup = top(page).locator('.sub-community')
+  const popup = page.getByRole('dialog', { name: '申请加入社区' })
   await expect(popup.getByText('申请加入社区')).toBeVisible()
-  await expect(popup.locator('.sub-community__fixed')).toHaveText('蔚蓝海岸社区')
+  await expect(popup.getByText('蔚蓝海岸社区', { exact: true })).toBeVisible()
   await popup.getByPlaceholder('请输入姓名').fill('路人甲')
   await popup.getByPlaceholder('请输入手机号').fill('1380000')
   await popup.getByText('提交申请').click()
@@ -65,11 +65,11 @@ test('a resident applies to join another community on the switching screen and i
 
   await top(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/page-1\/page-1$/)
-  await expect(top(page).locator('.home__community')).toContainText('蔚蓝海岸社区')
+  await expect(top(page).getByText('蔚蓝海岸社区', { exact: true })).toBeVisible()
 
   // Back to the first community: under review or joined, a tap switches at once.
   await top(page).getByText('切换', { exact: true }).click()
-  await top(page).locator('.switch__item').getByText('海岸花园社区').click()
+  await top(page).getByRole('button', { name: /海岸花园社区/ }).click()
   await expect(page).toHaveURL(/#\/pages\/page-1\/page-1$/)
-  await expect(top(page).locator('.home__community')).toContainText('海岸花园社区')
+  await expect(top(page).getByText('海岸花园社区', { exact: true })).toBeVisible()
 })
