@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPlugin } from './build/rpx.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { pwa } from './build/pwa.ts'
 
 // Kit components are resolved per use (with their own CSS); our own modules are imported explicitly.
 export default defineConfig({
@@ -12,6 +13,7 @@ export default defineConfig({
     vantIconFont(),
     vue(),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    pwa(),
   ],
   // Every component is written with setup(); the Options API and its code stay out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

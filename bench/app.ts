@@ -50,7 +50,7 @@ service.service.db.exec(`
          coin_cents, stock, sales, end_time, image, images, description, sort, on_sale, created_at
   FROM goods, n WHERE activity_type = 'normal' AND id NOT IN (SELECT goods_id FROM goods_option_groups)`)
 // Every copy shows a picture of its own, as real goods do, so the browser fetches and decodes one per card.
-service.service.db.exec(`UPDATE goods SET image = 'img/goods/' || id || '.svg' WHERE title GLOB '* [0-9]*'`)
+service.service.db.exec(`UPDATE goods SET image = 'img/goods/' || id WHERE title GLOB '* [0-9]*'`)
 const goodsCount = (service.service.db.prepare('SELECT count(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }).n
 console.log(`goods on sale for the endless list: ${goodsCount}`)
 await service.listen({ host: '127.0.0.1', port: PORT })
@@ -60,7 +60,7 @@ const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math
 
 type Metrics = Record<'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration' | 'TaskDuration', number>
 
-async function phonePage(): Promise<{ page: Page; assets: () => { js: number; css: number; files: number }; metrics: () => Promise<Metrics> }> {
+async function phonePage(): Promise<{ page: Page; assets: () => { js: number; css: number; files: number; images: number; imageBytes: number }; metrics: () => Promise<Metrics> }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -71,9 +71,15 @@ async function phonePage(): Promise<{ page: Page; assets: () => { js: number; cs
     const { metrics: all } = await cdp.send('Performance.getMetrics')
     return Object.fromEntries(all.map((m) => [m.name, m.value])) as Metrics
   }
-  const sizes = { js: 0, css: 0, files: 0 }
+  const sizes = { js: 0, css: 0, files: 0, images: 0, imageBytes: 0 }
   page.on('response', async (res) => {
     const type = res.request().resourceType()
+    if (type === 'image') {
+      const body = await res.body().catch(() => Buffer.alloc(0))
+      sizes.images++
+      sizes.imageBytes += body.length
+      return
+    }
     if (type !== 'script' && type !== 'stylesheet') return
     const body = await res.body().catch(() => Buffer.alloc(0))
     sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length
@@ -162,7 +168,7 @@ try {
     await page.getByText('欢迎登录').waitFor()
     await page.waitForLoadState('networkidle')
     const a = assets()
-    console.log(`login screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files`)
+    console.log(`login screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files; ${a.images} pictures, ${kb(a.imageBytes)} KB`)
     await page.context().close()
   }
 
@@ -189,7 +195,7 @@ try {
     const elapsed = Date.now() - started
     await page.waitForLoadState('networkidle')
     const a = assets()
-    console.log(`home screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files`)
+    console.log(`home screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files; ${a.images} pictures, ${kb(a.imageBytes)} KB`)
     console.log(shown ? `navigation to the first goods on the home screen: ${elapsed} ms (4× CPU slowdown)` : 'home screen showed no goods (marked [data-goods-id]) within 30 s')
 
     /** DOM nodes now, and the time from a tap on 社区 (coming from 我的) to the first frame of the home tab. */
@@ -233,6 +239,8 @@ try {
               // Only the rows near the viewport are in the DOM: an append is known by the list growing longer.
               const area = document.querySelector('section.page:not([style*="display: none"]) .page__scroll') as HTMLElement
               const heightBefore = area.scrollHeight
+              // The list's pictures fill the resource timing buffer: start each append with an empty one.
+              performance.clearResourceTimings()
               const started = performance.now()
               const giveUp = setTimeout(() => (watcher.disconnect(), done(null)), 10_000)
               const watcher = new MutationObserver(() => {

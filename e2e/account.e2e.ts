@@ -7,16 +7,23 @@ const HOME = /#\/pages\/page-1\/page-1$/
 const top = (page: Page) => page.locator('section.page[aria-hidden="false"]')
 const LOGIN = /#\/pages\/login\/login$/
 
-/** A newcomer's home asks to bind a community and may play the intro video: each closes with a tap outside it. */
+/**
+ * A newcomer's home shows one prompt at a time: the intro video (after a sign-in), then the request to bind
+ * a community, whose "前往绑定" opens the join popup; each closes with a tap outside it.
+ */
 async function clearNewcomerHome(page: Page) {
+  const video = page.locator('[data-testid="popup-mask"]').filter({ visible: true })
+  await expect(video.or(page.getByText('请先绑定社区'))).toBeVisible()
+  if (await video.count()) {
+    await video.first().click({ position: { x: 8, y: 8 } })
+    await expect(video).toHaveCount(0)
+  }
   await expect(page.getByText('请先绑定社区')).toBeVisible()
   await page.getByText('前往绑定').click()
-  for (const mask of ['.van-overlay', '[data-testid="popup-mask"]']) {
-    const shown = page.locator(`section.page[aria-hidden="false"] ${mask}`).filter({ visible: true })
-    if ((await shown.count()) === 0) continue
-    await shown.first().click({ position: { x: 8, y: 8 } })
-    await expect(shown).toHaveCount(0)
-  }
+  const join = page.locator('section.page[aria-hidden="false"] .van-overlay').filter({ visible: true })
+  await expect(join).toHaveCount(1)
+  await join.first().click({ position: { x: 8, y: 8 } })
+  await expect(join).toHaveCount(0)
 }
 
 async function signOut(page: Page) {

@@ -45,7 +45,7 @@ const putInCart = (request: APIRequestContext, shopper: Shopper, goodsId: number
 async function closeIntroVideo(page: Page) {
   const video = page.getByRole('dialog', { name: '介绍视频' })
   await expect(video).toBeVisible()
-  await page.locator('[data-testid="popup-mask"]').filter({ has: video }).click({ position: { x: 8, y: 8 } })
+  await page.getByTestId('popup-mask').click({ position: { x: 8, y: 8 } })
   await expect(video).toHaveCount(0)
 }
 
@@ -65,11 +65,11 @@ test('changing quantities in the cart, checking out, paying in the sandbox, and 
   await page.getByRole('navigation', { name: '主导航' }).getByText('购物车').click()
   await expect(page).toHaveURL(/#\/pages\/page-4\/page-4$/)
   await expect(cartLines(page)).toHaveCount(2)
-  await expect(cartLines(page).locator('.cart-line__name')).toHaveText(['有机菠菜', '黄瓜'])
+  await expect(cartLines(page).locator('.goods-row__name')).toHaveText(['有机菠菜', '黄瓜'])
   await expect(cartTotal(page)).toHaveText('￥10.10')
 
   await cartLines(page).nth(0).getByLabel('增加').click()
-  await expect(cartLines(page).nth(0).locator('.stepper__value')).toHaveText('2')
+  await expect(cartLines(page).nth(0).locator('.quantity-stepper__value')).toHaveText('2')
   await expect(cartTotal(page)).toHaveText('￥16.00')
   // Minus at 1 takes the line out of the cart without asking.
   await cartLines(page).nth(1).getByLabel('减少').click()
@@ -93,7 +93,7 @@ test('changing quantities in the cart, checking out, paying in the sandbox, and 
   const order = page.locator('[data-testid="order-card"]').first()
   await expect(order.locator('.order-card__status')).toHaveText('已付款待发货')
   await expect(order).toContainText('有机菠菜')
-  await expect(order).toContainText('共1件商品，合计：￥11.80')
+  await expect(order).toContainText('共2件商品，合计：￥11.80')
 })
 
 test('buying at once, cancelling the payment, finding the order under "待付款" and paying it from its detail', async ({ page, request }) => {

@@ -26,7 +26,7 @@ async function freshShopper(request: APIRequestContext) {
 async function closeIntroVideo(page: Page) {
   const video = page.getByRole('dialog', { name: '介绍视频' })
   await expect(video).toBeVisible()
-  await page.locator('[data-testid="popup-mask"]').filter({ has: video }).click({ position: { x: 8, y: 8 } })
+  await page.getByTestId('popup-mask').click({ position: { x: 8, y: 8 } })
   await expect(video).toHaveCount(0)
 }
 
@@ -65,7 +65,7 @@ test('adding a goods without options from its card and a goods with options thro
   await expect(carrot).toContainText('胡萝卜')
   await carrot.getByLabel('加入购物车').click()
   await expect(page.getByText('加入购物车成功')).toBeVisible()
-  await expect(carrot.locator('.item__count')).toHaveText('1')
+  await expect(carrot.locator('.quantity-stepper__value')).toHaveText('1')
   await expect(page.locator('.pop-sku:visible')).toHaveCount(0)
 
   // With options: the card opens the goods detail, whose bottom bar opens the popup.
@@ -87,7 +87,7 @@ test('adding a goods without options from its card and a goods with options thro
   await expect(popup.locator('.pop-sku__chip--on')).toHaveText('1kg')
   await expect(popup.locator('.pop-sku__price')).toHaveText('￥12.60')
   await popup.getByLabel('增加').click()
-  await expect(popup.locator('.pop-sku__num')).toHaveText('2')
+  await expect(popup.locator('.quantity-stepper__value')).toHaveText('2')
   await expect(popup.locator('.pop-sku__price')).toHaveText('￥25.20')
   // a quick second tap must not add the goods twice
   await popup.getByText('确定', { exact: true }).dblclick()

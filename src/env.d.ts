@@ -9,6 +9,11 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_TELEPHONE?: string
   readonly VITE_SERVICE_PHONE?: string
 }
+// The native shell (src/platform/native/).
+interface ImportMetaEnv {
+  /** '1': the shell pays through the local service's payment sandbox (the shell has no app-pay plugin). */
+  readonly VITE_NATIVE_PAY_SANDBOX?: string
+}
 // The reverse geocoder (src/config/geocoder.ts) and the report screen's settings (src/config/report.ts).
 interface ImportMetaEnv {
   readonly VITE_GEOCODER_URL?: string

@@ -1,28 +1,59 @@
 import { createMelvaro } from './startup'
 import { createWebPlatform } from './platform/web'
+import { isNativeShell, loadNativePlugins } from './platform/native/plugins'
+import type { Platform } from './platform/types'
+import type { FeedbackState } from './platform/web/feedback'
+import type { PageEntry } from './frame/frame'
 import { BASEURL } from './utils/BASEURL'
 import { geocoderUrl } from './config/geocoder'
 import { followAddress, readAddress, syncAddress } from './frame/address'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './frame/pages'
 import { isServiceFailure } from './utils/serviceCall'
 
-// Start-up in the browser: one app instance, the address kept in step, the splash gone after the first screen.
+// Start-up: the platform is chosen here, once: the native shell's facilities inside the shell, the browser's
+// elsewhere. One app instance, the address kept in step, the splash gone after the first screen.
 
-const platform = createWebPlatform({ baseUrl: BASEURL, geocoderUrl: geocoderUrl(import.meta.env.VITE_GEOCODER_URL, BASEURL) })
-const address = syncAddress(window, (hash) => followAddress(frame, hash))
-const { vueApp, frame } = createMelvaro({
-  platform,
-  baseUrl: BASEURL,
-  onTopChange: (top) => address.onTopChange(top),
-  onFirstRender: () => document.getElementById('splash')?.remove(),
-  log: import.meta.env.DEV ? (line) => console.debug('[request]', line) : undefined,
-})
-// A rejected service request has told the user already.
-window.addEventListener('unhandledrejection', (e) => {
-  if (isServiceFailure(e.reason)) e.preventDefault()
-})
-vueApp.mount('#app')
-// The entry screen sends a visitor without a session straight on to the login: go there at once.
-const first = readAddress(window.location.hash, frame.isRoute)
-const signedIn = !!platform.storage.get('token')
-void frame.relaunch(`/${!signedIn && first === ENTRY_ROUTE ? LOGIN_ROUTE : first}`)
+async function start() {
+  const web = createWebPlatform({ baseUrl: BASEURL, geocoderUrl: geocoderUrl(import.meta.env.VITE_GEOCODER_URL, BASEURL) })
+  let platform: Platform & { feedbackState: FeedbackState } = web
+  let shellTopChange: ((top: PageEntry) => void) | undefined
+  const native = isNativeShell()
+  const plugins = native ? await loadNativePlugins() : null
+  if (plugins) {
+    const { createNativePlatform } = await import('./platform/native')
+    platform = createNativePlatform({ plugins, web, paySandbox: import.meta.env.VITE_NATIVE_PAY_SANDBOX === '1' })
+  }
+
+  const address = syncAddress(window, (hash) => followAddress(frame, hash))
+  const { vueApp, frame } = createMelvaro({
+    platform,
+    baseUrl: BASEURL,
+    onTopChange: (top) => {
+      address.onTopChange(top)
+      // A toast of the screen left behind ends with it (the web feedback layer draws the toasts).
+      web.screenChanged()
+      shellTopChange?.(top)
+    },
+    onFirstRender: () => {
+      document.getElementById('splash')?.remove()
+      // The installable app's worker comes after the first screen, outside the first load; the shell has its own files.
+      if (!native && 'serviceWorker' in navigator) void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker())
+    },
+    log: import.meta.env.DEV ? (line) => console.debug('[request]', line) : undefined,
+  })
+  if (plugins) {
+    const { attachNativeShell } = await import('./platform/native/shell')
+    shellTopChange = (await attachNativeShell(frame, plugins)).onTopChange
+  }
+  // A rejected service request has told the user already.
+  window.addEventListener('unhandledrejection', (e) => {
+    if (isServiceFailure(e.reason)) e.preventDefault()
+  })
+  vueApp.mount('#app')
+  // The entry screen sends a visitor without a session straight on to the login: go there at once.
+  const first = readAddress(window.location.hash, frame.isRoute)
+  const signedIn = !!platform.storage.get('token')
+  void frame.relaunch(`/${!signedIn && first === ENTRY_ROUTE ? LOGIN_ROUTE : first}`)
+}
+
+void start()

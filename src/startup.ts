@@ -5,7 +5,7 @@ import { APP_KEY, type AppContext } from './frame/context'
 import { createBus } from './frame/bus'
 import type { AppEvents, ShopEvents } from './frame/events'
 import { createFrame, type Frame, type PageEntry } from './frame/frame'
-import { appScreens, buildPageTable, ENTRY_ROUTE, LOGIN_ROUTE, type PageTable } from './frame/pages'
+import { appScreens, buildPageTable, COMING_SOON, ENTRY_ROUTE, LOGIN_ROUTE, WINDOWS, type PageTable } from './frame/pages'
 import { createStore } from './store'
 import { createApi, personalQrcodeAddress, staffQrcodeAddress } from './services'
 import { createRequest, createUpload } from './utils/http'
@@ -33,8 +33,16 @@ export interface Melvaro {
 export function createMelvaro(options: StartOptions): Melvaro {
   const { platform, baseUrl } = options
   const pages = options.pages ?? buildPageTable(appScreens())
-  const frame = createFrame({ pages, onTopChange: options.onTopChange, onFirstRender: options.onFirstRender })
   const toast = (message: string) => platform.feedback.toast(message)
+  const frame = createFrame({
+    pages,
+    onTopChange: options.onTopChange,
+    onFirstRender: options.onFirstRender,
+    // A control that leads to a screen still to come says so; the toast goes away as the screens land.
+    onUnavailable: (route) => {
+      if (route in WINDOWS) toast(COMING_SOON)
+    },
+  })
   const request = createRequest({
     baseUrl,
     storage: platform.storage,

@@ -1,12 +1,24 @@
 // `npm start`: builds the app against the local service's address, then serves both from one origin.
 import { spawn, spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
+import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 
 const require = createRequire(import.meta.url)
 const host = process.env.SERVICE_HOST || '127.0.0.1'
 const port = process.env.SERVICE_PORT || '8700'
 const baseUrl = `http://${host}:${port}/`
+
+// A busy port is told before the build, in one sentence, rather than as a stack trace after it.
+const free = await new Promise((resolve) => {
+  const probe = createServer()
+  probe.once('error', (error) => resolve(error.code ?? 'error'))
+  probe.listen(Number(port), host, () => probe.close(() => resolve(null)))
+})
+if (free === 'EADDRINUSE') {
+  console.error(`Port ${port} on ${host} is already in use (another service may be running there): set SERVICE_PORT to a free port, e.g. SERVICE_PORT=${Number(port) + 1} npm start.`)
+  process.exit(1)
+}
 
 const vitePackage = require.resolve('vite/package.json')
 const vite = join(dirname(vitePackage), require(vitePackage).bin.vite)

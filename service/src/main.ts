@@ -1,6 +1,7 @@
 /** The command line: `npm run service`. Settings come from the environment (see service/README.md). */
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts'
 import { startService } from './start'
+import { logModeOf, LOG_MODES, shortLogStream } from './logLines'
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && !['', '0', 'false', 'no', 'off'].includes(value.trim().toLowerCase())
@@ -13,25 +14,51 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const service = await startService({
-  host: env.SERVICE_HOST || '127.0.0.1',
-  port,
-  dataDir: env.SERVICE_DATA_DIR || '.data',
-  dev: flag(env.SERVICE_DEV),
-  appDir: env.SERVICE_APP_DIR || undefined,
-  logger: true,
-  settings: {
-    ...(env.SERVICE_PAY_KEY ? { payKey: env.SERVICE_PAY_KEY } : {}),
-    ...(env.SERVICE_QR_KEY ? { qrKey: env.SERVICE_QR_KEY } : {}),
-    ...(env.SERVICE_PUBLIC_URL ? { publicUrl: env.SERVICE_PUBLIC_URL } : {}),
-  },
-})
+const logMode = logModeOf(env.SERVICE_LOG)
+if (!logMode) {
+  console.error(`SERVICE_LOG must be one of ${LOG_MODES.join(', ')}, not "${env.SERVICE_LOG}"`)
+  process.exit(1)
+}
+const host = env.SERVICE_HOST || '127.0.0.1'
+
+let service: Awaited<ReturnType<typeof startService>>
+try {
+  service = await startService({
+    host,
+    port,
+    dataDir: env.SERVICE_DATA_DIR || '.data',
+    dev: flag(env.SERVICE_DEV),
+    appDir: env.SERVICE_APP_DIR || undefined,
+    logger: true,
+    logStream: logMode === 'full' ? undefined : shortLogStream(logMode, process.stdout),
+    settings: {
+      ...(env.SERVICE_PAY_KEY ? { payKey: env.SERVICE_PAY_KEY } : {}),
+      ...(env.SERVICE_QR_KEY ? { qrKey: env.SERVICE_QR_KEY } : {}),
+      ...(env.SERVICE_PUBLIC_URL ? { publicUrl: env.SERVICE_PUBLIC_URL } : {}),
+    },
+  })
+} catch (error) {
+  const code = (error as { code?: string }).code
+  if (code === 'EADDRINUSE' || code === 'EACCES') {
+    console.error(portProblem(code, host, port))
+    process.exit(1)
+  }
+  throw error
+}
+
+/** One sentence for a port the service cannot have. */
+function portProblem(code: string, host: string, port: number): string {
+  const why = code === 'EADDRINUSE' ? 'is already in use (another service may be running there)' : 'may not be used by this user'
+  return `Port ${port} on ${host} ${why}: set SERVICE_PORT to a free port, e.g. SERVICE_PORT=${port + 1} npm start.`
+}
 
 const lines = [
   '',
   `Melvaro local service: ${service.url}`,
   env.SERVICE_APP_DIR ? `App: ${service.url} (from ${env.SERVICE_APP_DIR})` : 'App: not served (set SERVICE_APP_DIR to a built app)',
   flag(env.SERVICE_DEV) ? `Development endpoints: ${service.url}dev/qrcodes, ${service.url}dev/outbox?phone=...` : 'Development endpoints: off (SERVICE_DEV=1 turns them on)',
+  '',
+  logMode === 'warn' ? 'Log: warnings and errors only (SERVICE_LOG=requests prints a line per request, SERVICE_LOG=full everything)' : `Log: ${logMode}`,
   '',
   `Demo accounts (password ${DEMO_PASSWORD}):`,
   ...DEMO_ACCOUNTS.map((account) => `  ${account.phone}  ${account.name}  ${account.role}`),

@@ -124,3 +124,30 @@ describe('races between two service processes', () => {
     await app.close()
   })
 })
+
+describe('the command line', () => {
+  it('ends with one sentence naming SERVICE_PORT when the port is taken', { timeout: 30_000 }, async () => {
+    const first = await start(dataFolder())
+    const port = new URL(first.url).port
+    const { spawnSync } = await import('node:child_process')
+    const { fileURLToPath } = await import('node:url')
+    const second = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))], {
+      env: { ...process.env, SERVICE_DATA_DIR: dataFolder(), SERVICE_PORT: port },
+      encoding: 'utf8',
+      timeout: 25_000,
+    })
+    expect(second.status).toBe(1)
+    const said = second.stderr.trim()
+    expect(said.split('\n')).toHaveLength(1)
+    expect(said).toContain(`Port ${port}`)
+    expect(said).toContain('SERVICE_PORT')
+    expect(said).not.toMatch(/\n\s+at /)
+  })
+
+  it('prints the banner last, with no log records after it', { timeout: 30_000 }, async () => {
+    const service = await start(dataFolder())
+    await service.request('GET', path(catalogue.user.Getuser))
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(service.output().trimEnd().split('\n').at(-1)).toMatch(/^ {2}13800000008 /)
+  })
+})

@@ -55,6 +55,23 @@ describe('routes from the catalogue', () => {
   })
 
   it.each([
+    ['Android', 'https://localhost'],
+    ['iOS', 'capacitor://localhost'],
+  ])('admits the native shell’s origin on %s, also for preflights', async (_label, origin) => {
+    const svc = await testService()
+    const admitted = (value: unknown) => value === '*' || value === origin
+    const response = await svc.app.inject({ method: 'GET', url: '/' + catalogue.user.Getuser.url, headers: { origin } })
+    expect(admitted(response.headers['access-control-allow-origin'])).toBe(true)
+    const preflight = await svc.app.inject({
+      method: 'OPTIONS',
+      url: '/' + catalogue.car.add.url,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(admitted(preflight.headers['access-control-allow-origin'])).toBe(true)
+  })
+
+  it.each([
     ['an unknown content type', 'application/xml', '<a/>'],
     ['broken JSON', 'application/json', '{"phone":'],
     ['nested JSON', 'application/json', '{"phone":{"a":1}}'],

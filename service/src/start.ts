@@ -10,6 +10,8 @@ export interface StartOptions {
   dev?: boolean
   appDir?: string
   logger?: boolean
+  /** Where log lines go (standard output when not given). */
+  logStream?: { write(line: string): void }
   settings?: Partial<Settings>
 }
 
@@ -28,6 +30,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     dev: options.dev ?? false,
     appDir: options.appDir,
     logger: options.logger ?? false,
+    logStream: options.logStream,
     settings: options.settings,
   })
   await app.listen({ host, port: options.port ?? 8700 })

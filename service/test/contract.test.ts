@@ -135,6 +135,9 @@ const FREE_IDENTITY_NUMBER = '11010519491231002X'
 
 // ---- what the demo data shows besides the reply forms ----
 
+/** The payment channel's signature: MD5, upper-case hex. */
+const PAYMENT_SIGNED = { paySign: expect.stringMatching(/^[0-9A-F]{32}$/) }
+
 const statusNames = ['待付款', '已付款待发货', '配送中', '待自提', '已完成', '订单已取消', '交易已取消']
 const STATUS_NAME: Record<number, string> = { 3: '待付款', 1: '已付款待发货', 14: '配送中', 4: '待自提', 6: '已完成' }
 
@@ -629,6 +632,7 @@ const SHOP_CASES: Case[] = [
   ...([0, 1] as const).map(
     (isLvb): Case => ({
       op: 'car.subOrder',
+      demo: { data: PAYMENT_SIGNED },
       as: 'resident',
       when: `the order submission pays ${isLvb ? 'partly with green coins' : 'the full amount'}`,
       async params(world) {
@@ -661,6 +665,7 @@ const SHOP_CASES: Case[] = [
   ),
   {
     op: 'car.subOrder',
+    demo: { data: PAYMENT_SIGNED },
     as: 'resident',
     when: 'a group offer bought at once is ordered with buy_type "dan", at the group price',
     async params(world) {
@@ -676,6 +681,7 @@ const SHOP_CASES: Case[] = [
   },
   {
     op: 'car.wxpay',
+    demo: { data: PAYMENT_SIGNED },
     as: 'resident',
     when: 'the order list pays an unpaid order again',
     params: async (world) => ({ order_id: await firstOrder(world, 'resident', 3) }),

@@ -10,6 +10,8 @@ export interface ServiceProcess {
   /** Form-encoded request; resolves with the parsed reply. */
   request(method: 'GET' | 'POST', path: string, params?: Record<string, string | number>): Promise<{ code: number; msg: string; data: any }>
   kill(signal?: NodeJS.Signals): Promise<void>
+  /** Everything the process has written to its standard output so far. */
+  output(): string
 }
 
 export async function spawnService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
@@ -17,11 +19,11 @@ export async function spawnService(dataDir: string, env: Record<string, string> 
     env: { ...process.env, SERVICE_DATA_DIR: dataDir, SERVICE_PORT: '0', SERVICE_DEV: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
   const url = await new Promise<string>((resolve, reject) => {
-    let output = ''
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 20_000)
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
+    child.stdout.on('data', () => {
       const match = /Melvaro local service: (http:\/\/\S+\/)/.exec(output)
       if (match) {
         clearTimeout(timer)
@@ -35,6 +37,7 @@ export async function spawnService(dataDir: string, env: Record<string, string> 
   return {
     url,
     child,
+    output: () => output,
     async request(method, path, params = {}) {
       const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
       const response =

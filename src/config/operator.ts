@@ -1,6 +1,7 @@
 /**
  * The operator of this deployment, set at build time (VITE_OPERATOR_NAME, VITE_OPERATOR_ADDRESS,
- * VITE_OPERATOR_TELEPHONE, VITE_SERVICE_PHONE). The placeholders stand until a deployment names its own.
+ * VITE_OPERATOR_TELEPHONE, VITE_SERVICE_PHONE). Without them a build carries the demo operator below, whose
+ * details are invented for the demo data set (see the README): a deployment names its own.
  */
 export interface OperatorSettings {
   /** Company name closing the privacy policy. */
@@ -13,21 +14,21 @@ export interface OperatorSettings {
   servicePhone: string
 }
 
-export const OPERATOR_PLACEHOLDERS: OperatorSettings = {
-  name: 'Melvaro 社区服务运营方',
-  address: '运营方注册地址（部署时配置）',
-  telephone: '400-000-0000',
-  servicePhone: '400-000-0000',
+export const DEMO_OPERATOR: OperatorSettings = {
+  name: '深圳绿邻社区服务有限公司',
+  address: '广东省深圳市南山区粤海街道科苑路15号科兴科学园B栋12楼',
+  telephone: '0755-8627 3310',
+  servicePhone: '400-618-5260',
 }
 
 const setting = (value: string | undefined, fallback: string) => (value ?? '').trim() || fallback
 
 export function readOperatorSettings(env: Partial<Record<keyof ImportMetaEnv, string | undefined>>): OperatorSettings {
   return {
-    name: setting(env.VITE_OPERATOR_NAME, OPERATOR_PLACEHOLDERS.name),
-    address: setting(env.VITE_OPERATOR_ADDRESS, OPERATOR_PLACEHOLDERS.address),
-    telephone: setting(env.VITE_OPERATOR_TELEPHONE, OPERATOR_PLACEHOLDERS.telephone),
-    servicePhone: setting(env.VITE_SERVICE_PHONE, OPERATOR_PLACEHOLDERS.servicePhone),
+    name: setting(env.VITE_OPERATOR_NAME, DEMO_OPERATOR.name),
+    address: setting(env.VITE_OPERATOR_ADDRESS, DEMO_OPERATOR.address),
+    telephone: setting(env.VITE_OPERATOR_TELEPHONE, DEMO_OPERATOR.telephone),
+    servicePhone: setting(env.VITE_SERVICE_PHONE, DEMO_OPERATOR.servicePhone),
   }
 }
 

@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import TabBar from './TabBar.vue'
 import { buildPageTable } from './pages'
 import { startApp, type StartedApp } from '../test/harness'
+import { ok, scriptedService } from '../test/service-double'
 
 /** Four tab screens that only include the shared tab bar, as the real ones do. */
 const tabScreen = (name: string) =>
@@ -24,6 +25,23 @@ afterEach(() => app?.unmount())
 /** The tab bar's entries, as the main navigation offers them. */
 const entries = () => Array.from(app.screen().querySelectorAll<HTMLElement>('nav[aria-label="主导航"] button'))
 const greenCode = () => app.screen().querySelector<HTMLImageElement>('[role="dialog"] img[alt="绿码"]')
+
+describe('the cart badge on a cold start', () => {
+  const badgeText = () => entries()[3].textContent!.replace('购物车', '') || null
+  it.each(routes.flatMap((route) => [[route, 0, null], [route, 3, '3']] as const))('starting on %s with %s in the cart shows %j', async (route, count, badge) => {
+    app = await startApp({ pages, route: `/${route}`, storage: { token: 'tok', userInfo: { def_head_id: 7 } }, service: scriptedService({ 'car.count': ok({ count }) }) })
+    expect(app.requests('car.count').map((r) => r.params.community_id)).toEqual(['7'])
+    expect(badgeText()).toBe(badge)
+    // moving to the other tabs asks nothing more
+    for (const other of routes) await app.switchTab(`/${other}`)
+    expect(app.requests('car.count')).toHaveLength(1)
+  })
+
+  it('asks nothing without a session', async () => {
+    app = await startApp({ pages, route: '/pages/page-5/page-5', service: scriptedService({ 'car.count': ok({ count: 0 }) }) })
+    expect(app.requests('car.count')).toEqual([])
+  })
+})
 
 describe('custom tab bar', () => {
   it('draws five entries with the current one active and the cart badge at 1', async () => {

@@ -155,15 +155,43 @@ describe('life-cycle', () => {
   })
 })
 
+describe('a route whose screen is still to come', () => {
+  it.each([
+    ['open', (url: string) => app.open(url)],
+    ['replace', (url: string) => app.replace(url)],
+    ['relaunch', (url: string) => app.relaunch(url)],
+  ])('%s says "即将开放" and changes nothing', async (_verb, go) => {
+    await start('/pages/page-1/detail')
+    // a route of the app without a screen in this page table
+    await go('/pages/page-5/set')
+    expect(app.toasts()).toEqual(['即将开放'])
+    expect(app.stack()).toEqual(['pages/page-1/detail'])
+  })
+
+  it('a route that is no part of the app changes nothing and says nothing', async () => {
+    await start('/pages/page-1/detail')
+    await app.open('/pages/nowhere/x')
+    expect(app.toasts()).toEqual([])
+    expect(app.stack()).toEqual(['pages/page-1/detail'])
+  })
+})
+
 describe('title bar', () => {
-  it('draws the title, and a back control only when a screen lies beneath', async () => {
+  it('draws the title and a back control that goes to the screen beneath', async () => {
     await start('/pages/page-1/detail')
     expect(app.screen().querySelector('h1')!.textContent).toBe('详情')
-    expect(app.screen().querySelector('[aria-label="返回"]')).toBeNull()
     await app.open('../page-5/order')
     await app.tapSelector('[aria-label="返回"]')
     expect(app.route()).toBe('pages/page-1/detail')
   })
+
+  it('a screen opened by an address, with nothing beneath, gets a back control that leads to the home tab', async () => {
+    await start('/pages/page-5/order')
+    expect(app.stack()).toEqual(['pages/page-5/order'])
+    await app.tapSelector('[aria-label="返回"]')
+    expect(app.stack()).toEqual(['pages/page-1/page-1'])
+  })
+
 
   it('draws nothing for a screen with its own header', async () => {
     await start('/pages/leader/center')

@@ -54,6 +54,11 @@ export interface FrameOptions {
   /** Called after every change of the top screen (the browser keeps its address in step). */
   onTopChange?: (top: PageEntry) => void
   onFirstRender?: () => void
+  /**
+   * A route of the app whose screen is not built yet was asked for: the verb changes nothing and this
+   * tells the user so.
+   */
+  onUnavailable?: (route: string) => void
 }
 
 const emptyHooks = (): Record<HookName, Hook[]> => ({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] })
@@ -118,6 +123,7 @@ export function createFrame(options: FrameOptions): Frame {
   function find(url: string) {
     const target = resolveTarget(url, top()?.route)
     const record = options.pages.get(target.route)
+    if (!record) options.onUnavailable?.(target.route)
     return record ? { record, query: target.query } : undefined
   }
 

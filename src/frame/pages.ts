@@ -28,6 +28,8 @@ export const APP_VERSION = { name: '1.0.1', code: 101 }
 export const ENTRY_ROUTE = 'pages/page-1/page-1'
 export const LOGIN_ROUTE = 'pages/login/login'
 export const DEFAULT_REACH_BOTTOM_PX = 50
+/** Said when a control leads to a screen that is not built yet. */
+export const COMING_SOON = '即将开放'
 
 const tab: WindowSettings = { ownHeader: true, isTabBar: true, isQuit: true }
 const bar = (title: string, barColor = '#FFFFFF', barTextColor: 'black' | 'white' = 'black'): WindowSettings => ({ title, barColor, barTextColor })

@@ -33,6 +33,8 @@ export interface HttpReply {
 /** No reply arrived (no connection, time-out). */
 export interface TransportError {
   errMsg: string
+  /** No connection could be had at all (no network, service unreachable), as opposed to a time-out. */
+  offline?: boolean
 }
 
 export interface UploadRequest {

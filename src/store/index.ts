@@ -45,6 +45,8 @@ export interface TabBarEntry {
 export interface SessionState {
   userInfo: UserInfo
   carCount: number | string
+  /** The cart count has been asked for since the app started. */
+  cartCountAsked: boolean
   baseUrl: string
   tabBarConfig: TabBarEntry[]
 }
@@ -82,6 +84,7 @@ export function createStore(deps: { storage: Storage; api: Api; baseUrl: string 
   const state = reactive<SessionState>({
     userInfo: asRecord(deps.storage.get('userInfo')),
     carCount: '',
+    cartCountAsked: false,
     baseUrl: deps.baseUrl,
     tabBarConfig: tabBarEntries(),
   })
@@ -100,6 +103,7 @@ export function createStore(deps: { storage: Storage; api: Api; baseUrl: string 
       })
     },
     setCarCount() {
+      state.cartCountAsked = true
       const communityId = state.userInfo.def_head_id ?? ''
       deps.api.car.count({ community_id: communityId }).then((res) => {
         const count = res.data.count

@@ -78,6 +78,14 @@ describe('reply codes', () => {
     expect(platform.toasts).toEqual([])
   })
 
+  it('tells a device without network that the reply cannot come, and still rejects', async () => {
+    platform.service = (() => Promise.reject({ errMsg: 'request:fail Failed to fetch', offline: true })) as never
+    const result = await settled(call())
+    expect(result.state).toBe('rejected')
+    expect(isServiceFailure(result.value)).toBe(true)
+    expect(platform.toasts.map((t) => t.message)).toEqual(['网络不可用'])
+  })
+
   it('a failure chained only for success never surfaces as an unhandled rejection', async () => {
     vi.useRealTimers()
     platform.service = () => ({ status: 200, data: { code: 1, msg: '' } })

@@ -29,6 +29,7 @@ export interface RequestDeps {
   log?: (line: string) => void
 }
 
+export const OFFLINE_TEXT = '网络不可用'
 /** Parameters that never reach a log. */
 const SECRET_PARAMS = new Set(['token', 'pwd', 'yzm'])
 
@@ -96,6 +97,8 @@ export function createRequest(deps: RequestDeps): Request {
         },
         (error: TransportError) => {
           deps.feedback.hideLoading()
+          // Without a connection the screen cannot get its reply: say so, rather than leave it silently empty.
+          if (error?.offline) deps.feedback.toast(OFFLINE_TEXT)
           return Promise.reject(markServiceFailure(error ?? { errMsg: 'request:fail' }))
         },
       ),

@@ -22,3 +22,23 @@ describe('useInFlight', () => {
     expect(await guard.run(async () => 2)).toBe(2)
   })
 })
+
+describe('releasing the guard', () => {
+  it('frees it at once for a task that never settles, and the late end of an old run does not free a newer one', async () => {
+    const guard = useInFlight()
+    let finishOld!: () => void
+    void guard.run(() => new Promise<void>((r) => (finishOld = r)))
+    guard.release()
+    expect(guard.busy.value).toBe(false)
+    let finishNew!: () => void
+    const newer = guard.run(() => new Promise<void>((r) => (finishNew = r)))
+    finishOld()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(guard.busy.value).toBe(true)
+    expect(await guard.run(async () => 'blocked')).toBeUndefined()
+    finishNew()
+    await newer
+    expect(guard.busy.value).toBe(false)
+  })
+})

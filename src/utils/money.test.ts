@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatCents, formatMoney, toCents } from './money'
+import { formatCents, formatMoney, toCents, moneyText } from './money'
 
 describe('money', () => {
   it.each([
@@ -23,4 +23,18 @@ describe('money', () => {
     expect(formatCents(toCents(9.9) * 3 + toCents(0.1))).toBe('29.80')
     expect(formatMoney(0.1 + 0.2)).toBe('0.30')
   })
+})
+
+describe('amounts as the screens draw them', () => {
+  it.each([
+    ['9.9', '9.90'],
+    [12, '12.00'],
+    [' 0.1 ', '0.10'],
+    ['23.6', '23.60'],
+    [0, '0.00'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    ['面议', '面议'],
+  ])('%j is drawn as %j', (value, text) => expect(moneyText(value)).toBe(text))
 })

@@ -11,3 +11,14 @@ export function formatCents(cents: number): string {
 }
 
 export const formatMoney = (value: number | string): string => formatCents(toCents(value))
+
+/**
+ * An amount as every screen draws it: two decimals ("9.9" → "9.90", 12 → "12.00"); nothing for an
+ * amount that is absent, and a text that is no number as it came.
+ */
+export function moneyText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  const text = String(value).trim()
+  if (text === '') return ''
+  return Number.isFinite(Number(text)) ? formatMoney(text) : text
+}

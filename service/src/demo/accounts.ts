@@ -40,7 +40,7 @@ export function seedAccounts(db: Db, env: SeedEnv): Record<DemoKey, number> {
   const ids = {} as Record<DemoKey, number>
   DEMO_ACCOUNTS.forEach((account, index) => {
     ids[account.key] = Number(
-      insert.run(account.phone, demoHash(env.settings.passwordCost), account.name, `img/avatar/${index + 1}.svg`, env.now - 90 * 86_400_000)
+      insert.run(account.phone, demoHash(env.settings.passwordCost), account.name, `img/avatar/${index + 1}`, env.now - 90 * 86_400_000)
         .lastInsertRowid,
     )
   })
@@ -58,6 +58,6 @@ export function seedNeighbours(db: Db, env: SeedEnv, count: number): number[] {
   const insert = db.prepare('INSERT INTO members (phone, username, avatar, created_at) VALUES (?, ?, ?, ?)')
   const names = ['赵大妈', '钱师傅', '孙阿姨', '李同学', '周先生', '吴女士', '郑老师', '冯大爷', '陈小姐', '褚先生']
   return Array.from({ length: count }, (_, i) =>
-    Number(insert.run(`1390000${String(1001 + i)}`, names[i % names.length], `img/avatar/n${i + 1}.svg`, env.now - (60 - i) * 86_400_000).lastInsertRowid),
+    Number(insert.run(`1390000${String(1001 + i)}`, names[i % names.length], `img/avatar/n${i + 1}`, env.now - (60 - i) * 86_400_000).lastInsertRowid),
   )
 }

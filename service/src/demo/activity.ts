@@ -91,15 +91,17 @@ export function seedOrder(db: Db, env: SeedEnv, order: SeedOrder): number {
       image: string
       member_price_cents: number
       market_price_cents: number
+      coin_cents: number
     }
     const sku = db.prepare('SELECT sku_key, title, price_cents, image FROM goods_skus WHERE goods_id = ? ORDER BY rowid LIMIT 1').get(id) as
       | { sku_key: string; title: string; price_cents: number; image: string }
       | undefined
     const price = sku?.price_cents ?? goods.member_price_cents
-    return { goods, sku, price, quantity, total: price * quantity }
+    // Green coins pay only for goods that take them, up to each goods' allowance per unit.
+    return { goods, sku, price, quantity, total: price * quantity, coinAllowance: Math.min(goods.coin_cents * quantity, price * quantity) }
   })
   const goodsCents = lines.reduce((sum, line) => sum + line.total, 0)
-  const coins = Math.min(order.coins ?? 0, Math.floor(goodsCents / 5))
+  const coins = Math.min(order.coins ?? 0, lines.reduce((sum, line) => sum + line.coinAllowance, 0))
   const reached = (status: OrderStatus) => {
     const path: OrderStatus[] = [ORDER_STATUS.paid, ORDER_STATUS.delivering, ORDER_STATUS.awaitingPickup, ORDER_STATUS.pickedUp]
     if (order.status === ORDER_STATUS.refunded) return status === ORDER_STATUS.paid
@@ -136,7 +138,7 @@ export function seedOrder(db: Db, env: SeedEnv, order: SeedOrder): number {
   db.prepare('UPDATE orders SET order_num = ? WHERE id = ?').run(`${stamp}${String(id).padStart(6, '0')}`, id)
   let coinsLeft = coins
   for (const line of lines) {
-    const lineCoins = Math.min(coinsLeft, Math.floor(line.total / 5))
+    const lineCoins = Math.min(coinsLeft, line.coinAllowance)
     coinsLeft -= lineCoins
     db.prepare(
       `INSERT INTO order_goods (order_id, goods_id, sku_key, name, option_str, image, price_cents, market_price_cents, quantity,

@@ -45,6 +45,17 @@ describe('demo data set', () => {
     }
   })
 
+  it('takes green coins in demo orders only for goods that take them, within their allowance', async () => {
+    const svc = await testService({ seed: true })
+    const lines = svc.db
+      .prepare('SELECT l.coin_cents AS used, g.coin_cents * l.quantity AS allowance FROM order_goods l JOIN goods g ON g.id = l.goods_id')
+      .all() as { used: number; allowance: number }[]
+    for (const line of lines) expect(line.used).toBeLessThanOrEqual(line.allowance)
+    expect(lines.some((line) => line.used > 0)).toBe(true)
+    const orders = svc.db.prepare('SELECT o.coin_cents AS coins, (SELECT SUM(coin_cents) FROM order_goods WHERE order_id = o.id) AS lines FROM orders o').all() as { coins: number; lines: number }[]
+    for (const order of orders) expect(order.coins).toBe(order.lines)
+  })
+
   it('has a shop for every screen', async () => {
     const svc = await testService({ seed: true })
     expect(count(svc, 'SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1')).toBeGreaterThanOrEqual(60)

@@ -38,7 +38,8 @@ export function seedDemo(db: Db, env: SeedEnv): void {
     { status: unpaid, daysAgo: 0.1, goods: [{ id: pick(0), quantity: 2 }, { id: pick(10), quantity: 1 }] },
     { status: paid, daysAgo: 0.5, goods: [{ id: pick(3), quantity: 1 }] },
     { status: delivering, daysAgo: 1, goods: [{ id: pick(20), quantity: 2 }, { id: pick(31), quantity: 1 }] },
-    { status: awaitingPickup, daysAgo: 2, goods: [{ id: pick(11), quantity: 1 }], coins: 500 },
+    // 红富士苹果 takes green coins: this order shows a coin deduction
+    { status: awaitingPickup, daysAgo: 2, goods: [{ id: pick(10), quantity: 1 }], coins: 500 },
     { status: awaitingPickup, daysAgo: 2.5, goods: [{ id: pick(40), quantity: 3 }] },
     { status: pickedUp, daysAgo: 4, goods: [{ id: pick(5), quantity: 1 }, { id: pick(45), quantity: 1 }], pickedBy: ids.staff },
     { status: pickedUp, daysAgo: 15, goods: [{ id: pick(50), quantity: 2 }], pickedBy: ids.leader },

@@ -146,9 +146,9 @@ function description(id: number, goods: DemoGoods): string {
   return [
     `<h3>${goods.title}</h3>`,
     `<p>${goods.subtitle}。由社区团长统一配送至自提点，下单次日即可提货。</p>`,
-    `<p><img src="{{base}}img/goods/${id}-d1.svg" style="width:100%"></p>`,
+    `<p><img src="{{base}}img/goods/${id}-d1" style="width:100%"></p>`,
     '<ul><li>产地直采，品质保证</li><li>支持自提点售后</li><li>环保包装，减少垃圾</li></ul>',
-    `<p><img src="{{base}}img/goods/${id}-d2.svg" style="width:100%"></p>`,
+    `<p><img src="{{base}}img/goods/${id}-d2" style="width:100%"></p>`,
   ].join('')
 }
 
@@ -188,8 +188,8 @@ export function seedShop(db: Db, env: SeedEnv): { goodsIds: number[] } {
       ).lastInsertRowid,
     )
     db.prepare('UPDATE goods SET image = ?, images = ?, description = ? WHERE id = ?').run(
-      `img/goods/${id}.svg`,
-      JSON.stringify([`img/goods/${id}.svg`, `img/goods/${id}-2.svg`, `img/goods/${id}-3.svg`]),
+      `img/goods/${id}`,
+      JSON.stringify([`img/goods/${id}-1`, `img/goods/${id}-2`, `img/goods/${id}-3`]),
       description(id, goods),
       id,
     )
@@ -215,7 +215,7 @@ export function seedShop(db: Db, env: SeedEnv): { goodsIds: number[] } {
       const single = goods.price + combo.extra
       db.prepare(
         'INSERT INTO goods_skus (goods_id, sku_key, title, price_cents, group_price_cents, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(goodsId, combo.ids.join('_'), combo.names.join(' '), single, basePrice + combo.extra, stock, `img/goods/${goodsId}-s${i + 1}.svg`)
+      ).run(goodsId, combo.ids.join('_'), combo.names.join(' '), single, basePrice + combo.extra, stock, `img/goods/${goodsId}-s${i + 1}`)
     })
   }
   CATALOGUE.forEach((category, c) => {

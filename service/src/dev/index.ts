@@ -21,9 +21,11 @@ function payment(ctx: Ctx, prepayId: string): PaymentRow {
 }
 
 function paymentTitle(ctx: Ctx, orderId: number): string {
-  const lines = ctx.db.prepare('SELECT name FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as { name: string }[]
+  const lines = ctx.db.prepare('SELECT name, quantity FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as { name: string; quantity: number }[]
   if (lines.length === 0) return 'Melvaro 订单'
-  return lines.length === 1 ? lines[0].name : `${lines[0].name} 等${lines.length}件商品`
+  // 件 are pieces: three bags of one goods are three 件.
+  const pieces = lines.reduce((sum, line) => sum + line.quantity, 0)
+  return pieces === 1 ? lines[0].name : `${lines[0].name} 等${pieces}件商品`
 }
 
 /** GET /dev/outbox?phone=: the SMS codes sent to the number, newest first. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/open'
-import { sign, verify } from '../security/signing'
+import { channelSign, verifyChannelSign } from '../security/channelSign'
 import type { Settings } from '../settings'
 
 /** The seven payment parameters handed to WeChat Pay (and to the development sandbox). */
@@ -25,19 +25,27 @@ export interface PaymentRow {
   settled_at: number | null
 }
 
-/** The signed text: every parameter but the signature, sorted by name, as name=value joined with "&". */
-function signedText(params: Omit<PayParams, 'paySign'>): string {
-  return (['appid', 'nonceStr', 'package', 'partnerid', 'prepay_id', 'timeStamp'] as const)
-    .map((name) => `${name}=${params[name]}`)
-    .join('&')
+/**
+ * The record the app hands to the app-pay channel, under the channel's names; the channel checks its signature by
+ * its own rule (sorted names, "&key=", MD5 upper-case), so the service signs exactly that record.
+ */
+export function appPayRecord(params: Omit<PayParams, 'paySign'>): Record<string, string> {
+  return {
+    appid: params.appid,
+    noncestr: params.nonceStr,
+    package: params.package,
+    partnerid: params.partnerid,
+    prepayid: params.prepay_id,
+    timestamp: params.timeStamp,
+  }
 }
 
 export function paySign(payKey: string, params: Omit<PayParams, 'paySign'>): string {
-  return sign(payKey, signedText(params)).toUpperCase()
+  return channelSign(payKey, appPayRecord(params))
 }
 
 export function verifyPaySign(payKey: string, params: PayParams): boolean {
-  return verify(payKey, signedText(params), params.paySign.toLowerCase())
+  return verifyChannelSign(payKey, appPayRecord(params), params.paySign)
 }
 
 export function payParams(settings: Settings, payment: Pick<PaymentRow, 'prepay_id' | 'nonce' | 'time_stamp'>): PayParams {

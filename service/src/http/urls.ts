@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 
 /**
  * The service's own address as the caller reached it, ending in "/". Stored picture paths are relative
- * ("img/goods/12.svg"); replies carry them absolute so the app can show them from any origin.
+ * ("img/goods/12"); replies carry them absolute so the app can show them from any origin.
  */
 export function publicBase(request: FastifyRequest, configured?: string): string {
   if (configured) return configured.endsWith('/') ? configured : configured + '/'

@@ -299,6 +299,19 @@ describe('payment', () => {
     expect(s.svc.db.prepare('SELECT status FROM orders WHERE id = ?').get(pay.order_id)).toEqual({ status: 1 })
   })
 
+  it.each([
+    ['one piece', [1], '菠菜'],
+    ['one goods, three pieces', [3], '菠菜 等3件商品'],
+    ['two goods, four pieces', [3, 1], '菠菜 等4件商品'],
+  ])('names the payment by its first goods and its pieces: %s', async (_name, quantities, title) => {
+    const s = await shop()
+    const names = ['菠菜', '苹果']
+    for (const [i, quantity] of quantities.entries()) await toCart(s, aGoods(s.svc, { title: names[i] }), { quantity })
+    const pay = (await subOrder(s)).data
+    const preview = await s.svc.inject('GET', 'dev/pay/preview', { prepay_id: pay.prepay_id })
+    expect(preview.json().data.title).toBe(title)
+  })
+
   it('pays an order once even with two open payment requests', async () => {
     const s = await shop()
     const first = await unpaidOrder(s)

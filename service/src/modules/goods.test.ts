@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { aCategory, aCommunity, aGoods, aMember } from '../../test/fixtures'
 import { testService, type TestService } from '../../test/harness'
@@ -118,13 +119,60 @@ describe('getGoodsDetail', () => {
 })
 
 describe('demo pictures', () => {
-  it('draws a goods picture with the goods’ name, and refuses other names', async () => {
+  const get = (svc: TestService, path: string, accept = 'image/avif,image/webp,image/apng,*/*') =>
+    svc.app.inject({ method: 'GET', url: '/' + path, headers: { accept } })
+
+  it('answers WebP to a browser that takes it and JPEG otherwise, varying by Accept', async () => {
     const svc = await testService()
     const goods = aGoods(svc, { title: '有机菠菜' })
-    const picture = await svc.inject('GET', `img/goods/${goods.id}-1.svg`)
-    expect(picture.headers['content-type']).toContain('image/svg+xml')
-    expect(picture.body).toContain('有机菠菜')
-    expect((await svc.inject('GET', 'img/goods/..%2F..%2Fetc.svg')).statusCode).toBe(404)
-    expect((await svc.inject('GET', 'img/secret/1.svg')).json().code).toBe(1)
+    const webp = await get(svc, `img/goods/${goods.id}`)
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect(webp.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
+    expect(webp.headers.vary).toBe('Accept')
+    const jpeg = await get(svc, `img/goods/${goods.id}`, 'image/*')
+    expect(jpeg.headers['content-type']).toBe('image/jpeg')
+    expect([...jpeg.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  })
+
+  it('draws each goods its own picture, and the carousel differs from the card', async () => {
+    const svc = await testService()
+    const spinach = aGoods(svc, { title: '有机菠菜' })
+    const apple = aGoods(svc, { title: '红富士苹果' })
+    const bodies = await Promise.all(
+      [`img/goods/${spinach.id}`, `img/goods/${apple.id}`, `img/goods/${spinach.id}-2`].map(async (path) => (await get(svc, path)).rawPayload.toString('base64')),
+    )
+    expect(new Set(bodies).size).toBe(3)
+  })
+
+  it('keeps answering the .svg addresses an older data folder stored', async () => {
+    const svc = await testService()
+    const goods = aGoods(svc)
+    const old = await get(svc, `img/goods/${goods.id}-1.svg`)
+    expect(old.statusCode).toBe(200)
+    expect(old.headers['content-type']).toBe('image/webp')
+  })
+
+  it('draws avatars round: the corners stay transparent', async () => {
+    const svc = await testService()
+    const png = await get(svc, 'img/avatar/n3', 'image/*')
+    expect(png.headers['content-type']).toBe('image/png')
+    const { data, info } = await sharp(png.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect(data[3]).toBe(0) // top-left pixel
+    const centre = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * 4
+    expect(data[centre + 3]).toBe(255)
+  })
+
+  it.each([
+    ['a path outside the folder', 'img/goods/..%2F..%2Fetc.svg'],
+    ['a name that is no picture', 'img/goods/logo.png'],
+    ['a prefix only avatars have', 'img/goods/n1'],
+  ])('answers 404 to %s', async (_label, path) => {
+    const svc = await testService()
+    expect((await get(svc, path)).statusCode).toBe(404)
+  })
+
+  it('refuses an unknown kind of picture', async () => {
+    const svc = await testService()
+    expect((await get(svc, 'img/secret/1')).json().code).toBe(1)
   })
 })

@@ -1,5 +1,5 @@
 import { sickType, skusOf, available, type GoodsRow } from '../domain/goodsView'
-import { svgPicture } from '../domain/pictures'
+import { MIME, negotiateFormat, parsePictureName, PictureCache, pictureSvg, renderSvg } from '../pictures/render'
 import type { Ctx } from '../http/context'
 import { FileReply, ok } from '../http/reply'
 import { publicBase } from '../http/urls'
@@ -101,20 +101,22 @@ export const handlers: ModuleHandlers<'goods'> = {
 }
 
 const PICTURE_KINDS = ['goods', 'avatar', 'community', 'banner'] as const
+const pictureCache = new PictureCache()
 
-/** Demo pictures (img/<kind>/<name>.svg), drawn on request; goods pictures carry the goods' name. */
-function picture(ctx: Ctx) {
+/** Demo pictures (img/<kind>/<name>): each goods shows what it is, each member a face of their own. */
+async function picture(ctx: Ctx) {
   const kind = ctx.oneOf('kind', PICTURE_KINDS)
   const file = ctx.text('file', { required: true, max: 60 })
-  const match = /^([\w-]{1,40})\.svg$/.exec(file)
-  if (!match) return new FileReply('application/json', JSON.stringify({ code: 404, msg: '图片不存在', data: null }), {}, 404)
-  let label = kind === 'avatar' ? '头像' : kind === 'community' ? '社区' : 'Melvaro'
+  const request = parsePictureName(kind, file)
+  if (!request) return new FileReply('application/json', JSON.stringify({ code: 404, msg: '图片不存在', data: null }), {}, 404)
+  let title: string | undefined
   if (kind === 'goods') {
-    const id = Number(match[1].split('-')[0])
-    const row = Number.isSafeInteger(id) ? (ctx.db.prepare('SELECT title FROM goods WHERE id = ?').get(id) as { title: string } | undefined) : undefined
-    if (row) label = row.title
+    title = (ctx.db.prepare('SELECT title FROM goods WHERE id = ?').get(request.id) as { title: string } | undefined)?.title
   }
-  return new FileReply('image/svg+xml', svgPicture(label, `${kind}/${match[1]}`), { 'Cache-Control': 'public, max-age=86400' })
+  const format = negotiateFormat(ctx.request.headers.accept, kind)
+  const key = `${kind}/${request.prefix}${request.id}-${request.part}/${title ?? ''}/${format}`
+  const body = await pictureCache.get(key, () => renderSvg(pictureSvg(request, title), format))
+  return new FileReply(MIME[format], body, { 'Cache-Control': 'public, max-age=86400', Vary: 'Accept' })
 }
 
 export const routes: ServiceRoute[] = [{ method: 'GET', url: 'img/:kind/:file', token: false, handler: picture, name: 'picture' }]

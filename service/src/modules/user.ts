@@ -53,7 +53,7 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
       return issueCode(ctx.db, phone, type, ctx.now(), ctx.settings)
     })
     // The outbox stands in for the SMS gateway; only a development service says the code out loud.
-    if (ctx.dev) ctx.log.info({ phone, type, code }, 'sms code sent (development outbox)')
+    if (ctx.dev) ctx.log.info({ phone, type, code, outbox: true }, 'sms code sent (development outbox)')
     return ok(null, {}, '短信发送成功')
   },
 

@@ -388,21 +388,71 @@ describe('home screen: a second tap while the request is under way', () => {
 })
 
 describe('home screen: binding a community', () => {
-  it('asks to bind after every user record without a community, and "前往绑定" opens the join popup', async () => {
-    await openHome({ 'user.Getuser': ok({ data: { ...USER, def_head_id: '' } }) })
+  const NEWCOMER = { ...USER, def_head_id: '' }
+  const openNewcomer = (over: Record<string, Responder | object> = {}, storage: Record<string, unknown> = {}) =>
+    openHome({ 'user.Getuser': ok({ data: NEWCOMER }), ...over }, { userInfo: NEWCOMER, ...storage })
+  const closeJoinPopup = async () => {
+    app.screen().querySelector<HTMLElement>('.sub-community')!.parentElement!.querySelector<HTMLElement>('.van-overlay')!.click()
+    await app.flush()
+  }
+
+  it('asks to bind after a user record without a community, and "前往绑定" opens the join popup', async () => {
+    await openNewcomer()
     expect(app.platform.modals).toEqual([{ content: '请先绑定社区', showCancel: false, confirmText: '前往绑定' }])
+    expect(app.has('申请加入社区')).toBe(true)
+    // while the join popup is open a refresh asks nothing more; once it is closed the next one asks again
+    app.frame.pullDown(app.frame.top!)
+    await app.flush()
+    expect(app.platform.modals).toHaveLength(1)
+    await closeJoinPopup()
     app.frame.pullDown(app.frame.top!)
     await app.flush()
     expect(app.platform.modals).toHaveLength(2)
   })
 
-  it('the join popup searches when the home screen is created; joining refreshes the home screen', async () => {
+  it('a newcomer is asked nothing the service would answer with "请先加入社区"', async () => {
+    await openNewcomer({ 'auth.loadHistoryCommunity': refused('请先加入社区', 7), 'auth.newpeople': refused('请先加入社区', 7), 'auth.loadGpsGoodslist': refused('请先加入社区', 7) })
+    app.frame.pullDown(app.frame.top!)
+    await app.flush()
+    expect(counts()).toMatchObject({ 'auth.loadHistoryCommunity': 0, 'auth.newpeople': 0, 'user.Getuser': 2 })
+    expect(app.requests('auth.loadGpsGoodslist')).toEqual([])
+    expect(app.toasts()).not.toContain('请先加入社区')
+  })
+
+  it('a newcomer sees what to do in the header and the shop, and "加入社区" opens the join popup', async () => {
+    await openNewcomer()
+    await closeJoinPopup()
+    expect(texts('.home__name')).toEqual(['还未加入社区'])
+    expect(app.has('管理员：')).toBe(false)
+    expect(app.has('加入社区后即可选购新人专享商品')).toBe(true)
+    expect(app.has('加入社区后即可选购社区好物')).toBe(true)
+    expect(app.has('加载更多')).toBe(false)
+    await app.tap('加入社区', { nth: 0 })
+    expect(app.has('申请加入社区')).toBe(true)
+    await closeJoinPopup()
+    await app.tap('加入社区', { nth: 1 })
+    expect(app.has('申请加入社区')).toBe(true)
+  })
+
+  it('on the first run the intro video comes first and the bind prompt only once it is closed', async () => {
+    await openNewcomer({}, { firstLoad: false })
+    expect(q('video.intro')).not.toBeNull()
+    expect(app.platform.modals).toEqual([])
+    expect(app.has('申请加入社区')).toBe(false)
+    await app.tapSelector('[data-testid="popup-mask"]')
+    await app.flush()
+    expect(q('video.intro')).toBeNull()
+    expect(app.platform.modals).toHaveLength(1)
+    expect(app.has('申请加入社区')).toBe(true)
+  })
+
+  it('the join popup searches when the home screen is created; joining fills the home screen', async () => {
     let joined = false
     await openHome({
       'user.Getuser': () => ok({ data: { ...USER, def_head_id: joined ? 5 : '' } }),
       'auth.switcHistoryCommunity': () => ((joined = true), ok()),
       'auth.bindHead': ok(null, { msg: '申请已提交' }),
-    })
+    }, { userInfo: NEWCOMER })
     expect(app.requests('auth.LoadGpsCommunity')).toHaveLength(1)
     expect(app.has('申请加入社区')).toBe(true)
     await app.type('请输入姓名', '李四')
@@ -410,26 +460,21 @@ describe('home screen: binding a community', () => {
     await app.type('请输入单元', '1')
     await app.type('请输入楼号', '2')
     await app.type('请输入房号', '301')
-    await app.tap('阳光花园', { nth: 1 })
+    await app.tap('阳光花园')
     await app.tap('提交申请')
     expect(app.requests('auth.bindHead')[0].params).toMatchObject({ head_id: '5', head_member_id: '50', name: '李四', room: '301' })
     expect(app.requests('auth.switcHistoryCommunity')).toHaveLength(1)
-    expect(counts()).toMatchObject({ 'user.Getuser': 2, 'auth.loadHistoryCommunity': 2, 'auth.mobile': 2, 'auth.newpeople': 2, 'car.count': 2, 'auth.getUserEnvironmental': 1 })
+    // the record that comes back has the community: its blocks load now, with it
+    expect(counts()).toMatchObject({ 'user.Getuser': 2, 'auth.loadHistoryCommunity': 1, 'auth.mobile': 2, 'auth.newpeople': 1, 'auth.getUserEnvironmental': 1 })
+    expect(app.requests('auth.newpeople')[0].params.head_id).toBe('5')
     expect(app.toasts()).toEqual(['申请已提交'])
-    // The refreshed record has the community now: no second request to bind.
     expect(app.platform.modals).toHaveLength(1)
-  })
-
-  it('a newcomer without a current community sees the whole header, empty, and "切换" leads to switching', async () => {
-    const newcomer = { ...USER, def_head_id: '' }
-    await openHome({ 'user.Getuser': ok({ data: newcomer }), 'auth.loadHistoryCommunity': refused('请先加入社区', 7) }, { userInfo: newcomer })
-    expect(app.toasts()).toContain('请先加入社区')
-    expect(texts('.home__community')).toEqual(['切换'])
-    expect(texts('.home__address')).toEqual([''])
-    expect(texts('.home__admin')).toEqual(['管理员：'])
+    expect(texts('.home__name')).toEqual(['阳光花园'])
+    expect(app.has('管理员：王五')).toBe(true)
     expect(q('.home__admin img')!.getAttribute('src')).toBe(logo)
-    await app.tap('切换')
-    expect(app.route()).toBe('pages/page-1/switch')
+    expect(texts('[data-testid="new-goods"] .fresh__name')).toEqual(['有机菠菜'])
+    expect(app.requests('auth.loadGpsGoodslist')).toHaveLength(1)
+    expect(app.screen().querySelectorAll('.item').length).toBeGreaterThan(0)
   })
 
   it('does not ask while the record has a community', async () => {
@@ -439,6 +484,7 @@ describe('home screen: binding a community', () => {
 
   it('shows one modal at a time while it waits for "前往绑定"', async () => {
     await openHome({ 'user.Getuser': ok({ data: { ...USER, def_head_id: null } }) })
+    await closeJoinPopup()
     app.platform.feedback.modal = (options) => {
       app.platform.modals.push(options)
       return new Promise(() => undefined)

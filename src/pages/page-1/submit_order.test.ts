@@ -10,11 +10,11 @@ import { appScreens, buildPageTable } from '../../frame/pages'
 
 describe('green-coin amounts', () => {
   it.each([
-    ['coins take part of the total', { total_free: 30, lvb_price: '20.5', lvb: 9.5, score: 100 }, { deducted: '9.50', balance: '100.00', remaining: '90.50' }],
-    ['amounts floats get wrong', { total_free: '0.3', lvb_price: '0.1', lvb: '0.2', score: '0.3' }, { deducted: '0.20', balance: '0.30', remaining: '0.10' }],
-    ['a balance as numeric text', { total_free: '12', lvb_price: '10', lvb: '2', score: '12.3' }, { deducted: '2.00', balance: '12.30', remaining: '10.30' }],
-    ['no balance on the record', { total_free: '5', lvb_price: '4', lvb: '1', score: undefined }, { deducted: '1.00', balance: '0.00', remaining: '-1.00' }],
-    ['a balance that is not a number', { total_free: '5', lvb_price: '4', lvb: '1', score: 'abc' }, { deducted: '1.00', balance: '0.00', remaining: '-1.00' }],
+    ['coins take part of the total', { total_free: 30, lvb_price: '20.5', lvb: 9.5, score: 100 }, { deducted: '9.50', used: '9.50', balance: '100.00', remaining: '90.50' }],
+    ['amounts floats get wrong', { total_free: '0.3', lvb_price: '0.1', lvb: '0.2', score: '0.3' }, { deducted: '0.20', used: '0.20', balance: '0.30', remaining: '0.10' }],
+    ['a balance as numeric text', { total_free: '12', lvb_price: '10', lvb: '2', score: '12.3' }, { deducted: '2.00', used: '2.00', balance: '12.30', remaining: '10.30' }],
+    ['no balance on the record', { total_free: '5', lvb_price: '4', lvb: '1', score: undefined }, { deducted: '1.00', used: '1.00', balance: '0.00', remaining: '-1.00' }],
+    ['a balance that is not a number', { total_free: '5', lvb_price: '4', lvb: '1', score: 'abc' }, { deducted: '1.00', used: '1.00', balance: '0.00', remaining: '-1.00' }],
   ])('%s', (_name, order, amounts) => expect(greenCoinAmounts(order)).toEqual(amounts))
 
   it.each([
@@ -133,7 +133,7 @@ describe('loading the order', () => {
 
   it('a goods row without a picture shows the placeholder', async () => {
     await openSubmit()
-    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.submit__picture')).map((i) => i.getAttribute('src'))
+    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.goods-row__picture')).map((i) => i.getAttribute('src'))
     expect(pictures[0]).toBe('http://pic/1.png')
     expect(pictures[1]).not.toBe('')
   })
@@ -175,12 +175,12 @@ describe('green coins', () => {
 
   it('shows the deduction and the balance; the box switches the total to lvb_price and back', async () => {
     await openSubmit('?buyType=dan', { 'car.checkout': ok(prepared({ total_free: '30', lvb_price: '20.50', lvb: '9.5' })) }, '100')
-    expect(app.has('绿币抵扣：￥9.50元/ 9.5绿币')).toBe(true)
+    expect(app.has('绿币抵扣：￥9.50元/ 9.50绿币')).toBe(true)
     expect(app.has('(绿币剩余100.00)')).toBe(true)
     expect(app.has('实付金额')).toBe(false)
     expect(total()).toBe('￥30.00')
     await app.tapSelector('[data-testid="green-coins"] [role="checkbox"]')
-    expect(app.has('实付金额：￥20.50元 + 9.5绿币')).toBe(true)
+    expect(app.has('实付金额：￥20.50元 + 9.50绿币')).toBe(true)
     expect(app.has('(绿币剩余90.50)')).toBe(true)
     expect(total()).toBe('￥20.50')
     await app.tapSelector('[data-testid="green-coins"] [role="checkbox"]')
@@ -188,6 +188,40 @@ describe('green coins', () => {
     await app.tapSelector('[data-testid="green-coins"] [role="checkbox"]')
     await app.tap('立即支付')
     expect(params('car.subOrder')[0].is_lvb).toBe('1')
+  })
+})
+
+describe('amounts as the service sends them', () => {
+  // The service may write an amount as a number with one decimal (23.6) or none (5).
+  const oneDecimal = prepared({
+    total_free: 29.5,
+    lvb_price: 23.6,
+    lvb: 5.9,
+    goods: [{ image: '', name: '赣南脐橙', price: 23.9, quantity: 1, total: 23.9 }, { image: '', name: '纸巾', price: 5.6, quantity: 1, total: 5.6 }],
+  })
+  const amountsOnScreen = () => (app.text().match(/￥[\d.]+|[\d.]+绿币|剩余[\d.]+/g) ?? []).map((a) => a.replace(/^￥|绿币$|^剩余/g, ''))
+
+  it('draws every amount with two decimals, with and without green coins', async () => {
+    await openSubmit('?buyType=dan', { 'car.checkout': ok(oneDecimal) }, 121.5)
+    await app.tapSelector('[data-testid="green-coins"] [role="checkbox"]')
+    expect(app.has('实付金额：￥23.60元 + 5.90绿币')).toBe(true)
+    expect(total()).toBe('￥23.60')
+    const amounts = amountsOnScreen()
+    expect(amounts.length).toBeGreaterThanOrEqual(9)
+    for (const amount of amounts) expect(amount).toMatch(/^\d+\.\d\d$/)
+  })
+
+  it('takes the balance from the checkout reply it draws, not from the user record held since sign-in', async () => {
+    await openSubmit('?buyType=dan', { 'car.checkout': ok({ ...oneDecimal, score: '114.78' }) }, 121.5)
+    expect(app.has('(绿币剩余114.78)')).toBe(true)
+    expect(app.has('121.50')).toBe(false)
+    await app.tapSelector('[data-testid="green-coins"] [role="checkbox"]')
+    expect(app.has('(绿币剩余108.88)')).toBe(true)
+  })
+
+  it('a reply without a balance falls back to the user record', async () => {
+    await openSubmit('?buyType=dan', { 'car.checkout': ok(oneDecimal) }, 121.5)
+    expect(app.has('(绿币剩余121.50)')).toBe(true)
   })
 })
 

@@ -6,6 +6,8 @@ export const offersGreenCoins = (lvbPrice: unknown): boolean => Number(lvbPrice)
 export interface GreenCoinAmounts {
   /** The money the coins take off the total. */
   deducted: string
+  /** The coins this order uses. */
+  used: string
   /** The user's coin balance now. */
   balance: string
   /** The balance once the coins of this order are spent. */
@@ -19,6 +21,7 @@ const cents = (v: Amount) => toCents(v ?? 0)
 export function greenCoinAmounts(o: { total_free: Amount; lvb_price: Amount; lvb: Amount; score: Amount }): GreenCoinAmounts {
   return {
     deducted: formatCents(cents(o.total_free) - cents(o.lvb_price)),
+    used: formatCents(cents(o.lvb)),
     balance: formatMoney(o.score ?? 0),
     remaining: formatCents(cents(o.score) - cents(o.lvb)),
   }

@@ -30,7 +30,8 @@ afterEach(() => app?.unmount())
 describe('switching communities against the local service', () => {
   it('a newcomer applies to join a nearby community, which becomes current', async () => {
     await openSwitchAs(NEWCOMER)
-    expect(app.toasts()).toEqual(['请先加入社区'])
+    // nothing is asked that needs a community, so nothing asks to join one
+    expect(app.toasts()).toEqual([])
     expect(currentName()).toBeUndefined()
     expect(app.screen().querySelectorAll('.switch__item').length).toBeGreaterThan(0)
 

@@ -18,7 +18,7 @@ const current = { communityId: 1, communityName: '海岸花园社区', disUserNa
 
 let app: StartedApp
 async function start(service: ServiceDouble, options: { headIds?: unknown; position?: { longitude: number; latitude: number }; gps?: boolean } = {}) {
-  app = await startApp({ pages, service, storage: { token: 't', userInfo: { username: '林小绿', head_id: options.headIds ?? [1] } } })
+  app = await startApp({ pages, service, storage: { token: 't', userInfo: { username: '林小绿', def_head_id: 1, head_id: options.headIds ?? [1] } } })
   if (options.position) app.platform.position = options.position
   if (options.gps === false) app.platform.gps = false
   await app.relaunch('/pages/page-1/page-1')

@@ -93,6 +93,22 @@ describe('categories', () => {
     expect(goodsNames()).toEqual([])
   })
 
+  it('without a community it asks for no goods and shows "暂无商品"; after joining the goods of the chosen entry come', async () => {
+    app = await startApp({
+      pages,
+      storage: { token: 't', userInfo: { def_head_id: '' } },
+      service: scriptedService({ 'goods.getCategoryList': ok(CATEGORIES), 'auth.loadGpsGoodslist': goodsOf, 'car.count': ok({ count: 0 }) }),
+    })
+    await app.relaunch('/pages/page-2/page-2')
+    expect(chosenCategory()).toBe('蔬菜')
+    expect(gids()).toEqual([])
+    expect(app.has('暂无商品')).toBe(true)
+    app.ctx.$store.setUserInfo({ def_head_id: 8 })
+    await app.flush()
+    expect(app.requests('auth.loadGpsGoodslist').map((r) => [r.params.head_id, r.params.gid])).toEqual([['8', '1']])
+    expect(goodsNames()).toEqual(['货1'])
+  })
+
   it('shows nothing of the goods before their first reply', async () => {
     await openCategories({ 'auth.loadGpsGoodslist': () => new Promise(() => undefined) })
     expect(app.has('暂无商品')).toBe(false)

@@ -48,6 +48,14 @@ describe('search', () => {
     ])
   })
 
+  it('without a community finds nothing and asks nothing', async () => {
+    app = await startApp({ pages, storage: { token: 't', userInfo: { def_head_id: '' } }, service: scriptedService({ 'auth.LoadConditionGoodslist': ok({ list: [aResult('苹果')] }) }) })
+    await app.relaunch('/pages/page-2/search')
+    await search('苹果')
+    expect(app.requests('auth.LoadConditionGoodslist')).toEqual([])
+    expect(app.has('暂无商品')).toBe(true)
+  })
+
   it('the keyboard’s search key searches too', async () => {
     await openSearch(ok({ list: [aResult('香蕉')] }))
     await app.type('请输入关键字', '香蕉')

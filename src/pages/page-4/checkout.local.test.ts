@@ -58,7 +58,7 @@ describe('the shop against the local service', () => {
     await addToCart(me.def_head_id, CUCUMBER)
     await app.relaunch('/pages/page-4/page-4')
     await settle()
-    expect(Array.from(app.screen().querySelectorAll('.cart-line__name')).map((e) => e.textContent)).toEqual(['有机菠菜', '黄瓜'])
+    expect(Array.from(app.screen().querySelectorAll('.goods-row__name')).map((e) => e.textContent)).toEqual(['有机菠菜', '黄瓜'])
     expect(app.screen().querySelector('.cart__amount')!.textContent).toBe('￥10.10')
 
     await app.tapSelector('[aria-label="增加"]', 0)
@@ -77,7 +77,7 @@ describe('the shop against the local service', () => {
 
     await app.tap('立即支付')
     await settle()
-    expect(sandbox.sheet).toMatchObject({ stage: 'ready', amount: '11.80' })
+    expect(sandbox.sheet).toMatchObject({ stage: 'ready', amount: '11.80', title: '有机菠菜 等2件商品' })
     sandbox.confirm()
     await settle()
     expect(app.platform.toasts.at(-1)).toEqual({ message: '支付成功!', icon: 'success' })
@@ -86,7 +86,8 @@ describe('the shop against the local service', () => {
     expect(app.stack()).toEqual(['pages/page-5/myorder'])
     expect(app.screen().querySelector('[aria-selected="true"]')!.textContent!.trim()).toBe('待配送')
     expect(cardStatuses()[0]).toBe('已付款待发货')
-    expect(app.has('共1件商品，合计：￥11.80')).toBe(true)
+    // two bags of spinach: 件 counts the pieces
+    expect(app.has('共2件商品，合计：￥11.80')).toBe(true)
     // The unselected line stays in the cart.
     expect(await cartCount(me.def_head_id)).toBe(1)
   })
@@ -156,5 +157,25 @@ describe('the shop against the local service', () => {
     await settle()
     expect(app.toasts().at(-1)).toBe('删除成功')
     expect(cardStatuses()).toHaveLength(before - 1)
+  })
+
+  it('a line raised above the stock shows, after the refusal, the quantity the service holds, and the total counts it', async () => {
+    const me = await signedIn()
+    const tomato = 3 // 西红柿, options 500g / 1kg
+    const detail = await svc.inject('GET', '/index.php/Goods/get_goods_detail', { token, id: tomato, community_id: me.def_head_id })
+    const [key, sku] = Object.entries(detail.data.need_data.options.sku_mu_list as Record<string, { stock: number; price: string }>)[0]
+    await svc.inject('POST', '/index.php/car/add', {
+      token, goods_id: tomato, community_id: me.def_head_id, quantity: sku.stock, sku_str: key, buy_type: 'dan', pin_id: '', is_just_addcar: '1',
+    })
+    await app.relaunch('/pages/page-4/page-4')
+    await settle()
+    const quantity = () => app.screen().querySelector('[data-testid="cart-line"] .quantity-stepper__value')!.textContent
+    expect(quantity()).toBe(String(sku.stock))
+    await app.tapSelector('[data-testid="cart-line"] [aria-label="增加"]')
+    await settle()
+    expect(app.toasts().at(-1)).toContain('库存不足')
+    expect(quantity()).toBe(String(sku.stock))
+    const cents = Math.round(Number(sku.price) * 100) * sku.stock
+    expect(app.screen().querySelector('.cart__amount')!.textContent).toBe(`￥${(cents / 100).toFixed(2)}`)
   })
 })

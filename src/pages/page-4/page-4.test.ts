@@ -47,8 +47,8 @@ async function openCart(lines: ScriptedCartLine[] | Responder, more: Record<stri
   await app.relaunch('/pages/page-4/page-4')
 }
 
-const rowNames = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .cart-line__name')).map((e) => e.textContent)
-const quantities = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .stepper__value')).map((e) => Number(e.textContent))
+const rowNames = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .goods-row__name')).map((e) => e.textContent)
+const quantities = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .quantity-stepper__value')).map((e) => Number(e.textContent))
 const ticks = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] [role="checkbox"]')).map((e) => e.getAttribute('aria-checked') === 'true')
 const selectAllBox = () => app.screen().querySelector('.cart__all [role="checkbox"]')!.getAttribute('aria-checked') === 'true'
 const total = () => app.screen().querySelector('.cart__amount')!.textContent
@@ -63,12 +63,12 @@ function heard(event: keyof ShopEvents) {
 }
 
 describe('the cart screen', () => {
-  it('draws its own title bar "购物车" without a back control, the bottom bar at ￥0 and the tab bar', async () => {
+  it('draws its own title bar "购物车" without a back control, the bottom bar at ￥0.00 and the tab bar', async () => {
     await openCart([])
     expect(app.screen().querySelector('.screen-bar__title')!.textContent).toBe('购物车')
     expect(app.screen().querySelector('.title-bar__back')).toBeNull()
     expect(app.has('全选')).toBe(true)
-    expect(app.has('合计:￥0')).toBe(true)
+    expect(app.has('合计:￥0.00')).toBe(true)
     expect(app.has('立即支付')).toBe(true)
     expect(app.screen().querySelector('.tab-bar')).not.toBeNull()
     await app.tap('绿码')
@@ -102,12 +102,12 @@ describe('the cart screen', () => {
     await openCart(() => reply)
     expect(app.screen().querySelector('[aria-label="加载中"]')).toBeNull()
     expect(app.has('购物车里空空如也')).toBe(true)
-    expect(total()).toBe('￥0')
+    expect(total()).toBe('￥0.00')
   })
 
   it('a line with a picture shows it; one without shows the placeholder', async () => {
     await openCart([{ key: 'a' }, { key: 'b' }].map((l, i) => ({ ...l, ...(i === 0 ? { image: 'http://pic/a.png' } : {}) })) as ScriptedCartLine[])
-    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.cart-line__picture')).map((i) => i.getAttribute('src'))
+    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.goods-row__picture')).map((i) => i.getAttribute('src'))
     expect(pictures[0]).toBe('http://pic/a.png')
     expect(pictures[1]).toBe(placeholder)
   })
@@ -123,6 +123,27 @@ describe('the cart screen', () => {
   })
 })
 
+describe('the cart without a community', () => {
+  it('shows the empty cart at once, asks the service nothing, and loads once the user has joined', async () => {
+    app = await startApp({
+      pages,
+      storage: { token: 't', userInfo: { def_head_id: '' } },
+      service: scriptedService({ 'car.showCartGoods': cartReply([{ key: 'a', currntprice: '2.00' }]), 'car.count': ok({ count: 0 }) }),
+    })
+    await app.relaunch('/pages/page-4/page-4')
+    expect(app.screen().querySelector('[aria-label="加载中"]')).toBeNull()
+    expect(app.has('购物车里空空如也')).toBe(true)
+    expect(app.requests('car.showCartGoods')).toEqual([])
+    expect(app.toasts()).toEqual([])
+    await app.tap('立即支付')
+    expect(app.toasts()).toEqual(['请选择需要购买的商品'])
+    app.ctx.$store.setUserInfo({ def_head_id: 5 })
+    await app.flush()
+    expect(app.requests('car.showCartGoods').map((r) => r.params.community_id)).toEqual(['5'])
+    expect(rowNames()).toEqual(['商品a'])
+  })
+})
+
 describe('line controls', () => {
   it('the box flips the line and syncs without a current key; the total, select-all and badge follow the reply', async () => {
     await openCart([{ key: 'a', currntprice: '2.00', goodsnum: 2 }, { key: 'b', currntprice: '3.00', isselect: 0 }])
@@ -133,7 +154,8 @@ describe('line controls', () => {
     expect(syncs()).toEqual([{ community_id: '5', car_key: 'a,b', all_keys_arr: 'a_2,b_1', cur_car_key: '' }])
     expect(total()).toBe('￥7.00')
     expect(selectAllBox()).toBe(true)
-    expect(app.requests('car.count')).toHaveLength(1)
+    // once when the app started on the cart, once after the change
+    expect(app.requests('car.count')).toHaveLength(2)
     expect(app.ctx.$store.state.tabBarConfig[3].count).toBe(4)
     expect(carSet).toEqual([undefined])
   })
@@ -175,7 +197,7 @@ describe('line controls', () => {
     expect(app.requests('car.delCarGoods').map((r) => r.params)).toEqual([{ carkey: 'a', community_id: '5', token: 't' }])
     expect(rowNames()).toEqual(['商品b'])
     expect(total()).toBe('￥0.00')
-    expect(app.requests('car.count')).toHaveLength(1)
+    expect(app.requests('car.count')).toHaveLength(2)
     expect(carSet).toEqual([expect.objectContaining({ key: 'a', id: 3, goodsnum: 0 })])
     expect(selectAll).toEqual([])
     expect(syncs()).toEqual([])
@@ -190,19 +212,22 @@ describe('line controls', () => {
     expect(carSet).toEqual([])
   })
 
-  it('a change shows before the reply; a refused sync keeps it but refreshes nothing', async () => {
+  it('a change shows before the reply; after a refused sync the lines show what the service holds', async () => {
     const reply = deferred()
-    await openCart([{ key: 'a', goodsnum: 1, currntprice: '2.00' }], { 'car.checkoutFlushall': () => reply.promise })
+    let held = 1
+    await openCart(() => cartReply([{ key: 'a', goodsnum: held, currntprice: '2.00' }]), { 'car.checkoutFlushall': () => reply.promise })
     const carSet = heard('carSet')
     await tapPlus()
     expect(quantities()).toEqual([2])
     expect(total()).toBe('￥2.00')
-    reply.resolve(refused('库存不足'))
+    // the service turns the raise down: one is all it holds
+    held = 1
+    reply.resolve(refused('「商品a」库存不足，仅剩1件'))
     await app.flush()
-    expect(app.toasts()).toEqual(['库存不足'])
-    expect(quantities()).toEqual([2])
+    expect(app.toasts()).toEqual(['「商品a」库存不足，仅剩1件'])
+    expect(app.requests('car.showCartGoods')).toHaveLength(2)
+    expect(quantities()).toEqual([1])
     expect(total()).toBe('￥2.00')
-    expect(app.requests('car.count')).toEqual([])
     expect(carSet).toEqual([])
   })
 
@@ -413,7 +438,7 @@ describe('the cart and the home list keep each other in step', () => {
     await app.switchTab('/pages/page-4/page-4')
     await app.switchTab('/pages/page-1/page-1')
   }
-  const cardCount = () => app.screen().querySelector('.item__count')?.textContent ?? null
+  const cardCount = () => app.screen().querySelector('.quantity-stepper__value')?.textContent ?? null
 
   it('"+" on a card changes the cart line without a reload', async () => {
     await homeAndCart()
@@ -440,5 +465,31 @@ describe('the cart and the home list keep each other in step', () => {
     await tapPlus()
     await app.switchTab('/pages/page-1/page-1')
     expect(cardCount()).toBe('2')
+  })
+
+  it('deleting the line in the cart puts the card of the category list back to 0 as well', async () => {
+    app = await startApp({
+      pages: buildPageTable({ ...appScreens(), 'pages/page-1/page-1': async () => listHost('home') }),
+      storage: { token: 't', userInfo: { def_head_id: 5 } },
+      service: scriptedService({
+        'goods.getCategoryList': ok([{ id: 1, name: '蔬菜' }]),
+        'auth.loadGpsGoodslist': ok({ list: [aListGoods(9, { spuName: '土鸡蛋', car_count: 1 })] }),
+        'car.showCartGoods': cartReply([{ key: 'k9', id: 9, goodsName: '土鸡蛋', currntprice: '3.00' }]),
+        'car.reduceCarGoods': ok(),
+        'car.checkoutFlushall': ok(),
+        'car.delCarGoods': ok(),
+        'car.count': ok({ count: 0 }),
+      }),
+    })
+    await app.relaunch('/pages/page-2/page-2')
+    expect(cardCount()).toBe('1')
+    await app.switchTab('/pages/page-4/page-4')
+    await tapMinus()
+    expect(rowNames()).toEqual([])
+    await app.switchTab('/pages/page-2/page-2')
+    expect(cardCount()).toBeNull()
+    // its minus has nothing left to take away: no request that the service would refuse
+    expect(app.screen().querySelector('.item [aria-label="减少"]')).toBeNull()
+    expect(app.requests('car.reduceCarGoods')).toEqual([])
   })
 })

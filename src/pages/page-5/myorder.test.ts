@@ -109,10 +109,33 @@ describe('order list', () => {
     expect(text).toContain('x2')
     expect(text).toContain('￥12.00')
     expect(card.querySelector('s')!.textContent).toBe('￥15.00')
-    expect(text).toContain('共2件商品，合计：￥30.00')
-    const pictures = Array.from(card.querySelectorAll<HTMLImageElement>('.order-card__picture')).map((i) => i.getAttribute('src'))
+    // 件 counts pieces: two apples and one pack of tissues
+    expect(text).toContain('共3件商品，合计：￥30.00')
+    const pictures = Array.from(card.querySelectorAll<HTMLImageElement>('.goods-row__picture')).map((i) => i.getAttribute('src'))
     expect(pictures[0]).toBe('http://pic/a.png')
     expect(pictures[1]).not.toBe('')
+  })
+
+  it.each([
+    ['a reference above the price is struck', { price: '12.00', orign_price: '15.00' }, '￥15.00'],
+    ['a line with options charged above the goods reference strikes nothing', { price: '29.90', orign_price: '20.70', option_str: '5kg' }, null],
+    ['a reference equal to the price strikes nothing', { price: '8.00', orign_price: '8' }, null],
+    ['no reference strikes nothing', { price: '8.00', orign_price: '' }, null],
+    ['amounts of one decimal are written with two', { price: 9.9, orign_price: 12.5 }, '￥12.50'],
+  ])('%s', async (_name, line, struck) => {
+    const order = anOrder(8, '已完成', { total: 23.6, goods_list: [{ goods_images: '', name: '橙子', option_str: '', quantity: 1, ...line }] })
+    await openOrders('-1', { 'order.OrderList': listReply([order]) })
+    const card = cards()[0]
+    expect(card.querySelector('s')?.textContent ?? null).toBe(struck)
+    expect(card.querySelector('.order-card__price')!.textContent).toMatch(/^￥\d+\.\d\d$/)
+    expect(card.textContent).toContain('合计：￥23.60')
+  })
+
+  it('draws cancelled orders in grey and the others in the shop colour', async () => {
+    const names = ['待付款', '订单已取消', '交易已取消', '已完成']
+    await openOrders('-1', { 'order.OrderList': listReply(names.map((n, i) => anOrder(i + 1, n))) })
+    const grey = cards().map((c) => c.querySelector('.order-card__status')!.classList.contains('order-card__status--ended'))
+    expect(grey).toEqual([false, true, true, false])
   })
 
   it.each([

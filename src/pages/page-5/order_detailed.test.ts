@@ -67,7 +67,7 @@ describe('order detail', () => {
     expect(text).toContain('合计￥30.00')
     expect(text).toContain('订单编号ML20240101001复制')
     expect(text).toContain('下单时间2024-01-01 10:00:00')
-    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.detail__picture')).map((i) => i.getAttribute('src'))
+    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.goods-row__picture')).map((i) => i.getAttribute('src'))
     expect(pictures[0]).toBe('http://pic/a.png')
     expect(pictures[1]).not.toBe('')
   })

@@ -1,5 +1,8 @@
 import { useApp } from '../../frame/context'
 import { toOrderInfo } from '../components/shop/payment'
+import { formatMoney, toCents } from '../../utils/money'
+import { countOf } from '../components/shop/price'
+import { useInFlight } from '../../utils/inFlight'
 
 /** The order list's tabs; `id` is sent as `order_status`. */
 export const ORDER_TABS = [
@@ -49,34 +52,44 @@ export const detailButtons = (statusName: string | undefined) => ({
 
 export const goodsOf = (order: { goods_list?: unknown }): OrderGoods[] => (Array.isArray(order.goods_list) ? order.goods_list : [])
 
+/** The pieces of an order: a shopper reads 件 as pieces, so three bags of spinach are three. */
+export const piecesOf = (goods: readonly OrderGoods[]): number => goods.reduce((sum, line) => sum + Math.max(0, countOf(line.quantity)), 0)
+
+/**
+ * The struck reference price of a line, or null when there is none to strike: a reference at or below
+ * the price charged (a line with options is charged its option's own price) is no saving to show.
+ */
+export function struckPrice(line: OrderGoods): string | null {
+  if (line.orign_price === undefined || line.orign_price === null || String(line.orign_price).trim() === '') return null
+  return toCents(line.orign_price) > toCents(line.price ?? 0) ? formatMoney(line.orign_price) : null
+}
+
+/** Statuses of an order that will not go on: drawn grey rather than in the shop's green. */
+const ENDED = new Set(['订单已取消', '交易已取消'])
+export const isCancelled = (statusName: string | undefined): boolean => ENDED.has(statusName ?? '')
+
 /**
  * Paying an unpaid order again and deleting an order, shared by the list and the detail. One payment
  * at a time: a second tap while one is under way would ask the channel for the same order twice.
  */
 export function useOrderActions() {
   const { $api, $toast, platform } = useApp()
-  let paying = false
+  const paying = useInFlight()
 
   function pay(orderId: number | string, onPaid?: () => void) {
-    if (paying) return
-    paying = true
-    $api.car.wxpay({ order_id: orderId }).then(
-      (res) =>
-        platform.payment.pay(toOrderInfo(res.data)).then(
-          () => {
-            paying = false
-            platform.feedback.toast('支付成功!', { icon: 'success' })
-            onPaid?.()
-          },
-          () => {
-            paying = false
-            $toast('支付失败')
-          },
-        ),
-      () => {
-        paying = false
-      },
-    )
+    void paying
+      .run(async () => {
+        const res = await $api.car.wxpay({ order_id: orderId })
+        try {
+          await platform.payment.pay(toOrderInfo(res.data))
+        } catch {
+          $toast('支付失败')
+          return
+        }
+        platform.feedback.toast('支付成功!', { icon: 'success' })
+        onPaid?.()
+      })
+      .catch(() => undefined)
   }
 
   async function remove(orderId: number | string, onRemoved: () => void) {

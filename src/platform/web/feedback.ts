@@ -8,14 +8,28 @@ export interface FeedbackState {
 }
 
 const TOAST_MS = 1500
+/**
+ * A toast younger than this announces the screen that follows it (a sign-in says "登录成功" and moves on
+ * 1000 ms later), so a screen change lets it finish; an older one belongs to the screen left behind.
+ */
+export const TOAST_CARRIES_MS = 1100
 
-export function createWebFeedback(): { feedback: Feedback; state: FeedbackState } {
+export interface WebFeedback {
+  feedback: Feedback
+  state: FeedbackState
+  /** The top screen changed: a toast of the screen left behind ends. */
+  screenChanged(): void
+}
+
+export function createWebFeedback(now: () => number = Date.now): WebFeedback {
   const state = reactive<FeedbackState>({ spot: null, modal: null })
   let timer: ReturnType<typeof setTimeout> | undefined
+  let shownAt = 0
 
   const feedback: Feedback = {
     toast(message, options) {
       clearTimeout(timer)
+      shownAt = now()
       state.spot = { kind: 'toast', message, icon: options?.icon ?? 'none' }
       timer = setTimeout(() => (state.spot = null), options?.duration ?? TOAST_MS)
     },
@@ -42,5 +56,10 @@ export function createWebFeedback(): { feedback: Feedback; state: FeedbackState 
       })
     },
   }
-  return { feedback, state }
+  function screenChanged() {
+    if (state.spot?.kind !== 'toast' || now() - shownAt < TOAST_CARRIES_MS) return
+    clearTimeout(timer)
+    state.spot = null
+  }
+  return { feedback, state, screenChanged }
 }

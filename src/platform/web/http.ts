@@ -1,8 +1,11 @@
 import type { Http, HttpReply, TransportError } from '../types'
 
-const transportError = (errMsg: string): TransportError => ({ errMsg })
+const transportError = (errMsg: string, offline: boolean): TransportError => (offline ? { errMsg, offline } : { errMsg })
 
-/** fetch with a time-out; any reply that arrives resolves, whatever its HTTP status. */
+/**
+ * fetch with a time-out; any reply that arrives resolves, whatever its HTTP status. fetch itself fails only when no
+ * connection could be had (no network, or the service unreachable): that error is marked offline; a time-out is not.
+ */
 export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
   async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
     const controller = new AbortController()
@@ -10,7 +13,8 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): 
     try {
       return await fetchImpl(url, { ...init, signal: controller.signal })
     } catch (e) {
-      throw transportError(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error).message ?? ''}`.trim())
+      if (controller.signal.aborted) throw transportError('request:fail timeout', false)
+      throw transportError(`request:fail ${(e as Error).message ?? ''}`.trim(), true)
     } finally {
       clearTimeout(timer)
     }

@@ -14,11 +14,13 @@ import { createWebCanvas } from './canvas'
 
 export interface WebPlatform extends Platform {
   feedbackState: FeedbackState
+  /** Called when the top screen changes. */
+  screenChanged(): void
 }
 
 /** The browser's facilities; the payment sandbox lives on the service at `baseUrl`, the geocoder at `geocoderUrl`. */
 export function createWebPlatform(options: { baseUrl: string; geocoderUrl: string }): WebPlatform {
-  const { feedback, state } = createWebFeedback()
+  const { feedback, state, screenChanged } = createWebFeedback()
   const http = createWebHttp()
   const payment = createWebPayment({ baseUrl: options.baseUrl, http })
   // The payment sheet is fetched the first time a payment opens it, never with the first screen.
@@ -34,6 +36,7 @@ export function createWebPlatform(options: { baseUrl: string; geocoderUrl: strin
     http,
     feedback,
     feedbackState: state,
+    screenChanged,
     location: createWebLocation(),
     scanner: { scan: () => import('./scanner').then((m) => m.pageScanner.scan()) },
     payment,

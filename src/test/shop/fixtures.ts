@@ -29,7 +29,7 @@ export function aDetailGoods(over: Partial<DetailGoods> = {}): DetailGoods {
     goodsname: '土鸡蛋 30枚',
     sickType: { str: 'normal', environmental: false, environmental_price: '20.00', price: '25.80' },
     price: '24.80',
-    memberprice: '25.80',
+    memberprice: '5.50',
     marketPrice: ['39', '90'],
     actPrice: ['5', '50'],
     image: 'http://service.test/img/goods/1.svg',

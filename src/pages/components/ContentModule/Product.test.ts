@@ -38,7 +38,7 @@ const tapIn = async (actId: number, selector: string) => {
   card(actId).querySelector<HTMLElement>(selector)!.click()
   await app.flush()
 }
-const countOn = (actId: number) => card(actId).querySelector('.item__count')?.textContent ?? null
+const countOn = (actId: number) => card(actId).querySelector('.quantity-stepper__value')?.textContent ?? null
 const busEvents = (name: keyof ShopEvents) => {
   const seen: unknown[] = []
   app.ctx.$bus.on(name, (p) => seen.push(p))
@@ -140,9 +140,9 @@ describe('product card and the cart', () => {
 
   it('"+" adds one more and stops at 99 without a request', async () => {
     await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(1, { car_count: '98' })]), 'car.add': add() })
-    await tapIn(1, '.item__plus')
+    await tapIn(1, '.quantity-stepper__plus')
     expect(countOn(1)).toBe('99')
-    await tapIn(1, '.item__plus')
+    await tapIn(1, '.quantity-stepper__plus')
     expect(app.requests('car.add')).toHaveLength(1)
     expect(countOn(1)).toBe('99')
     expect(app.toasts()).toEqual(['添加成功'])
@@ -151,7 +151,7 @@ describe('product card and the cart', () => {
   it('minus at 1 reduces once, without a toast, and shows the add-to-cart picture again', async () => {
     await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(3, { car_count: 1 })]), 'car.reduceCarGoods': ok(null, { msg: '已减少' }) })
     const setNum = busEvents('setNum')
-    await tapIn(3, '.item__minus')
+    await tapIn(3, '.quantity-stepper__minus')
     expect(app.requests('car.reduceCarGoods').map((r) => r.params)).toEqual([
       { goods_id: '3', community_id: '5', quantity: '1', sku_str: '', buy_type: 'dan', pin_id: '', is_just_addcar: '1', token: 't' },
     ])
@@ -164,7 +164,7 @@ describe('product card and the cart', () => {
   it('the count changes only when the service has answered', async () => {
     const reply = deferred<object>()
     await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(1, { car_count: 2 })]), 'car.add': () => reply.promise })
-    await tapIn(1, '.item__plus')
+    await tapIn(1, '.quantity-stepper__plus')
     expect(countOn(1)).toBe('2')
     reply.resolve(add())
     await app.flush()
@@ -172,8 +172,8 @@ describe('product card and the cart', () => {
   })
 
   it.each([
-    ['"+"', '.item__plus', 'car.add'],
-    ['minus', '.item__minus', 'car.reduceCarGoods'],
+    ['"+"', '.quantity-stepper__plus', 'car.add'],
+    ['minus', '.quantity-stepper__minus', 'car.reduceCarGoods'],
   ])('a refused %s shows the message and changes nothing', async (_name, control, operation) => {
     await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(1, { car_count: 2 })]), [operation]: refused('库存不足') })
     const setNum = busEvents('setNum')
@@ -239,7 +239,7 @@ describe('a card of a goods with options', () => {
     await app.flush()
     expect(order).toEqual(['addCart', 'showSku:{"type":"addCart"}'])
     expect(popupOpen(app.screen())).toBe(true)
-    expect(app.screen().querySelector('.pop-sku__name')!.textContent).toBe('苹果 小红')
+    expect(app.screen().querySelector('.pop-sku .goods-row__name')!.textContent).toBe('苹果 小红')
     expect(app.requests('car.add')).toHaveLength(0)
     expect(app.route()).toBe(HOME)
   })

@@ -37,14 +37,14 @@ const showSku = async (payload: PurchaseIntent = { type: 'addCart' }) => {
 }
 const q = (selector: string) => app.screen().querySelector<HTMLElement>(selector)
 const price = () => q('.pop-sku__price')!.textContent
-const num = () => q('.pop-sku__num')!.textContent
-const name = () => q('.pop-sku__name')!.textContent
+const num = () => q('.quantity-stepper__value')!.textContent
+const name = () => q('.goods-row__name')!.textContent
 const chosenChips = () => Array.from(app.screen().querySelectorAll('.pop-sku__chip--on')).map((c) => c.textContent!.trim())
 const tapSel = (selector: string, times = 1) => (async () => {
   for (let i = 0; i < times; i++) await app.tapSelector(selector)
 })()
-const plus = (times = 1) => tapSel('.pop-sku__plus', times)
-const minus = (times = 1) => tapSel('.pop-sku__minus', times)
+const plus = (times = 1) => tapSel('.quantity-stepper__plus', times)
+const minus = (times = 1) => tapSel('.quantity-stepper__minus', times)
 const closeByOverlay = async () => {
   app.screen().querySelector<HTMLElement>('.van-overlay')!.click()
   await vi.advanceTimersByTimeAsync(500)
@@ -53,8 +53,8 @@ const closeByOverlay = async () => {
 const addParams = () => app.requests('car.add').map(({ params: { token: _t, ...rest } }) => rest)
 
 describe('SKU popup: goods without options', () => {
-  it('shows the goods line priced by the activity price, with no option rows and no upper bound', async () => {
-    await withPopup(aPlainDetail({ goodsname: '土鸡蛋 30枚', actPrice: ['5', '50'] }))
+  it('shows the goods line at its single-purchase price, with no option rows and no upper bound', async () => {
+    await withPopup(aPlainDetail({ goodsname: '土鸡蛋 30枚', memberprice: '5.50' }))
     expect(popupOpen(app.screen())).toBe(false)
     await showSku()
     expect(popupOpen(app.screen())).toBe(true)
@@ -98,13 +98,13 @@ describe('SKU popup: goods without options', () => {
 })
 
 describe('SKU popup: goods with options', () => {
-  it('opens on the first value of every group with the SKU exactly as the service wrote it', async () => {
+  it('opens on the first value of every group with the price of the SKU, written with two decimals', async () => {
     await withPopup(anOptionsDetail())
     await showSku()
     expect(chosenChips()).toEqual(['小', '红'])
     expect(name()).toBe('苹果 小红')
-    expect(price()).toBe('￥9.9')
-    expect(q('.pop-sku__pic')!.getAttribute('src')).toBe('http://service.test/sku/小红.svg')
+    expect(price()).toBe('￥9.90')
+    expect(q('.goods-row__picture')!.getAttribute('src')).toBe('http://service.test/sku/小红.svg')
     expect(Array.from(app.screen().querySelectorAll('.pop-sku__group-name')).map((g) => g.textContent)).toEqual(['尺寸', '颜色'])
   })
 
@@ -125,7 +125,7 @@ describe('SKU popup: goods with options', () => {
     await app.tap('蓝')
     expect(chosenChips()).toEqual(['小', '蓝'])
     expect(name()).toBe('苹果 小蓝')
-    expect(price()).toBe('￥10.5')
+    expect(price()).toBe('￥10.50')
     expect(num()).toBe('1')
     await app.tap('确定')
     expect(addParams()[0]).toMatchObject({ quantity: '1', sku_str: '11_22' })
@@ -170,14 +170,14 @@ describe('SKU popup: goods with options', () => {
     await showSku()
     expect(chosenChips()).toEqual(['小', '红'])
     expect(num()).toBe('1')
-    expect(price()).toBe('￥9.9')
+    expect(price()).toBe('￥9.90')
 
     // the same SKU again, after raising its quantity
     await plus(2)
     await closeByOverlay()
     await showSku()
     expect(num()).toBe('1')
-    expect(price()).toBe('￥9.9')
+    expect(price()).toBe('￥9.90')
   })
 
   it('two groups of the same name share one choice', async () => {

@@ -57,3 +57,22 @@ export interface ItemIconProps {
   bottom?: Length
   img: { src: string; width?: Length; height?: Length }
 }
+
+export interface QuantityStepperProps {
+  /** The quantity shown between the two controls. */
+  value: number | string
+  /** Minus shows as off (it still raises `minus`, for hosts whose minus at the floor removes the line). */
+  minusOff?: boolean
+  /** "+" shows as off and raises nothing. */
+  plusOff?: boolean
+  /** The smaller size of the product cards. */
+  small?: boolean
+}
+
+export interface GoodsRowProps {
+  /** The picture's address; a placeholder stands in when it is empty. */
+  image?: string
+  name?: string
+  /** Side of the square picture in layout units. */
+  size?: number
+}

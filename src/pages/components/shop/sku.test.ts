@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canRaise, firstChoices, hasOptions, lineOfGoods, lineOfSku, optionsOf, skuKey, skuOf } from './sku'
+import { canRaise, firstChoices, goodsUnitPrice, hasOptions, lineOfGoods, lineOfSku, optionsOf, skuKey, skuOf, skuUnitPrice } from './sku'
 import type { OptionGroup } from './types'
 
 const group = (name: string, ...values: [string, number][]): OptionGroup => ({
@@ -82,6 +82,22 @@ describe('popup lines', () => {
       num: 1,
     })
   })
+})
+
+describe('the unit price the order charges', () => {
+  it.each([
+    ['a SKU bought alone: its own price', { price: '29.90', group_price: '23.90', stock: 1 }, 'dan', '29.90'],
+    ['a SKU opening a group: its group price', { price: '29.90', group_price: '23.90', stock: 1 }, 'tuan', '23.90'],
+    ['a SKU without a group price opening a group: its own price', { price: '29.90', stock: 1 }, 'tuan', '29.90'],
+    ['an empty group price counts as none', { price: 12, group_price: '', stock: 1 }, 'tuan', '12'],
+  ] as const)('%s', (_name, sku, buy, price) => expect(skuUnitPrice(sku, buy)).toBe(price))
+
+  it.each([
+    ['bought alone: the single-purchase price', { goods_id: 1, memberprice: '9.90', price: '6.90', actPrice: ['6', '90'] }, 'dan', '9.90'],
+    ['opening a group: the activity price', { goods_id: 1, memberprice: '9.90', price: '6.90', actPrice: ['6', '90'] }, 'tuan', '6.90'],
+    ['without a single-purchase price: the activity price', { goods_id: 1, actPrice: ['5', '50'] }, 'dan', '5.50'],
+    ['without an activity price pair: the group price', { goods_id: 1, price: '6.90' }, 'tuan', '6.90'],
+  ] as const)('a goods without options %s', (_name, goods, buy, price) => expect(goodsUnitPrice(goods, buy)).toBe(price))
 })
 
 describe('"+" bound', () => {

@@ -51,15 +51,41 @@ export function skuOf(options: GoodsOptions, key: string): SkuRecord | undefined
   return sku && typeof sku === 'object' ? sku : undefined
 }
 
-/** The line of a SKU: its price exactly as the service wrote it, quantity 1. */
-export function lineOfSku(sku: SkuRecord): PopupLine {
-  const price = String(sku.price ?? '')
+/** How the goods is bought: alone (adding to the cart is buying alone) or by opening a group buy. */
+export type BuyKind = 'dan' | 'tuan'
+
+const given = (value: unknown): value is string | number => (typeof value === 'string' && value.trim() !== '') || typeof value === 'number'
+
+/**
+ * The unit price the order charges for a SKU: its group price when a group buy is opened, its own
+ * price otherwise; exactly as the service wrote it.
+ */
+export function skuUnitPrice(sku: SkuRecord, buy: BuyKind = 'dan'): string {
+  const price = buy === 'tuan' && given(sku.group_price) ? sku.group_price : sku.price
+  return String(price ?? '')
+}
+
+/**
+ * The unit price the order charges for a goods without options: the group price (its activity price)
+ * when a group buy is opened, the single-purchase price otherwise. A record without the single price
+ * is priced by its activity price.
+ */
+export function goodsUnitPrice(goods: DetailGoods, buy: BuyKind = 'dan'): string {
+  if (buy === 'dan' && given(goods.memberprice)) return String(goods.memberprice)
+  const pair = pairText(goods.actPrice)
+  if (pair !== '') return pair
+  return given(goods.price) ? String(goods.price) : ''
+}
+
+/** The line of a SKU: the price the order charges for it, quantity 1. */
+export function lineOfSku(sku: SkuRecord, buy: BuyKind = 'dan'): PopupLine {
+  const price = skuUnitPrice(sku, buy)
   return { image: sku.skuImage ?? '', name: sku.spuName || sku.title || '', unitPrice: price, linePrice: price, num: 1 }
 }
 
-/** The line of a goods without options, priced by its activity price pair. */
-export function lineOfGoods(goods: DetailGoods): PopupLine {
-  const price = pairText(goods.actPrice)
+/** The line of a goods without options, at the price the order charges for it. */
+export function lineOfGoods(goods: DetailGoods, buy: BuyKind = 'dan'): PopupLine {
+  const price = goodsUnitPrice(goods, buy)
   return { image: goods.image ?? '', name: goods.goodsname ?? '', unitPrice: price, linePrice: price, num: 1 }
 }
 

@@ -23,6 +23,8 @@ export interface OptionGroup {
 
 export interface SkuRecord {
   price: string | number
+  /** The unit price when the SKU is bought by opening a group buy. */
+  group_price?: string | number
   stock: number | string
   skuImage?: string
   spuName?: string

@@ -52,16 +52,16 @@ describe('the shop against the local service', () => {
     expect(popupOpen(app.screen())).toBe(true)
     expect(app.screen().querySelector('.pop-sku__price')!.textContent).toBe('￥59.90')
     const price = () => app.screen().querySelector('.pop-sku__price')!.textContent
-    const quantity = () => app.screen().querySelector('.pop-sku__num')!.textContent
+    const quantity = () => app.screen().querySelector('.quantity-stepper__value')!.textContent
     // the demo's 1kg gift box is sold out: its stock holds the quantity at 1
     await app.tap('1kg')
     await app.tap('礼盒')
     expect(price()).toBe('￥119.90')
-    await app.tapSelector('.pop-sku__plus')
+    await app.tapSelector('.quantity-stepper__plus')
     expect(quantity()).toBe('1')
     await app.tap('简装')
     expect(price()).toBe('￥109.90')
-    await app.tapSelector('.pop-sku__plus')
+    await app.tapSelector('.quantity-stepper__plus')
     expect(price()).toBe('￥219.80')
     await app.tap('确定')
     await settle()
@@ -85,11 +85,11 @@ describe('the shop against the local service', () => {
     const card = () => app.screen().querySelector<HTMLElement>(`[data-goods-id="${CARROT}"]`)!
     card().querySelector<HTMLElement>('.item__add')!.click()
     await settle()
-    expect(card().querySelector('.item__count')!.textContent).toBe('1')
+    expect(card().querySelector('.quantity-stepper__value')!.textContent).toBe('1')
     expect(await cart()).toEqual([expect.objectContaining({ id: CARROT, quantity: 1 })])
     expect(app.ctx.$store.state.carCount).toBe(1)
 
-    card().querySelector<HTMLElement>('.item__minus')!.click()
+    card().querySelector<HTMLElement>('.quantity-stepper__minus')!.click()
     await settle()
     expect(card().querySelector('.item__add')).not.toBeNull()
     expect(await cart()).toEqual([])

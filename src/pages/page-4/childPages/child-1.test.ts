@@ -47,12 +47,34 @@ const band = () => {
   return leaves.map((e) => e.textContent!.trim()).join(' ')
 }
 
+describe('goods detail: a screen one can always leave', () => {
+  it.each([
+    ['while the record is on its way', () => new Promise(() => undefined)],
+    ['after the service refused it', refused('商品不存在或已下架')],
+  ])('the back control stands %s and goes back', async (_when, reply) => {
+    await detail(reply as Responder | object)
+    await app.tapSelector('[aria-label="返回"]')
+    expect(app.route()).toBe('pages/test/list')
+  })
+
+  it('without a community it asks nothing, says why and leads home', async () => {
+    app = await startApp({ pages, storage: { token: 't', userInfo: { def_head_id: '' } }, service: scriptedService({ 'goods.getGoodsDetail': refused('请先加入社区', 7) }) })
+    await app.relaunch(`/${DETAIL}?actId=3`)
+    expect(app.requests('goods.getGoodsDetail')).toEqual([])
+    expect(app.toasts()).toEqual([])
+    expect(app.has('加入社区后即可查看和购买商品')).toBe(true)
+    await app.tap('回首页')
+    expect(app.stack()).toEqual(['pages/page-1/page-1'])
+  })
+})
+
 describe('goods detail: loading', () => {
   it('asks for the offer of the query in the current community and draws nothing until it has arrived', async () => {
     const reply = deferred<object>()
     await detail(() => reply.promise, { query: 'actId=17&itemType=pin' })
     expect(app.requests('goods.getGoodsDetail')[0].params).toEqual({ id: '17', community_id: '5', token: 't' })
     expect(app.text()).toBe('')
+    expect(app.screen().querySelector('.item-disc__band')).toBeNull()
     reply.resolve(ok(aPlainDetail()))
     await app.flush()
     expect(app.has('土鸡蛋 30枚')).toBe(true)

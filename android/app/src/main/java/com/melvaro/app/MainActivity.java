@@ -1,0 +1,5 @@
+package com.melvaro.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
