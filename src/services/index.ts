@@ -7,10 +7,9 @@ export type { Catalogue } from './catalogue'
 
 /**
  * An operation as a screen calls it: an optional parameter record in, the wrapper's pending result out,
- * typed by the operation's reply schema. A type argument still replaces the reply's `data` type, so calls
- * written as `getGoodsDetail<T>()` keep compiling; new calls leave it out.
+ * typed by the operation's reply schema.
  */
-export type Call<R extends Reply = Reply> = <D = never>(params?: Params) => Promise<[D] extends [never] ? R : Reply<D>>
+export type Call<R extends Reply = Reply> = (params?: Params) => Promise<R>
 
 type AnyCall = (params?: Params) => Promise<Reply>
 
