@@ -15,7 +15,7 @@ export interface RequestOptions {
 
 export type { Reply }
 
-export type Request = <D = any>(options: RequestOptions) => Promise<Reply<D>>
+export type Request = <D = unknown>(options: RequestOptions) => Promise<Reply<D>>
 
 export interface RequestDeps {
   baseUrl: string
