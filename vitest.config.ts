@@ -16,6 +16,7 @@ export default defineConfig({
           testTimeout: 15000,
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
           css: false,
         },

@@ -81,6 +81,7 @@ try {
     const count = bad.reduce((n, v) => n + v.nodes.length, 0)
     total += count
     for (const v of bad) byRule.set(v.id, (byRule.get(v.id) ?? 0) + v.nodes.length)
+    if (process.env.A11Y_DETAIL) for (const v of bad) for (const n of v.nodes) console.log(`    ${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`)
     console.log(`${route.padEnd(40)} ${String(count).padStart(4)}  ${bad.map((v) => `${v.id}×${v.nodes.length}`).join(' ')}`)
     await context.close()
   }

@@ -61,7 +61,8 @@ const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math
 type Metrics = Record<'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration' | 'TaskDuration', number>
 
 async function phonePage(): Promise<{ page: Page; assets: () => { js: number; css: number; files: number; images: number; imageBytes: number }; metrics: () => Promise<Metrics> }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  // No service worker: the figures are those of a first visit, with nothing served from its cache.
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -129,6 +130,11 @@ async function lighthouseRuns(session: string): Promise<void> {
       )
       const runs: { perf: number; a11y: number; cls: number; lcp: number; tbt: number; fcp: number }[] = []
       for (let i = 0; i < 3; i++) {
+        // Each run is a first visit: no service worker or cache left by the run before (the session stays).
+        await setup.evaluate(async () => {
+          for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister()
+          for (const key of await caches.keys()) await caches.delete(key)
+        })
         const result = await lighthouse(`${URL}${route}`, {
           port,
           output: 'json',

@@ -48,7 +48,7 @@ describe('custom tab bar', () => {
     app = await startApp({ pages, route: '/pages/page-4/page-4', storage: { token: 'tok' } })
     const items = entries()
     expect(items.map((i) => i.textContent)).toEqual(['社区', '分类', '绿码', '1购物车', '我的'])
-    expect(items.map((i) => i.style.color)).toEqual(['#999999', '#999999', '#999999', '#2DC793', '#999999'].map(normalColor))
+    expect(items.map((i) => i.style.color)).toEqual(['#6a6c6f', '#6a6c6f', '#6a6c6f', '#0e7c55', '#6a6c6f'].map(normalColor))
   })
 
   it('"绿码" opens the green-code popup on the current tab; tapping outside closes it', async () => {

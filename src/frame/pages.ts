@@ -55,7 +55,7 @@ export const WINDOWS: Record<string, WindowSettings> = {
   'pages/page-5/page-5': { ...tab, title: '个人中心' },
   'pages/page-5/order_detailed': own,
   'pages/page-1/submit_order': bar('提交订单'),
-  'pages/page-1/switch': bar('切换管理员', '#36CD9A', 'white'),
+  'pages/page-1/switch': bar('切换管理员', '#0E7C55', 'white'),
   'pages/page-5/myorder': own,
   'pages/leader/leader_center': own,
   'pages/leader/leader_data': bar('管理员资料'),

@@ -114,7 +114,7 @@ function buildView() {
   const hint = element('p', { margin: '16px 24px', textAlign: 'center', minHeight: '20px' }, SCANNER_TEXT.hint)
   const buttons = element('div', { display: 'flex', gap: '16px', padding: '0 24px 32px', width: '100%', boxSizing: 'border-box' })
   const buttonStyle: Partial<CSSStyleDeclaration> = { flex: '1', height: '44px', borderRadius: '22px', border: '0', fontSize: '15px' }
-  const album = element('button', { ...buttonStyle, background: '#2DC793', color: '#fff' }, SCANNER_TEXT.album)
+  const album = element('button', { ...buttonStyle, background: '#0E7C55', color: '#fff' }, SCANNER_TEXT.album)
   const cancel = element('button', { ...buttonStyle, background: 'rgba(255,255,255,0.16)', color: '#fff' }, SCANNER_TEXT.cancel)
   album.type = cancel.type = 'button'
   const picker = element('input', { display: 'none' })
