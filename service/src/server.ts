@@ -11,7 +11,7 @@ import { seedIfFresh } from './demo/index'
 import { registerDevRoutes } from './dev/index'
 import type { Handler } from './http/context'
 import { registerRoute, type RouteDeps } from './http/routes'
-import { answerClientError, answerFrameworkError, parseForm, refusalOf } from './http/wireErrors'
+import { clientErrorAnswer, frameworkErrorAnswer, parseForm, refusalOf } from './http/wireErrors'
 import { handlerTable, introVideo, serviceRoutes, uploads } from './modules/index'
 import { resolveSettings, type Settings } from './settings'
 
@@ -97,8 +97,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       : false,
     bodyLimit: 1024 * 1024,
-    clientErrorHandler: answerClientError,
-    frameworkErrors: answerFrameworkError,
+    // The same CORS rule as every other reply (any origin: the service sets no cookies and reads no credentials).
+    clientErrorHandler: clientErrorAnswer(() => '*'),
+    frameworkErrors: frameworkErrorAnswer((_request, reply) => void reply.header('Access-Control-Allow-Origin', '*')),
   })
   app.decorate('service', { db, settings, now })
   app.addHook('onClose', async () => db.close())

@@ -2,7 +2,8 @@
  * Requests refused before they reach an operation: the HTTP parser's rejections (a header section or
  * query over the parser's limit, broken framing), the router's (a malformed address) and the body
  * parsers' (wrong content type, too large, too many fields). Each is answered in the service's own
- * refusal form `{ code: 1, msg }` with the CORS header, so the app can read the reply and show the message.
+ * refusal form `{ code: 1, msg }` with the CORS header of the service's rule, so the app can read the
+ * reply and show the message.
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
@@ -17,28 +18,36 @@ export const REQUEST_TIMED_OUT = '请求超时，请重试'
 
 const refusal = (msg: string) => JSON.stringify({ code: 1, msg, data: null })
 
+/**
+ * The origin a refusal may be read from when the request itself could not be parsed: given the bytes the
+ * parser saw (where Node hands them over), null for none.
+ */
+export type RawOrigin = (rawPacket: Buffer | undefined) => string | null
+
 /** Fastify's `clientErrorHandler`: the parser gave up on the request, so the answer is written to the socket. */
-export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const [status, msg] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, REQUEST_TOO_LONG]
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, REQUEST_TIMED_OUT]
-        : [400, REQUEST_MALFORMED]
-  const body = refusal(msg)
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        'Access-Control-Allow-Origin: *\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Connection: close\r\n\r\n' +
-        body,
-    )
+export const clientErrorAnswer = (corsOrigin: RawOrigin) =>
+  function answerClientError(error: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return
+    const [status, msg] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, REQUEST_TOO_LONG]
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, REQUEST_TIMED_OUT]
+          : [400, REQUEST_MALFORMED]
+    const body = refusal(msg)
+    const origin = corsOrigin(Buffer.isBuffer(error.rawPacket) ? error.rawPacket : undefined)
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          (origin && /^[\x21-\x7e]+$/.test(origin) ? `Access-Control-Allow-Origin: ${origin}\r\nVary: Origin\r\n` : '') +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+          'Connection: close\r\n\r\n' +
+          body,
+      )
+    }
+    socket.destroy()
   }
-  socket.destroy()
-}
 
 /** The refusal for an error Fastify raised while routing or reading the body. */
 export function refusalOf(error: Pick<FastifyError, 'code'>): string {
@@ -56,11 +65,13 @@ export function refusalOf(error: Pick<FastifyError, 'code'>): string {
   }
 }
 
-/** Fastify's `frameworkErrors`: a malformed address or parameter never reached a route. */
-export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  request.log.warn({ code: error.code }, 'request refused')
-  void reply.code(200).header('Access-Control-Allow-Origin', '*').type('application/json; charset=utf-8').send(refusal(refusalOf(error)))
-}
+/** Fastify's `frameworkErrors`: a malformed address or parameter never reached a route, nor its hooks. */
+export const frameworkErrorAnswer = (cors: (request: FastifyRequest, reply: FastifyReply) => void) =>
+  function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+    request.log.warn({ code: error.code }, 'request refused')
+    cors(request, reply)
+    void reply.code(200).type('application/json; charset=utf-8').send(refusal(refusalOf(error)))
+  }
 
 class TooManyFields extends Error {
   readonly code = 'FST_FORM_TOO_MANY_FIELDS'
