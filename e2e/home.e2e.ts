@@ -81,19 +81,20 @@ test('browsing a category: its sub-categories and their goods', async ({ page, r
   await expect(page).toHaveURL(/#\/pages\/page-2\/page-2$/)
 
   const screen = page.locator('section.page[data-route="pages/page-2/page-2"]')
-  await expect(screen.locator('.nav__category--chosen')).toHaveText('蔬菜水果')
-  await expect(screen.locator('.tabs__entry')).toHaveText(['全部', '新鲜蔬菜', '时令水果'])
-  await expect(screen.locator('.tabs__entry--active')).toHaveText('全部')
+  const categories = screen.getByRole('listbox', { name: '分类' })
+  await expect(categories.getByRole('option', { selected: true })).toHaveText('蔬菜水果')
+  await expect(screen.getByRole('tab')).toHaveText(['全部', '新鲜蔬菜', '时令水果'])
+  await expect(screen.getByRole('tab', { selected: true })).toHaveText('全部')
   await expect(screen.locator('.item__name').first()).toBeVisible()
 
-  await screen.locator('.tabs__entry').getByText('时令水果').click()
-  await expect(screen.locator('.tabs__entry--active')).toHaveText('时令水果')
+  await screen.getByRole('tab', { name: '时令水果' }).click()
+  await expect(screen.getByRole('tab', { selected: true })).toHaveText('时令水果')
   await expect(screen.locator('.item__name', { hasText: '红富士苹果' })).toBeVisible()
   await expect(screen.locator('.item__name', { hasText: '有机菠菜' })).toHaveCount(0)
 
   // A category without sub-categories: an empty strip and the category's own goods.
-  await screen.locator('.nav__category').getByText('粮油调味').click()
-  await expect(screen.locator('.tabs__entry')).toHaveCount(0)
+  await categories.getByRole('option', { name: '粮油调味' }).click()
+  await expect(screen.getByRole('tab')).toHaveCount(0)
   await expect(screen.locator('.item__name', { hasText: '五常大米' })).toBeVisible()
 })
 
