@@ -43,3 +43,33 @@ export async function signInWithPassword(page: Page, phone: string, password: st
   await page.getByText('登录', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/page-1\/page-1/)
 }
+
+/** A service call of a journey's own, checked to succeed. */
+export async function callService(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
+  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params }) : await request.post(`${E2E_URL}${path}`, { form: params })
+  const body = await res.json()
+  expect(body.code, `${path}: ${body.msg}`).toBe(0)
+  return body
+}
+
+/** A fresh account of a journey's own, registered by SMS code and joined to a demo community; gives its session. */
+export async function registerResident(
+  request: APIRequestContext,
+  password: string,
+  community = 1,
+): Promise<{ phone: string; token: string }> {
+  const phone = freshPhone()
+  await callService(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
+  await callService(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd: password })
+  const token = (await callService(request, 'POST', 'index.php/User/login_mobile', { phone, pwd: password })).data.token as string
+  await callService(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: community, name: '住户', phone, unit: '1', building: '2', room: '302' })
+  await callService(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: community })
+  return { phone, token }
+}
+
+/** Every sign-in plays the intro video on the home screen once; a tap outside it closes it. */
+export async function closeIntroVideo(page: Page): Promise<void> {
+  await expect(page.locator('video.intro')).toBeVisible()
+  await page.getByTestId('popup-mask').click({ position: { x: 8, y: 8 } })
+  await expect(page.locator('video.intro')).toHaveCount(0)
+}

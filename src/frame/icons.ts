@@ -31,4 +31,8 @@ export const ICONS: Record<string, string> = {
   camera: outline('M4 8h3l1.6-2.5h6.8L17 8h3v11H4zM12 16.5a3.3 3.3 0 1 0 0-6.6 3.3 3.3 0 0 0 0 6.6z'),
   video: outline('M3 6.5h12v11H3zM15 10.5l6-3.5v10l-6-3.5'),
   back: '<path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  clock: outline('M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3.5 2'),
+  close: outline('M6 6l12 12M18 6L6 18'),
+  scan: outline('M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5M4 12h16'),
+  phone: outline('M5 3.5h3.5l1.5 4.5-2.2 1.4a11 11 0 0 0 6.8 6.8l1.4-2.2 4.5 1.5V19a2 2 0 0 1-2 2A17 17 0 0 1 3 5.5a2 2 0 0 1 2-2z'),
 }

@@ -65,7 +65,7 @@ export const WINDOWS: Record<string, WindowSettings> = {
   'pages/page-5/set': bar('设置'),
   'pages/page-5/householdInfo': bar('住户信息'),
   'pages/page-5/houseHoldList': bar('住户信息'),
-  'pages/avatar/cropper': bar('头像裁剪', '#000000', 'black'),
+  'pages/avatar/cropper': bar('头像裁剪', '#000000', 'white'),
   'pages/page-1/report': bar('有奖举报'),
   'pages/page-2/search': own,
   'pages/leader/closure': bar('核销管理'),

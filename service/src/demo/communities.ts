@@ -45,3 +45,12 @@ export function apply(db: Db, env: SeedEnv, memberId: number, communityId: numbe
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   ).run(memberId, communityId, ...household, env.now - hoursAgo * 3_600_000)
 }
+
+/** A join request the leader refused, with the leader's reason. */
+export function refused(db: Db, env: SeedEnv, memberId: number, communityId: number, household: [string, string, string, string, string], daysAgo: number, remark: string): void {
+  const at = env.now - daysAgo * 86_400_000
+  db.prepare(
+    `INSERT INTO households (member_id, community_id, name, phone, unit, building, room, status, remark, created_at, reviewed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?)`,
+  ).run(memberId, communityId, ...household, remark, at, at + 3_600_000)
+}

@@ -30,6 +30,8 @@ describe('demo data set', () => {
     expect((await record('leader')).data.is_head).toBe(1)
     expect((await record('station')).is_admin).toBe(1)
     expect((await record('verifying')).data.real_status).toBe(2)
+    const households = (await svc.call('auth.getUserBindHead', {}, await signIn(svc, 'resident'))).data
+    expect(households.map((h: { status: string }) => h.status).sort()).toEqual(['0', '1', '1', '2'])
     const leaderCommunity = resident.data.def_head_id
     expect(count(svc, 'SELECT COUNT(*) AS n FROM community_staff WHERE community_id = ?', leaderCommunity)).toBeGreaterThan(0)
   })

@@ -2,7 +2,7 @@ import type { Db } from '../db/open'
 import { ORDER_STATUS } from '../domain/orders'
 import { seedAccounts, seedNeighbours } from './accounts'
 import { seedDeliveries, seedNoticesAndLevels, seedOrder } from './activity'
-import { apply, join, seedCommunities } from './communities'
+import { apply, join, refused, seedCommunities } from './communities'
 import type { SeedEnv } from './env'
 import { seedShop } from './shop'
 
@@ -16,6 +16,9 @@ export function seedDemo(db: Db, env: SeedEnv): void {
 
   join(db, env, ids.resident, coast, ['林小绿', '13800000001', '2', '5', '1801'], true, 45)
   join(db, env, ids.resident, azure, ['林小绿', '13800000001', '1', '3', '602'], false, 20)
+  // The resident's household list shows every review state: approved above, refused and awaiting review here.
+  refused(db, env, ids.resident, tech, ['林小绿', '13800000001', '3', '1', '902'], 12, '房号与登记信息不符')
+  apply(db, env, ids.resident, tech, ['林小绿', '13800000001', '3', '1', '903'], 30)
   join(db, env, ids.station, coast, ['陈站长', '13800000004', '1', '1', '101'], true)
   join(db, env, ids.verifying, tech, ['周实名', '13800000005', '3', '2', '1203'], true)
   join(db, env, ids.staff, coast, ['李核销', '13800000006', '1', '2', '203'], true)

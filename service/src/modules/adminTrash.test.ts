@@ -99,6 +99,21 @@ describe('station registration', () => {
     })
   })
 
+  it("reaches the resident's credit summary: coins, credit and today's date among the delivery days", async () => {
+    const { svc, admin, resident, kitchen, paper } = await station()
+    const before = (await svc.call('auth.getUserEnvironmental', {}, resident.token)).data
+    expect(before.flow ?? []).not.toContain(dayOf(svc.clock.now()))
+    await confirm(svc, admin, resident, [entry(kitchen, '0.25'), entry(paper, '1.2')])
+    const after = (await svc.call('auth.getUserEnvironmental', {}, resident.token)).data
+    // 0.25 kg at 1.00 and 1.2 kg at 2.50 a kilogram: 0.25 + 3.00.
+    expect(after.info.score).toBe('8.25')
+    expect(Number(after.info.environmental_credit)).toBe(Number(before.info.environmental_credit) + DAILY_CREDIT)
+    expect(after.flow).toContain(dayOf(svc.clock.now()))
+    const garbage = (await svc.call('adminTrash.kitchenGarbage', {}, resident.token)).data
+    expect(garbage.sum_weight).toBe('1.45')
+    expect(garbage.list.map((line: { lv_coin: string }) => line.lv_coin)).toEqual(['3.00', '0.25'])
+  })
+
   it("gives the day's credit once a day and again the next day", async () => {
     const { svc, admin, resident, kitchen } = await station()
     await confirm(svc, admin, resident, [entry(kitchen, 1)])
@@ -165,6 +180,15 @@ describe('station registration', () => {
     const { svc, admin, resident, kitchen } = await station()
     expect(await confirm(svc, admin, resident, [entry(kitchen, 1)], { phone })).toMatchObject({ code: 1, msg })
     expect(counts(svc)).toEqual({ deliveries: 0, records: 0, flows: 0 })
+  })
+
+  it('lists the newest 200 kitchen-waste records and totals every one of them', async () => {
+    const { svc, admin, resident, kitchen } = await station()
+    for (let i = 0; i < 201; i++) await confirm(svc, admin, resident, [entry(kitchen, i === 0 ? '0.5' : '1')])
+    const garbage = (await svc.call('adminTrash.kitchenGarbage', {}, resident.token)).data
+    expect(garbage.list).toHaveLength(200)
+    expect(garbage.list.every((line: { weight: string }) => line.weight === '1')).toBe(true)
+    expect(garbage.sum_weight).toBe('200.5')
   })
 
   it('lists only the signed-in member’s own kitchen-waste records; none gives an empty list and 0', async () => {

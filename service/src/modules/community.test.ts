@@ -3,7 +3,8 @@ import { aCommunity, aGoods, aMember, type CommunityFixture, type MemberFixture 
 import { START_TIME, testService, type OpName, type Params, type TestService } from '../../test/harness'
 import { ORDER_STATUS } from '../domain/orders'
 import { DAY_MS } from '../util/time'
-import { MEMBERS_PER_PAGE } from './community'
+import { MEMBERS_PER_PAGE, STAFF_CODE_USED } from './community'
+import { catalogue } from '../../../src/services/catalogue'
 import { staffCodeText, STAFF_CODE_VALID_MS } from './community/staffCode'
 
 const NOT_A_LEADER = '仅限社区管理员操作'
@@ -262,6 +263,28 @@ describe('write-off staff', () => {
     const replies = await Promise.all([0, 1, 2].map(() => scan(svc, codeOf(svc, community), staff.token)))
     expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1)
     expect(svc.db.prepare('SELECT COUNT(*) AS n FROM community_staff').get()).toEqual({ n: 1 })
+  })
+
+  it('adds one member per code: the next one needs the code opened again', async () => {
+    const { svc, community, leader } = await leaderWithCommunity()
+    const [first, second] = [aMember(svc), aMember(svc)]
+    const code = codeOf(svc, community)
+    expect((await scan(svc, code, first.token)).code).toBe(0)
+    expect(await scan(svc, code, second.token)).toMatchObject({ code: 1, msg: STAFF_CODE_USED })
+    svc.clock.advance(1)
+    const reopened = (await svc.inject('GET', catalogue.community.GetCommunityBindMemberQrcode.url, { token: leader.token, head_id: community.id })).statusCode
+    expect(reopened).toBe(200)
+    expect((await scan(svc, codeOf(svc, community), second.token)).code).toBe(0)
+    const staff = await svc.call('community.GetCommunityHexiaoMemberlist', {}, leader.token)
+    expect(staff.member_list.map((m: { member_id: number }) => m.member_id)).toEqual([first.id, second.id])
+  })
+
+  it('a refused scan leaves the code usable', async () => {
+    const { svc, community, leader } = await leaderWithCommunity()
+    const staff = aMember(svc)
+    const code = codeOf(svc, community)
+    expect((await scan(svc, code, leader.token)).code).toBe(1)
+    expect((await scan(svc, code, staff.token)).code).toBe(0)
   })
 
   it('answers -1 to a scan without a session', async () => {

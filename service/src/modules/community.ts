@@ -156,13 +156,15 @@ export const handlers: Omit<ModuleHandlers<'community'>, 'GetCommunityBindMember
 }
 
 export const MAX_STAFF = 50
+export const STAFF_CODE_USED = '二维码已使用，请管理员重新打开'
 
 /** The add-staff code's path: the scanning member joins the community's write-off staff. */
 const bindStaff: Handler = (ctx: Ctx) => {
   const member = ctx.member
   const communityId = ctx.id('head_id')
   const expires = ctx.int('expires', { min: 0, max: Number.MAX_SAFE_INTEGER })
-  if (!verifyStaffCode(ctx.settings.qrKey, communityId, expires, ctx.raw('sig'))) ctx.refuse('无效的二维码')
+  const sig = ctx.raw('sig')
+  if (!verifyStaffCode(ctx.settings.qrKey, communityId, expires, sig)) ctx.refuse('无效的二维码')
   if (expires <= ctx.now()) ctx.refuse('二维码已过期，请管理员重新打开')
   const community = ctx.db.prepare('SELECT id, leader_member_id, name FROM communities WHERE id = ?').get(communityId) as
     | { id: number; leader_member_id: number; name: string }
@@ -177,6 +179,11 @@ const bindStaff: Handler = (ctx: Ctx) => {
     }
     const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM community_staff WHERE community_id = ?').get(community.id) as { n: number }
     if (n >= MAX_STAFF) ctx.refuse('核销人员已满')
+    // One member per code: the leader opens the code again for the next one.
+    if (ctx.db.prepare('SELECT 1 FROM staff_codes_used WHERE sig = ?').get(String(sig))) ctx.refuse(STAFF_CODE_USED)
+    ctx.db
+      .prepare('INSERT INTO staff_codes_used (sig, community_id, member_id, used_at) VALUES (?, ?, ?, ?)')
+      .run(String(sig), community.id, member.id, ctx.now())
     ctx.db
       .prepare('INSERT INTO community_staff (community_id, member_id, added_at) VALUES (?, ?, ?)')
       .run(community.id, member.id, ctx.now())

@@ -257,3 +257,45 @@ describe('access rights', () => {
     expect(statusOf(s, pay.order_id)).toBe(ORDER_STATUS.awaitingPickup)
   })
 })
+
+describe('write-off across communities', () => {
+  /** A second community with its own leader and write-off staff. */
+  function neighbourhood(s: Scene) {
+    const other = aCommunity(s.svc)
+    const otherStaff = aMember(s.svc, { community: other.id })
+    s.svc.db.prepare('INSERT INTO community_staff (community_id, member_id, added_at) VALUES (?, ?, 0)').run(other.id, otherStaff.id)
+    return { other, otherStaff }
+  }
+
+  it.each([
+    ['the staff of another community', 'otherStaff'],
+    ['the leader of another community', 'otherLeader'],
+  ] as const)('%s can neither list the scanned member’s orders here nor write one off', async (_label, who) => {
+    const s = await scene()
+    const { pay } = await order(s)
+    await advance(s, pay, 'awaitingPickup')
+    const { other, otherStaff } = neighbourhood(s)
+    const token = who === 'otherStaff' ? otherStaff.token : other.leader.token
+    const code = JSON.parse(memberCodeText(s.svc.settings.qrKey, s.member.id))
+    // at the community of this order, and at their own, where the member has nothing to collect
+    expect(await s.svc.call('order.OrderList', { page: 1, limit: 10, ...code, head_id: s.community.id }, token)).toMatchObject({ code: 1 })
+    expect((await s.svc.call('order.OrderList', { page: 1, limit: 10, ...code, head_id: other.id }, token)).data.data).toEqual([])
+    expect(await s.svc.call('order.headOrderPickup', { order_id: pay.order_id }, token)).toMatchObject({ code: 1, msg: '订单不存在' })
+    expect(statusOf(s, pay.order_id)).toBe(ORDER_STATUS.awaitingPickup)
+  })
+
+  it.each([
+    ['a signature of another member', (code: { mid: number; sig: string }, s: Scene) => ({ mid: aMember(s.svc).id, sig: code.sig })],
+    ['a signature cut short', (code: { mid: number; sig: string }) => ({ ...code, sig: code.sig.slice(0, -2) })],
+    ['a signature in other letter case', (code: { mid: number; sig: string }) => ({ ...code, sig: code.sig.toUpperCase() })],
+    ['the member id as a text with a sign', (code: { mid: number; sig: string }) => ({ ...code, mid: `+${code.mid}` })],
+  ])('an altered personal code (%s) lists nothing and the order stays', async (_label, alter) => {
+    const s = await scene()
+    const { pay } = await order(s)
+    await advance(s, pay, 'awaitingPickup')
+    const code = JSON.parse(memberCodeText(s.svc.settings.qrKey, s.member.id))
+    const reply = await s.svc.call('order.OrderList', { page: 1, limit: 10, ...alter(code, s), head_id: s.community.id } as Record<string, string | number>, s.community.leader.token)
+    expect(reply.data?.data ?? []).toEqual([])
+    expect(statusOf(s, pay.order_id)).toBe(ORDER_STATUS.awaitingPickup)
+  })
+})

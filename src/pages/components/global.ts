@@ -18,6 +18,7 @@ export const GLOBAL_COMPONENTS: Record<string, Loader> = {
   Tabs: () => import('./components/tabs.vue'),
   ProductNav: () => import('./ProductNav.vue'),
   SubCommunity: () => import('./popUp/SubCommunity.vue'),
+  yuyue: () => import('./yuyue.vue'),
 }
 
 export function registerGlobalComponents(app: App): void {

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { appScreens, buildPageTable } from '../../frame/pages'
+import { startApp, type StartedApp } from '../../test/harness'
+import { localService, type LocalService } from '../../test/local-service'
+
+/** The demo leader's tools against the real local service in-process: every screen filled by the demo data. */
+const pages = buildPageTable(appScreens())
+let app: StartedApp
+let svc: LocalService
+const settle = () => svc.settle(app)
+
+async function openAs(phone: string, route: string) {
+  svc = await localService()
+  const session = await svc.signIn(phone)
+  app = await startApp({ pages, service: svc.double, storage: { token: session.token, userInfo: session.member_info } })
+  await app.relaunch(route)
+  await settle()
+  return session
+}
+const testIds = (id: string) => Array.from(app.screen().querySelectorAll<HTMLElement>(`[data-testid="${id}"]`))
+const flat = (el: Element) => el.textContent!.replace(/\s+/g, '')
+
+afterEach(() => app?.unmount())
+
+describe('the demo leader against the local service', () => {
+  it('the leader center shows the card, totals, today’s figures and a badge on every group-order state', async () => {
+    await openAs('13800000003', '/pages/leader/leader_center')
+    expect(app.has('王团长')).toBe(true)
+    expect(app.has('绑定社区：海岸花园社区 >')).toBe(true)
+    expect(app.text()).toMatch(/ID：\d+/)
+    expect(app.text()).toMatch(/\d+\.\d{2}总收入\(元\)/)
+    expect(testIds('today-figures')[0].children).toHaveLength(8)
+    expect(app.screen().querySelectorAll('[data-testid^="badge-"]')).toHaveLength(4)
+  })
+
+  it('the profile opens from the card and switches the pickup point to resting and back', async () => {
+    await openAs('13800000003', '/pages/leader/leader_center')
+    await app.tap('王团长')
+    await settle()
+    expect(app.route()).toBe('pages/leader/leader_data')
+    expect(app.has('营业中')).toBe(true)
+    expect(app.has('社区名称海岸花园社区')).toBe(true)
+    await app.tapSelector('[role="switch"]')
+    await settle()
+    expect(app.has('休息中')).toBe(true)
+    await app.tapSelector('[role="switch"]')
+    await settle()
+    expect(app.has('营业中')).toBe(true)
+  })
+
+  it.each([
+    ['-1', '全部'],
+    ['1', '待配送'],
+    ['2', '待签收'],
+    ['3', '待提货'],
+    ['4', '已完成'],
+  ])('group orders of tab %s (%s) are there', async (id) => {
+    await openAs('13800000003', `/pages/group_order/group_order?id=${id}`)
+    expect(testIds('group-card').length).toBeGreaterThan(0)
+    expect(app.has('佣金比例 ：10%')).toBe(true)
+  })
+
+  it('a completed group order picked up over a week ago shows its settled commission; a fresh one waits', async () => {
+    await openAs('13800000003', '/pages/group_order/group_order?id=4')
+    const settled: string[] = []
+    for (let i = 0; i < testIds('group-card').length; i++) {
+      await app.tap('查看详细', { nth: i })
+      await settle()
+      settled.push(flat(testIds('commission')[0]))
+      await app.back()
+    }
+    expect(settled.some((text) => /^实际佣金：￥\d+\.\d{2}\(已结算\d{4}-\d{2}-\d{2}\)$/.test(text))).toBe(true)
+    expect(settled).toContain('实际佣金：￥0.00(待结算)')
+  })
+
+  it('members with and without orders, write-off staff with their write-offs, and join requests', async () => {
+    await openAs('13800000003', '/pages/leader/community_user')
+    const members = testIds('member-row').map(flat)
+    expect(members.some((m) => m.includes('未下单'))).toBe(true)
+    expect(members.some((m) => /1\d{10}[1-9]\d*个$/.test(m))).toBe(true)
+
+    await app.relaunch('/pages/leader/closure?id=1')
+    await settle()
+    expect(testIds('staff-row').map(flat)).toEqual([expect.stringMatching(/^李核销已核销订单：[1-9]\d*$/)])
+
+    await app.relaunch('/pages/page-5/communityUser')
+    await settle()
+    expect(testIds('review-card').map(flat)).toEqual([expect.stringContaining('郑老师'), expect.stringContaining('冯大爷')])
+  })
+
+  it('write-off staff, who run no community, are refused the leader center', async () => {
+    await openAs('13800000006', '/pages/leader/leader_center')
+    expect(app.toasts()).toContain('仅限社区管理员操作')
+    expect(app.has('0总订单')).toBe(true)
+  })
+})
