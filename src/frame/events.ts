@@ -44,7 +44,14 @@ export type ShopEvents = {
   buy: undefined
 }
 
+/** The avatar cropper's picture. */
+export interface CroppedAvatar {
+  /** An address the picture can be shown from at once. */
+  path: string
+  file: Blob
+  name: string
+}
+
 export type AppEvents = {
-  /** The path of the cropped picture. */
-  uAvatarCropper: string
+  uAvatarCropper: CroppedAvatar
 }
