@@ -11,7 +11,7 @@ import { aCommunity, aMember, aPhone, type MemberFixture } from '../test/fixture
 import { encodeForm, operationOf, testService, type OpName, type Params, type TestService, type TestServiceOptions } from '../test/harness'
 import { findMember } from './db/members'
 import { staffCodeText, STAFF_CODE_VALID_MS } from './modules/community/staffCode'
-import { multipart, PNG, uploadFile } from './modules/files/uploadFixtures'
+import { multipart, PNG, uploadFile } from '../test/uploads'
 import { buildServer } from './server'
 import { dailyTaskCodeText, memberCodeText, sign } from './security/signing'
 import { dayOf } from './util/time'

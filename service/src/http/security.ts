@@ -93,6 +93,15 @@ function allowedOrigin(request: FastifyRequest, settings: Settings): string | nu
   return typeof origin === 'string' && settings.corsOrigins.includes(origin) ? origin : null
 }
 
+/** The allowed origin of a request the HTTP parser gave up on, read from its raw bytes; null for any other. */
+export function rawRequestOrigin(settings: Settings): (rawPacket: Buffer | undefined) => string | null {
+  return (rawPacket) => {
+    if (settings.corsOrigins.includes('*')) return '*'
+    const origin = rawPacket ? /\r\norigin:[ \t]*([^\r\n]*)/i.exec(rawPacket.toString('latin1'))?.[1]?.trim() : undefined
+    return origin && settings.corsOrigins.includes(origin) ? origin : null
+  }
+}
+
 export function corsHeaders(request: FastifyRequest, reply: FastifyReply, settings: Settings): void {
   const origin = allowedOrigin(request, settings)
   reply.header('Vary', 'Origin')
