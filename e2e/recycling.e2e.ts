@@ -68,7 +68,7 @@ test("the station scans a resident's code from a picture, registers two types, a
   const scanner = page.getByTestId('qr-scanner')
   await expect(scanner).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
-  await scanner.getByText('从相册选择').click()
+  await scanner.getByRole('button', { name: '从相册选择' }).click()
   await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
   await expect(scanner).toHaveCount(0)
   await expect(station.getByPlaceholder('请输入用户号码')).toHaveValue(resident.phone)
