@@ -58,7 +58,7 @@ test('a newcomer accepts the agreements, registers, signs out, and signs in agai
   await expect(page).toHaveURL(LOGIN)
   await expect(page.getByRole('heading', { name: '用户协议和隐私政策' })).toBeVisible()
   await top(page).getByText('《用户个人隐私保护政策》').click()
-  await expect(page.locator('.agreement-text__body')).toContainText('公司名称：')
+  await expect(page.getByRole('dialog', { name: '协议全文' })).toContainText('公司名称：')
   await page.locator('[data-testid="agreement-text-mask"]').click({ position: { x: 8, y: 8 } })
   await top(page).getByRole('button', { name: '拒绝' }).click()
   await expect(page.getByRole('heading', { name: '用户协议和隐私政策' })).toBeVisible()

@@ -6,7 +6,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { catalogue, UPLOAD_KINDS, uploadPath } from '../../src/services/catalogue'
-import { DEMO_ACCOUNTS } from './db/seed/accounts'
+import { DEMO_ACCOUNTS } from './demo/accounts'
 import { createSession } from './security/sessions'
 import { testService, type OpName } from '../test/harness'
 

@@ -1,5 +1,5 @@
 /** The command line: `npm run service`. Settings come from the environment (see service/README.md). */
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/accounts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts'
 import { startService } from './start'
 import { logModeOf, LOG_MODES, shortLogStream } from './logLines'
 

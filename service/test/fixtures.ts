@@ -65,6 +65,12 @@ export function aMember(svc: TestService, options: MemberOptions = {}): MemberFi
         now,
       ).lastInsertRowid,
   )
+  // A starting balance is logged like any other, so the member's log adds up to it.
+  if (options.scoreCents) {
+    svc.db
+      .prepare("INSERT INTO coin_flow (member_id, amount_cents, reason, ref_id, created_at) VALUES (?, ?, 'seed', NULL, ?)")
+      .run(id, options.scoreCents, now)
+  }
   const joined = new Set([...(options.community ? [options.community] : []), ...(options.joined ?? [])])
   for (const community of joined) {
     svc.db.prepare('INSERT INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, ?)').run(community, id, now)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { DEMO_ACCOUNTS } from '../db/seed/accounts'
+import { DEMO_ACCOUNTS } from '../demo/accounts'
 import { COMMUNITY_SELECT, distanceMetres, distanceText, fullAddress, type CommunityRow } from '../domain/communityView'
 import { ORDER_STATUS } from '../domain/orders'
 import { verifyPaySign, type PaymentRow, type PayParams } from '../domain/payment'

@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
 import { findMember, type MemberRow } from '../db/members'
+import { ledCommunity } from '../domain/roles'
 import type { Settings } from '../settings'
 import { ParamReader, type FlatParams } from './params'
+import type { Labels } from './validate'
 import { absoluteUrl, publicBase } from './urls'
 import { NO_COMMUNITY, Refusal, SESSION_MISSING, type Reply, type FileReply } from './reply'
 
@@ -25,8 +27,9 @@ export class Ctx extends ParamReader {
     readonly log: FastifyBaseLogger,
     readonly request: FastifyRequest,
     readonly memberId: number | null,
+    labels: Labels = {},
   ) {
-    super(params)
+    super(params, labels)
   }
 
   /** The signed-in member, read fresh once per request; answers -1 for an operation without a session. */
@@ -51,6 +54,13 @@ export class Ctx extends ParamReader {
 
   refuse(msg: string, code = 1): never {
     throw new Refusal(code, msg)
+  }
+
+  /** The community the signed-in leader runs; refuses everyone else. */
+  requireLeader(): number {
+    const community = ledCommunity(this.db, this.member)
+    if (community === null) this.refuse('仅限社区管理员操作')
+    return community
   }
 
   /** The member's current community; answers code 7 when there is none. */
@@ -97,6 +107,3 @@ export class Ctx extends ParamReader {
 
 export type HandlerResult = Reply | FileReply
 export type Handler = (ctx: Ctx) => HandlerResult | Promise<HandlerResult>
-
-/** Placeholder for an operation that is not served yet. */
-export const notOpen: Handler = (ctx) => ctx.refuse('暂未开放')

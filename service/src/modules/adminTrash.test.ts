@@ -6,7 +6,7 @@ import { DAILY_CREDIT } from '../domain/credit'
 import { dailyTaskCodeText } from '../security/signing'
 import { dayOf, DAY_MS } from '../util/time'
 import { NOT_STATION_ADMIN, REAL_STATUS_SUBMITTED } from './adminTrash'
-import { JPEG, MP4, PNG, uploadFile } from './files/uploadFixtures'
+import { JPEG, MP4, PNG, uploadFile } from '../../test/uploads'
 
 interface WasteType {
   id: number
@@ -52,7 +52,7 @@ const counts = (svc: TestService) =>
   svc.db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM deliveries) AS deliveries, (SELECT COUNT(*) FROM trash_records) AS records,
-              (SELECT COUNT(*) FROM coin_flow) AS flows`,
+              (SELECT COUNT(*) FROM coin_flow WHERE reason <> 'seed') AS flows`,
     )
     .get()
 
@@ -89,7 +89,7 @@ describe('station registration', () => {
       expect.objectContaining({ trash_name: '废纸', weight: '2', lv_coin: '5.00', create_time: '2024-05-20 10:00:00' }),
       expect.objectContaining({ trash_name: '厨余垃圾', weight: '1.5', lv_coin: '1.50' }),
     ])
-    expect(svc.db.prepare('SELECT member_id, amount_cents, reason FROM coin_flow').all()).toEqual([
+    expect(svc.db.prepare("SELECT member_id, amount_cents, reason FROM coin_flow WHERE reason <> 'seed'").all()).toEqual([
       { member_id: resident.id, amount_cents: 650, reason: 'delivery' },
     ])
     expect(svc.db.prepare('SELECT recorded_by, source, community_id FROM deliveries').get()).toEqual({

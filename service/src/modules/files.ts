@@ -6,7 +6,6 @@ import type { Ctx, Handler } from '../http/context'
 import { FileReply, ok } from '../http/reply'
 import { memberOfToken } from '../security/sessions'
 import { memberCodeText } from '../security/signing'
-import { requireLeader } from '../domain/roles'
 import { STAFF_CODE_VALID_MS, staffCodeText } from './community/staffCode'
 import {
   acceptsVideo,
@@ -33,7 +32,7 @@ const memberQrcode: Handler = (ctx) => qrPicture(memberCodeText(ctx.settings.qrK
 
 /** GET index.php/community/qrcode?token=...&head_id=...: the code a staff member scans to join the write-off staff. */
 const staffQrcode: Handler = (ctx) => {
-  const community = requireLeader(ctx)
+  const community = ctx.requireLeader()
   if (ctx.has('head_id') && ctx.id('head_id') !== community) ctx.refuse('只能添加本社区的核销人员')
   return qrPicture(staffCodeText(ctx.settings.qrKey, community, ctx.now() + STAFF_CODE_VALID_MS))
 }

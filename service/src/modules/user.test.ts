@@ -48,7 +48,7 @@ describe('send', () => {
   it.each([
     [{ phone: '', type: 'login' }, '请输入手机号'],
     [{ phone: '1391234', type: 'login' }, '手机号格式不正确'],
-    [{ phone: '13912345678', type: 'reset' }, '参数错误：type'],
+    [{ phone: '13912345678', type: 'reset' }, '验证码类型不正确'],
   ])('refuses bad input %j', async (params, msg) => {
     const svc = await testService()
     expect(await svc.call('user.send', params)).toMatchObject({ code: 1, msg })
@@ -223,7 +223,7 @@ describe('updateUserInfo', () => {
     [{ bank_address: '' }, '开户行不能为空'],
     [{ bank_card: '12ab' }, '银行卡号格式不正确'],
     [{ telephone: '13800000000' }, '手机号不可在此修改'],
-    [{ username: '名'.repeat(31) }, '内容过长：username'],
+    [{ username: '名'.repeat(31) }, '用户名过长'],
     [{ realname: '李四' }, '已实名认证，姓名不可修改'],
   ])('refuses %j and changes nothing', async (change, msg) => {
     const svc = await testService()

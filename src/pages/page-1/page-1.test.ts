@@ -4,7 +4,7 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { UNSAFE_TASK_CODE } from './scanPath'
-import { aListGoods, anOptionsDetail, aPage } from '../components/shop/fixtures'
+import { aListGoods, anOptionsDetail, aPage } from '../../test/shop/fixtures'
 import logo from '../../static/logo.svg'
 
 /** The app's screens, with stand-ins for the screens the home screen leads to, so these tests see only the home. */
