@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { buildServer } from '../service/src/server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../service/src/db/seed/accounts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../service/src/demo/accounts'
 import { WINDOWS } from '../src/frame/pages'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8792)

@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
 import { buildServer } from '../service/src/server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/db/seed/accounts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/demo/accounts'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8791)
 const URL = `http://127.0.0.1:${PORT}/`

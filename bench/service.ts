@@ -30,7 +30,8 @@ async function serve(): Promise<void> {
   const { startService } = await import('../service/src/start')
   const { createSession } = await import('../service/src/security/sessions')
   const dataDir = mkdtempSync(join(tmpdir(), 'melvaro-bench-'))
-  const service = await startService({ port: 0, dataDir })
+  // Sign-ins are throttled per client; the bench is one client that signs in on purpose.
+  const service = await startService({ port: 0, dataDir, settings: { rateSignInPerClient: 1e9, rateSignInOverall: 1e9 } })
   const db = service.app.service.db
   const resident = db.prepare("SELECT id, def_head_id FROM members WHERE phone = '13800000001'").get() as { id: number; def_head_id: number }
   const token = createSession(db, resident.id, Date.now())
@@ -138,6 +139,39 @@ async function load(url: string, generators: number, seconds: number): Promise<{
   return { perSecond: requests / seconds_, p50: quantile(0.5), p99: quantile(0.99), failures }
 }
 
+/** Keeps `parallel` password sign-ins (scrypt at the service's cost) under way until stopped. */
+function signInsUnderWay(service: string, parallel: number): { stop: () => Promise<number> } {
+  let running = true
+  let done = 0
+  const body = 'phone=13800000002&pwd=demo1234'
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const request = http.request(
+        `${service}index.php/User/login_mobile`,
+        { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } },
+        (response) => {
+          response.resume()
+          response.on('end', () => {
+            done += 1
+            resolve()
+          })
+        },
+      )
+      request.on('error', () => resolve())
+      request.end(body)
+    })
+  const loops = Array.from({ length: parallel }, async () => {
+    while (running) await one()
+  })
+  return {
+    stop: async () => {
+      running = false
+      await Promise.all(loops)
+      return done
+    },
+  }
+}
+
 async function main(): Promise<void> {
   const server = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
   const targets = await new Promise<Targets>((resolve, reject) => {
@@ -173,6 +207,10 @@ async function main(): Promise<void> {
   }
   const results = []
   for (const [name, url] of cases) results.push({ name, ...(await load(url, generators, SECONDS)) })
+  // Password hashing runs on the thread pool: other members' requests keep being answered meanwhile.
+  const signIns = signInsUnderWay(targets.service, 50)
+  results.push({ name: 'Getuser, 50 sign-ins', ...(await load(cases[1][1], generators, SECONDS)) })
+  const signedIn = await signIns.stop()
   server.stdin.end()
 
   const bare = results[0]
@@ -191,6 +229,7 @@ async function main(): Promise<void> {
       ].join(' '),
     )
   }
+  console.log(`sign-ins answered during the last case: ${signedIn}`)
 }
 
 const flag = process.argv.indexOf('--generate')

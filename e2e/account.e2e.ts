@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { freshPhone, latestSmsCode } from './support'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, freshPhone, latestSmsCode } from './support'
 import { E2E_SMS_INTERVAL_MS, E2E_URL } from './address'
 
 const HOME = /#\/pages\/page-1\/page-1$/
@@ -26,13 +26,19 @@ async function clearNewcomerHome(page: Page) {
   await expect(join).toHaveCount(0)
 }
 
+/** Signs out; the session ends on the service as well, so the token that was stored reads nothing any more. */
 async function signOut(page: Page) {
   await top(page).getByText('我的', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/page-5\/page-5$/)
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  const ended = page.waitForResponse((response) => response.url().endsWith('index.php/User/logout'))
   await top(page).getByText('退出登录').click()
   await expect(page).toHaveURL(LOGIN)
   await expect(top(page).getByText('欢迎登录')).toBeVisible()
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
+  await ended
+  const reply = await (await page.request.get(`${E2E_URL}index.php/User/get_user_info`, { params: { token } })).json()
+  expect(reply.code).toBe(-1)
 }
 
 /** The service sends one code a phone an interval: wait until the interval since the last code is over. */
@@ -58,7 +64,7 @@ test('a newcomer accepts the agreements, registers, signs out, and signs in agai
   await expect(page).toHaveURL(LOGIN)
   await expect(page.getByRole('heading', { name: '用户协议和隐私政策' })).toBeVisible()
   await top(page).getByText('《用户个人隐私保护政策》').click()
-  await expect(page.locator('.agreement-text__body')).toContainText('公司名称：')
+  await expect(page.getByRole('dialog', { name: '协议全文' })).toContainText('公司名称：')
   await page.locator('[data-testid="agreement-text-mask"]').click({ position: { x: 8, y: 8 } })
   await top(page).getByRole('button', { name: '拒绝' }).click()
   await expect(page.getByRole('heading', { name: '用户协议和隐私政策' })).toBeVisible()

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { freshPhone, latestSmsCode } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, freshPhone, latestSmsCode } from './support'
 
 /**
  * A new account's first run, before it belongs to any community: one prompt at a time, screens that say

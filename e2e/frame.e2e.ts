@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test'
 import { E2E_URL } from './address'
-import { acceptAgreementsBeforehand } from './support'
+import { expect, test, acceptAgreementsBeforehand } from './support'
 
 test.describe('the frame in the browser', () => {
   test('a newcomer lands on the login screen and nothing outside this machine is asked for', async ({ page }) => {

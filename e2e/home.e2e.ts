@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { E2E_URL } from './address'
-import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPassword } from './support'
+import { INTRO_VIDEO_PATH } from '../src/services/catalogue'
+import { expect, test, acceptAgreementsBeforehand, callOperation, freshPhone, latestSmsCode, signInWithPassword } from './support'
 
 /**
  * The home screen with its credit summary and endless product list, browsing a category and searching by
@@ -9,20 +10,14 @@ import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPasswo
 const PASSWORD = 'home1234'
 const COMMUNITY = 1
 
-async function service(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
-  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params }) : await request.post(`${E2E_URL}${path}`, { form: params })
-  const body = await res.json()
-  expect(body.code, `${path}: ${body.msg}`).toBe(0)
-  return body
-}
 
 async function freshResident(request: APIRequestContext): Promise<string> {
   const phone = freshPhone()
-  await service(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
-  await service(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
-  const token = (await service(request, 'POST', 'index.php/User/login_mobile', { phone, pwd: PASSWORD })).data.token as string
-  await service(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: COMMUNITY, name: '首页测试', phone, unit: '1', building: '2', room: '302' })
-  await service(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: COMMUNITY })
+  await callOperation(request, 'user.send', { phone, type: 'register' })
+  await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
+  const token = (await callOperation(request, 'user.loginMobile', { phone, pwd: PASSWORD })).data.token as string
+  await callOperation(request, 'auth.bindHead', { token, head_id: COMMUNITY, name: '首页测试', phone, unit: '1', building: '2', room: '302' })
+  await callOperation(request, 'auth.switcHistoryCommunity', { token, head_id: COMMUNITY })
   return phone
 }
 
@@ -31,7 +26,7 @@ async function signInAndCloseVideo(page: Page, phone: string) {
   await signInWithPassword(page, phone, PASSWORD)
   const video = page.locator('video.intro')
   await expect(video).toBeVisible()
-  expect(await video.getAttribute('src')).toBe(`${E2E_URL}move.mp4`)
+  expect(await video.getAttribute('src')).toBe(`${E2E_URL}${INTRO_VIDEO_PATH}`)
   await page.getByTestId('popup-mask').click({ position: { x: 8, y: 8 } })
   await expect(video).toHaveCount(0)
 }
@@ -82,30 +77,31 @@ test('a tap on "转让绿币" opens the transfer form, and a tap outside closes 
 test('browsing a category: its sub-categories and their goods', async ({ page, request }) => {
   const phone = await freshResident(request)
   await signInAndCloseVideo(page, phone)
-  await page.locator('.tab-bar').getByText('分类').click()
+  await page.getByRole('navigation', { name: '主导航' }).getByText('分类').click()
   await expect(page).toHaveURL(/#\/pages\/page-2\/page-2$/)
 
   const screen = page.locator('section.page[data-route="pages/page-2/page-2"]')
-  await expect(screen.locator('.nav__category--chosen')).toHaveText('蔬菜水果')
-  await expect(screen.locator('.tabs__entry')).toHaveText(['全部', '新鲜蔬菜', '时令水果'])
-  await expect(screen.locator('.tabs__entry--active')).toHaveText('全部')
+  const categories = screen.getByRole('listbox', { name: '分类' })
+  await expect(categories.getByRole('option', { selected: true })).toHaveText('蔬菜水果')
+  await expect(screen.getByRole('tab')).toHaveText(['全部', '新鲜蔬菜', '时令水果'])
+  await expect(screen.getByRole('tab', { selected: true })).toHaveText('全部')
   await expect(screen.locator('.item__name').first()).toBeVisible()
 
-  await screen.locator('.tabs__entry').getByText('时令水果').click()
-  await expect(screen.locator('.tabs__entry--active')).toHaveText('时令水果')
+  await screen.getByRole('tab', { name: '时令水果' }).click()
+  await expect(screen.getByRole('tab', { selected: true })).toHaveText('时令水果')
   await expect(screen.locator('.item__name', { hasText: '红富士苹果' })).toBeVisible()
   await expect(screen.locator('.item__name', { hasText: '有机菠菜' })).toHaveCount(0)
 
   // A category without sub-categories: an empty strip and the category's own goods.
-  await screen.locator('.nav__category').getByText('粮油调味').click()
-  await expect(screen.locator('.tabs__entry')).toHaveCount(0)
+  await categories.getByRole('option', { name: '粮油调味' }).click()
+  await expect(screen.getByRole('tab')).toHaveCount(0)
   await expect(screen.locator('.item__name', { hasText: '五常大米' })).toBeVisible()
 })
 
 test('searching by keyword from the categories', async ({ page, request }) => {
   const phone = await freshResident(request)
   await signInAndCloseVideo(page, phone)
-  await page.locator('.tab-bar').getByText('分类').click()
+  await page.getByRole('navigation', { name: '主导航' }).getByText('分类').click()
   await page.getByText('搜索商品').click()
   await expect(page).toHaveURL(/#\/pages\/page-2\/search$/)
 

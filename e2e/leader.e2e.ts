@@ -1,6 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { E2E_URL } from './address'
-import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPassword } from './support'
+import { expect, test, acceptAgreementsBeforehand, callOperation, freshPhone, latestSmsCode, signInWithPassword } from './support'
+import { catalogue } from '../src/services/catalogue'
+import { DEMO_PASSWORD } from '../service/src/demo/accounts'
 
 /**
  * A day at the demo leader's pickup point (王团长, 13800000003, 海岸花园社区): the leader center, a member's pickup
@@ -10,7 +12,6 @@ import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPasswo
  * share one.
  */
 const LEADER = '13800000003'
-const DEMO_PASSWORD = 'demo1234'
 const PASSWORD = 'lead1234'
 const COMMUNITY = 1
 const SPINACH = 1 // 有机菠菜 ￥5.90, no options
@@ -23,7 +24,7 @@ async function service(request: APIRequestContext, method: 'GET' | 'POST', path:
 }
 
 const tokenOf = async (request: APIRequestContext, phone: string, pwd: string) =>
-  (await service(request, 'POST', 'index.php/User/login_mobile', { phone, pwd })).data.token as string
+  (await callOperation(request, 'user.loginMobile', { phone, pwd })).data.token as string
 
 interface Resident {
   phone: string
@@ -34,21 +35,21 @@ interface Resident {
 /** A newly registered resident who has asked to join the demo community under `name` and shops there. */
 async function freshResident(request: APIRequestContext, name: string): Promise<Resident> {
   const phone = freshPhone()
-  await service(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
-  await service(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
+  await callOperation(request, 'user.send', { phone, type: 'register' })
+  await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
   const token = await tokenOf(request, phone, PASSWORD)
-  await service(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: COMMUNITY, name, phone, unit: '3', building: '5', room: phone.slice(-4) })
-  await service(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: COMMUNITY })
+  await callOperation(request, 'auth.bindHead', { token, head_id: COMMUNITY, name, phone, unit: '3', building: '5', room: phone.slice(-4) })
+  await callOperation(request, 'auth.switcHistoryCommunity', { token, head_id: COMMUNITY })
   return { phone, token, name }
 }
 
 /** An order of the resident at the demo community, paid in the sandbox and dispatched: "配送中". */
 async function anOrderInDelivery(request: APIRequestContext, resident: Resident): Promise<number> {
-  await service(request, 'POST', 'index.php/car/add', {
+  await callOperation(request, 'car.add', {
     token: resident.token, goods_id: SPINACH, community_id: COMMUNITY, quantity: 1, sku_str: '', buy_type: 'dan', pin_id: 0, is_just_addcar: 0,
   })
   const pay = (
-    await service(request, 'GET', 'index.php/car/sub_order', {
+    await callOperation(request, 'car.subOrder', {
       token: resident.token, pay_method: 'wxpay', buy_type: 'dan', pick_up_id: COMMUNITY, dispatching: 'pickup',
       ziti_name: resident.name, ziti_mobile: resident.phone, is_lvb: 0,
     })
@@ -104,8 +105,8 @@ test('the leader scans a member’s pickup code from a picture and writes the or
   const leaderToken = await tokenOf(request, LEADER, DEMO_PASSWORD)
   const resident = await freshResident(request, `提货${Date.now() % 100000}`)
   const orderId = await anOrderInDelivery(request, resident)
-  await service(request, 'GET', 'index.php/order/team_confirm', { token: leaderToken, order_id: orderId })
-  const code = await picture(request, 'index.php/User/qrcode', { token: resident.token })
+  await callOperation(request, 'order.TeamConfirm', { token: leaderToken, order_id: orderId })
+  const code = await picture(request, catalogue.user.qrcode.url, { token: resident.token })
 
   const center = await openLeaderCenter(page)
   await expect(center.getByText(/^ID：\d+$/)).toBeVisible()
@@ -154,7 +155,7 @@ test('the leader approves one join request and rejects another with a reason', a
   await expect(dialog).toBeHidden()
   await expect(cardOf(rejected.name).getByText('已驳回')).toBeVisible()
 
-  const statusOf = async (r: Resident) => (await service(request, 'GET', 'index.php/Trash/get_head_status', { token: r.token, head_id: COMMUNITY })).data
+  const statusOf = async (r: Resident) => (await callOperation(request, 'auth.getHeadStatus', { token: r.token, head_id: COMMUNITY })).data
   expect(await statusOf(approved)).toMatchObject({ status: 1 })
   expect(await statusOf(rejected)).toMatchObject({ status: 2 })
 })
@@ -197,7 +198,7 @@ test('the leader signs for a group order in delivery and opens its detail', asyn
 
 test('another account scans the add-staff code on its home screen and appears in the staff list', async ({ page, browser, request }) => {
   const staff = await freshResident(request, `核销${Date.now() % 100000}`)
-  const username = (await service(request, 'GET', 'index.php/User/get_user_info', { token: staff.token })).data.data.username as string
+  const username = (await callOperation(request, 'user.Getuser', { token: staff.token })).data.data.username as string
 
   // The leader opens the add-staff code; it is the picture the staff member scans.
   const center = await openLeaderCenter(page)

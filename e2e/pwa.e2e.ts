@@ -3,9 +3,11 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
-import { chromium, expect, test, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { E2E_URL } from './address'
 import { chromiumArgs, findChromium } from './chromium'
+import { expect, test, callOperation } from './support'
+import { DEMO_PASSWORD } from '../service/src/demo/accounts'
 
 /**
  * The installable app: the built app registers its service worker, Chromium finds it installable, a reload without
@@ -52,7 +54,7 @@ test('the login screen installs, starts offline, and says 网络不可用 when s
   await page.reload()
   await expect(page.getByText('欢迎登录')).toBeVisible()
   await page.getByPlaceholder('请输入手机号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill('demo1234')
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await page.getByText('登录', { exact: true }).click()
   await expect(page.getByText('网络不可用')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
@@ -61,8 +63,7 @@ test('the login screen installs, starts offline, and says 网络不可用 when s
 })
 
 test('a signed-in resident reloads the home screen offline; no reply and no token is ever cached', async ({ page, context, request }) => {
-  const signIn = await (await request.post(`${E2E_URL}index.php/User/login_mobile`, { form: { phone: '13800000001', pwd: 'demo1234' } })).json()
-  expect(signIn.code).toBe(0)
+  const signIn = await callOperation(request, 'user.loginMobile', { phone: '13800000001', pwd: DEMO_PASSWORD })
   const { token, member_info } = signIn.data
   await page.addInitScript(
     ([t, m]) => {

@@ -1,27 +1,20 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { createCanvas } from '@napi-rs/canvas'
-import { freshPhone, latestSmsCode } from './support'
-import { E2E_URL } from './address'
+import { expect, test, callOperation, freshPhone, latestSmsCode } from './support'
+import { uploadPath } from '../src/services/catalogue'
 
 /** Screens below the top stay mounted, hidden: look only at the one showing. */
 const top = (page: Page) => page.locator('section.page[aria-hidden="false"]')
 
-async function call(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
-  const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params: form }) : await request.post(`${E2E_URL}${path}`, { form })
-  const body = await res.json()
-  expect(body.code, `${path}: ${body.msg}`).toBe(0)
-  return body
-}
 
 /** A freshly registered member (not verified, no community, no addresses), signed in on the phone. */
 async function aSignedInMember(page: Page, request: APIRequestContext) {
   const phone = freshPhone()
   const pwd = 'journey-pass1'
-  await call(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
-  await call(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd })
-  const { token } = (await call(request, 'POST', 'index.php/User/login_mobile', { phone, pwd })).data
-  const { data } = await call(request, 'GET', 'index.php/User/get_user_info', { token })
+  await callOperation(request, 'user.send', { phone, type: 'register' })
+  await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd })
+  const { token } = (await callOperation(request, 'user.loginMobile', { phone, pwd })).data
+  const { data } = await callOperation(request, 'user.Getuser', { token })
   await page.addInitScript((session) => {
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
@@ -102,7 +95,7 @@ test('a resident changes the user name and the cropped avatar and sees both in t
   expect(moved!.x + moved!.width).toBeGreaterThanOrEqual(still!.x + still!.width - 1)
   expect(moved!.y + moved!.height).toBeGreaterThanOrEqual(still!.y + still!.height - 1)
   await page.screenshot({ path: 'test-results/records-cropper.png' })
-  const uploaded = page.waitForResponse((res) => res.url().includes('index.php/utility/upload_avatar'))
+  const uploaded = page.waitForResponse((res) => res.url().includes(uploadPath('upload_avatar')))
   await top(page).getByText('确定', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/page-5\/set$/)
   expect((await (await uploaded).json()).code).toBe(0)
@@ -219,10 +212,10 @@ test('a member not yet verified submits the verification form with both sides of
   await top(page).getByText('立即认证').click()
   await expect(page.getByText('请上传证件人面像')).toBeVisible()
 
-  const front = page.waitForResponse((res) => res.url().includes('index.php/utility/upload_user'))
+  const front = page.waitForResponse((res) => res.url().includes(uploadPath('upload_user')))
   await pickFile(page, () => top(page).getByText('人面像', { exact: true }).click(), 'front.jpg', aPhoto(320, 200))
   expect((await (await front).json()).code).toBe(0)
-  const back = page.waitForResponse((res) => res.url().includes('index.php/utility/upload_user'))
+  const back = page.waitForResponse((res) => res.url().includes(uploadPath('upload_user')))
   await pickFile(page, () => top(page).getByText('国徽面', { exact: true }).click(), 'back.jpg', aPhoto(300, 190))
   expect((await (await back).json()).code).toBe(0)
   await page.screenshot({ path: 'test-results/records-verification.png' })

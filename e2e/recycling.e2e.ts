@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { E2E_URL } from './address'
-import { acceptAgreementsBeforehand, closeIntroVideo, registerResident, signInWithPassword } from './support'
+import { catalogue } from '../src/services/catalogue'
+import { expect, test, acceptAgreementsBeforehand, closeIntroVideo, registerResident, signInWithPassword } from './support'
 
 /**
  * Recycling: a resident books a door-to-door collection; the station administrator registers a resident's
@@ -53,7 +54,7 @@ test('a resident books a bulky-items collection and sees 预约成功', async ({
 
 test("the station scans a resident's code from a picture, registers two types, and the resident sees them", async ({ page, request }) => {
   const resident = await registerResident(request, PASSWORD)
-  const code = await request.get(`${E2E_URL}index.php/User/qrcode`, { params: { token: resident.token } })
+  const code = await request.get(`${E2E_URL}${catalogue.user.qrcode.url}`, { params: { token: resident.token } })
   expect(code.ok()).toBe(true)
   const picture = await code.body()
 

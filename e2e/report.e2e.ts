@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { E2E_URL } from './address'
-import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPassword } from './support'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, acceptAgreementsBeforehand, callOperation, freshPhone, latestSmsCode, signInWithPassword } from './support'
+import { catalogue } from '../src/services/catalogue'
 
 /**
  * A resident files a violation report: two photos stamped with time and place, a category and a community. The
@@ -11,22 +11,16 @@ import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPasswo
 const PASSWORD = 'report1234'
 const COMMUNITY = 1
 
-async function service(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
-  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params }) : await request.post(`${E2E_URL}${path}`, { form: params })
-  const body = await res.json()
-  expect(body.code, `${path}: ${body.msg}`).toBe(0)
-  return body
-}
 
 /** A resident of the demo community with the name, card and bank an award is paid to. */
 async function freshReporter(request: APIRequestContext): Promise<string> {
   const phone = freshPhone()
-  await service(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
-  await service(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
-  const token = (await service(request, 'POST', 'index.php/User/login_mobile', { phone, pwd: PASSWORD })).data.token as string
-  await service(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: COMMUNITY, name: '举报测试', phone, unit: '1', building: '3', room: '501' })
-  await service(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: COMMUNITY })
-  await service(request, 'POST', 'index.php/AdminTrash/complete_user_info', {
+  await callOperation(request, 'user.send', { phone, type: 'register' })
+  await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
+  const token = (await callOperation(request, 'user.loginMobile', { phone, pwd: PASSWORD })).data.token as string
+  await callOperation(request, 'auth.bindHead', { token, head_id: COMMUNITY, name: '举报测试', phone, unit: '1', building: '3', room: '501' })
+  await callOperation(request, 'auth.switcHistoryCommunity', { token, head_id: COMMUNITY })
+  await callOperation(request, 'adminTrash.CompleteUserInfo', {
     token,
     realname: '举报人',
     bank_card: '6222020200112233445',
@@ -114,8 +108,8 @@ test('a resident files a report with two stamped photos, a video, a category and
   await screen.getByRole('button', { name: '确认' }).click()
   await expect(screen.getByRole('button', { name: '小区(可选) 海岸花园社区' })).toBeVisible()
 
-  const sent = page.waitForRequest((req) => req.url().includes('index.php/AdminTrash/award_report'))
-  const answered = page.waitForResponse((res) => res.url().includes('index.php/AdminTrash/award_report'))
+  const sent = page.waitForRequest((req) => req.url().includes(catalogue.adminTrash.awardReport.url))
+  const answered = page.waitForResponse((res) => res.url().includes(catalogue.adminTrash.awardReport.url))
   await screen.getByText('提交', { exact: true }).click()
   const form = new URLSearchParams((await sent).postData() ?? '')
   expect((await (await answered).json()).code).toBe(0)

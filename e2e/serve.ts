@@ -14,7 +14,18 @@ const app = await buildServer({
   dev: true,
   appDir: resolve('dist-e2e'),
   logger: false,
-  settings: { smsIntervalMs: E2E_SMS_INTERVAL_MS },
+  // Every journey signs in and registers from this one machine: the per-client throttles would stop the run.
+  settings: {
+    smsIntervalMs: E2E_SMS_INTERVAL_MS,
+    rateSignInPerClient: 10_000,
+    rateCodeSignInPerClient: 10_000,
+    rateRegisterPerClient: 10_000,
+    rateSmsPerClient: 10_000,
+    rateSignInOverall: 10_000,
+    rateCodeSignInOverall: 10_000,
+    rateRegisterOverall: 10_000,
+    rateSmsOverall: 10_000,
+  },
 })
 await app.listen({ host: '127.0.0.1', port: E2E_PORT })
 const stop = () => void app.close().then(() => process.exit(0))

@@ -1,6 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { E2E_URL } from './address'
-import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPassword } from './support'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, acceptAgreementsBeforehand, callOperation, freshPhone, latestSmsCode, signInWithPassword } from './support'
 
 /**
  * Checking out and paying in the local service's payment sandbox. Each journey shops with an account of
@@ -17,27 +16,21 @@ interface Shopper {
   token: string
 }
 
-async function service(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
-  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params }) : await request.post(`${E2E_URL}${path}`, { form: params })
-  const body = await res.json()
-  expect(body.code, `${path}: ${body.msg}`).toBe(0)
-  return body
-}
 
 /** A newly registered resident who has applied to the demo community and shops there. */
 async function freshShopper(request: APIRequestContext): Promise<Shopper> {
   const phone = freshPhone()
-  await service(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
-  await service(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
-  const token = (await service(request, 'POST', 'index.php/User/login_mobile', { phone, pwd: PASSWORD })).data.token as string
-  await service(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: COMMUNITY, name: '购物测试', phone, unit: '1', building: '2', room: '301' })
-  await service(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: COMMUNITY })
+  await callOperation(request, 'user.send', { phone, type: 'register' })
+  await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
+  const token = (await callOperation(request, 'user.loginMobile', { phone, pwd: PASSWORD })).data.token as string
+  await callOperation(request, 'auth.bindHead', { token, head_id: COMMUNITY, name: '购物测试', phone, unit: '1', building: '2', room: '301' })
+  await callOperation(request, 'auth.switcHistoryCommunity', { token, head_id: COMMUNITY })
   return { phone, token }
 }
 
 /** What the goods card puts in the cart, or the SKU popup's "buy at once" for a goods without options. */
 const putInCart = (request: APIRequestContext, shopper: Shopper, goodsId: number, buyNow = false) =>
-  service(request, 'POST', 'index.php/car/add', {
+  callOperation(request, 'car.add', {
     token: shopper.token,
     goods_id: goodsId,
     community_id: COMMUNITY,
@@ -58,7 +51,7 @@ async function closeIntroVideo(page: Page) {
 
 const cartLines = (page: Page) => page.locator('[data-testid="cart-line"]')
 const cartTotal = (page: Page) => page.locator('.cart__amount')
-const paySheet = (page: Page) => page.locator('.pay-sheet')
+const paySheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
 
 test.beforeEach(async ({ page }) => acceptAgreementsBeforehand(page))
 
@@ -69,7 +62,7 @@ test('changing quantities in the cart, checking out, paying in the sandbox, and 
   await signInWithPassword(page, shopper.phone, PASSWORD)
   await closeIntroVideo(page)
 
-  await page.locator('.tab-bar:visible').getByText('购物车').click()
+  await page.getByRole('navigation', { name: '主导航' }).getByText('购物车').click()
   await expect(page).toHaveURL(/#\/pages\/page-4\/page-4$/)
   await expect(cartLines(page)).toHaveCount(2)
   await expect(cartLines(page).locator('.goods-row__name')).toHaveText(['有机菠菜', '黄瓜'])
@@ -92,7 +85,7 @@ test('changing quantities in the cart, checking out, paying in the sandbox, and 
   await page.getByRole('button', { name: '立即支付', exact: true }).click()
 
   await expect(paySheet(page)).toBeVisible()
-  await expect(paySheet(page).locator('.pay-sheet__amount')).toHaveText('￥11.80')
+  await expect(paySheet(page).getByText('￥11.80', { exact: true })).toBeVisible()
   await paySheet(page).getByText('确认支付').click()
   await expect(page.getByText('支付成功!')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/page-5\/myorder\?id=1$/)
@@ -114,7 +107,7 @@ test('buying at once, cancelling the payment, finding the order under "待付款
   await page.getByPlaceholder('请填写姓名').fill('王小明')
   await page.getByRole('button', { name: '立即支付', exact: true }).click()
 
-  await expect(paySheet(page).locator('.pay-sheet__amount')).toHaveText('￥4.20')
+  await expect(paySheet(page).getByText('￥4.20', { exact: true })).toBeVisible()
   await paySheet(page).getByText('取消支付').click()
   await expect(page.getByText('支付失败')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/page-5\/myorder\?id=3$/)
@@ -133,7 +126,7 @@ test('buying at once, cancelling the payment, finding the order under "待付款
   await expect(page.getByText('复制成功')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number)
   await page.locator('.detail__buttons').getByText('立即付款').click()
-  await expect(paySheet(page).locator('.pay-sheet__amount')).toHaveText('￥4.20')
+  await expect(paySheet(page).getByText('￥4.20', { exact: true })).toBeVisible()
   await paySheet(page).getByText('确认支付').click()
   await expect(page.getByText('支付成功!')).toBeVisible()
   await expect(paySheet(page)).toHaveCount(0)

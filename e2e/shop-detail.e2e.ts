@@ -1,6 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { E2E_URL } from './address'
-import { acceptAgreementsBeforehand, freshPhone, latestSmsCode, signInWithPassword } from './support'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, acceptAgreementsBeforehand, callOperation, freshPhone, latestSmsCode, signInWithPassword } from './support'
 
 /**
  * Putting goods in the cart from the home list: one without options straight from its card, one
@@ -12,21 +11,15 @@ const COMMUNITY = 1
 const TOMATO = 3 // 西红柿 ￥6.80, 规格 500g / 1kg (+￥5.80)
 const CARROT = 6 // 胡萝卜 ￥3.60, no options
 
-async function service(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
-  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params }) : await request.post(`${E2E_URL}${path}`, { form: params })
-  const body = await res.json()
-  expect(body.code, `${path}: ${body.msg}`).toBe(0)
-  return body
-}
 
 /** A new resident who has joined the demo community and shops there. */
 async function freshShopper(request: APIRequestContext) {
   const phone = freshPhone()
-  await service(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
-  await service(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
-  const token = (await service(request, 'POST', 'index.php/User/login_mobile', { phone, pwd: PASSWORD })).data.token as string
-  await service(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: COMMUNITY, name: '详情测试', phone, unit: '1', building: '3', room: '502' })
-  await service(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: COMMUNITY })
+  await callOperation(request, 'user.send', { phone, type: 'register' })
+  await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd: PASSWORD })
+  const token = (await callOperation(request, 'user.loginMobile', { phone, pwd: PASSWORD })).data.token as string
+  await callOperation(request, 'auth.bindHead', { token, head_id: COMMUNITY, name: '详情测试', phone, unit: '1', building: '3', room: '502' })
+  await callOperation(request, 'auth.switcHistoryCommunity', { token, head_id: COMMUNITY })
   return { phone, token }
 }
 
@@ -55,7 +48,7 @@ async function homeCard(page: Page, goodsId: number) {
 
 /** The resident's cart as the service holds it: name, options and quantity of each line. */
 async function cartOf(request: APIRequestContext, token: string) {
-  const body = await service(request, 'GET', 'index.php/car/show_cart_goods', { token, community_id: COMMUNITY, buy_type: 'dan' })
+  const body = await callOperation(request, 'car.showCartGoods', { token, community_id: COMMUNITY, buy_type: 'dan' })
   const lines = (body.data.mult_carts?.[0]?.[0]?.shopcarts ?? []) as { goodsName?: string; title?: string; goodstype?: string; goodsnum: number | string }[]
   return lines.map((l) => ({ name: l.goodsName || l.title, options: l.goodstype ?? '', quantity: Number(l.goodsnum) }))
 }

@@ -1,6 +1,48 @@
-/** Small helpers the journeys share. */
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+/** Small helpers the journeys share, and the `test` every journey runs with. */
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
 import { E2E_URL } from './address'
+import { catalogue, type Catalogue, type ModuleName } from '../src/services/catalogue'
+
+export type OpName = { [M in ModuleName]: `${M}.${keyof Catalogue[M] & string}` }[ModuleName]
+
+/** Calls a catalogue operation on the service as the app sends it (its path and method), and insists on success. */
+export async function callOperation(request: APIRequestContext, op: OpName, params: Record<string, string | number>): Promise<any> {
+  const [module, name] = op.split('.') as [ModuleName, string]
+  const { url, method } = (catalogue[module] as Record<string, { url: string; method: string }>)[name]
+  const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = method.toUpperCase() === 'GET' ? await request.get(`${E2E_URL}${url}`, { params: form }) : await request.post(`${E2E_URL}${url}`, { form })
+  const body = await res.json()
+  expect(body.code, `${op}: ${body.msg}`).toBe(0)
+  return body
+}
+
+export { expect }
+
+/**
+ * Every journey runs under the service's Content-Security-Policy and fails when the browser reports a
+ * violation of it in any page of the journey (an inline script, a style or a picture from a source it does
+ * not allow): the built app must work with the policy as it stands.
+ */
+export const test = base.extend<{ contentSecurityPolicy: void }>({
+  contentSecurityPolicy: [
+    async ({ context }, use) => {
+      const violations: string[] = []
+      await context.exposeBinding('__reportCspViolation', (_source, text: string) => void violations.push(text))
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportCspViolation(text: string): void }).__reportCspViolation
+          report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`)
+        })
+      })
+      context.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text())
+      })
+      await use()
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 /** A phone number no other journey uses (the service keeps one data folder for the whole run). */
 export function freshPhone(): string {
@@ -30,14 +72,6 @@ export async function signInWithPassword(page: Page, phone: string, password: st
   await expect(page).toHaveURL(/#\/pages\/page-1\/page-1/)
 }
 
-/** A service call of a journey's own, checked to succeed. */
-export async function callService(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string | number>) {
-  const res = method === 'GET' ? await request.get(`${E2E_URL}${path}`, { params }) : await request.post(`${E2E_URL}${path}`, { form: params })
-  const body = await res.json()
-  expect(body.code, `${path}: ${body.msg}`).toBe(0)
-  return body
-}
-
 /** A fresh account of a journey's own, registered by SMS code and joined to a demo community; gives its session. */
 export async function registerResident(
   request: APIRequestContext,
@@ -45,11 +79,11 @@ export async function registerResident(
   community = 1,
 ): Promise<{ phone: string; token: string }> {
   const phone = freshPhone()
-  await callService(request, 'POST', 'index.php/User/send', { phone, type: 'register' })
-  await callService(request, 'POST', 'index.php/User/register', { phone, yzm: await latestSmsCode(request, phone), pwd: password })
-  const token = (await callService(request, 'POST', 'index.php/User/login_mobile', { phone, pwd: password })).data.token as string
-  await callService(request, 'GET', 'index.php/Trash/bind_head', { token, head_id: community, name: '住户', phone, unit: '1', building: '2', room: '302' })
-  await callService(request, 'GET', 'index.php/index/switch_history_community', { token, head_id: community })
+  await callOperation(request, 'user.send', { phone, type: 'register' })
+  await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd: password })
+  const token = (await callOperation(request, 'user.loginMobile', { phone, pwd: password })).data.token as string
+  await callOperation(request, 'auth.bindHead', { token, head_id: community, name: '住户', phone, unit: '1', building: '2', room: '302' })
+  await callOperation(request, 'auth.switcHistoryCommunity', { token, head_id: community })
   return { phone, token }
 }
 

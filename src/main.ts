@@ -8,7 +8,7 @@ import { BASEURL } from './utils/BASEURL'
 import { geocoderUrl } from './config/geocoder'
 import { followAddress, readAddress, syncAddress } from './frame/address'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './frame/pages'
-import { isServiceFailure } from './utils/quiet'
+import { isServiceFailure } from './utils/serviceCall'
 
 // Start-up: the platform is chosen here, once: the native shell's facilities inside the shell, the browser's
 // elsewhere. One app instance, the address kept in step, the splash gone after the first screen.
@@ -28,7 +28,6 @@ async function start() {
   const { vueApp, frame } = createMelvaro({
     platform,
     baseUrl: BASEURL,
-    feedbackState: platform.feedbackState,
     onTopChange: (top) => {
       address.onTopChange(top)
       // A toast of the screen left behind ends with it (the web feedback layer draws the toasts).

@@ -1,24 +1,23 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import type { Platform } from './platform/types'
-import type { FeedbackState } from './platform/web/feedback'
 import { APP_KEY, type AppContext } from './frame/context'
 import { createBus } from './frame/bus'
+import type { AppEvents, ShopEvents } from './frame/events'
 import { createFrame, type Frame, type PageEntry } from './frame/frame'
-import { appScreens, buildPageTable, COMING_SOON, ENTRY_ROUTE, LOGIN_ROUTE, NETWORK_TIMEOUT_MS, WINDOWS, type PageTable } from './frame/pages'
+import { appScreens, buildPageTable, COMING_SOON, ENTRY_ROUTE, LOGIN_ROUTE, WINDOWS, type PageTable } from './frame/pages'
 import { createStore } from './store'
-import { createApi } from './services'
+import { createApi, personalQrcodeAddress, staffQrcodeAddress } from './services'
 import { createRequest, createUpload } from './utils/http'
 import { validate } from './utils/validate'
 import { createSharedThrottle } from './utils/throttle'
-import { isServiceFailure } from './utils/quiet'
+import { isServiceFailure } from './utils/serviceCall'
 import { registerGlobalComponents } from './pages/components/global'
 
 export interface StartOptions {
   platform: Platform
   baseUrl: string
   pages?: PageTable
-  feedbackState?: FeedbackState
   onTopChange?: (top: PageEntry) => void
   onFirstRender?: () => void
   log?: (line: string) => void
@@ -50,26 +49,29 @@ export function createMelvaro(options: StartOptions): Melvaro {
     http: platform.http,
     feedback: platform.feedback,
     relaunchLogin: () => void frame.relaunch(`/${LOGIN_ROUTE}`),
-    timeout: NETWORK_TIMEOUT_MS,
     log: options.log,
   })
   const $api = createApi(request)
   const ctx: AppContext = {
-    $bus: createBus(),
-    $appEvents: createBus(),
+    $bus: createBus<ShopEvents>(),
+    $appEvents: createBus<AppEvents>(),
     $api,
     $store: createStore({ storage: platform.storage, api: $api, baseUrl }),
     $validate: { validate },
     $utils: { toast, throttle: createSharedThrottle(toast) },
     $toast: toast,
     globalData: { baseUrl },
+    pictures: {
+      personalQrcode: () => personalQrcodeAddress(baseUrl, String(platform.storage.get('token') ?? '')),
+      staffQrcode: (headId) => staffQrcodeAddress(baseUrl, String(platform.storage.get('token') ?? ''), headId),
+    },
     frame,
     platform,
     request,
-    upload: createUpload({ baseUrl, storage: platform.storage, http: platform.http, timeout: NETWORK_TIMEOUT_MS }),
+    upload: createUpload({ baseUrl, storage: platform.storage, http: platform.http }),
   }
 
-  const vueApp = createApp(App, { feedbackState: options.feedbackState })
+  const vueApp = createApp(App)
   vueApp.provide(APP_KEY, ctx)
   Object.assign(vueApp.config.globalProperties, {
     $bus: ctx.$bus,

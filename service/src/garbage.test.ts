@@ -6,7 +6,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { catalogue, UPLOAD_KINDS, uploadPath } from '../../src/services/catalogue'
-import { DEMO_ACCOUNTS } from './db/seed/accounts'
+import { DEMO_ACCOUNTS } from './demo/accounts'
 import { createSession } from './security/sessions'
 import { testService, type OpName } from '../test/harness'
 
@@ -39,6 +39,7 @@ const SENDS: Record<OpName, { strict: string[]; free?: string[] }> = {
   'user.loginMobile': { strict: ['phone'], free: ['pwd', 'yzm'] },
   'user.Getuser': { strict: [] },
   'user.updateUserInfo': { strict: ['telephone', 'bank_card'], free: ['username', 'realname', 'bank_address'] },
+  'user.logout': { strict: [] },
   'user.qrcode': { strict: [] },
   'goods.getCategoryList': { strict: ['is_type_show'] },
   'goods.getGoodsDetail': { strict: ['id', 'community_id'] },

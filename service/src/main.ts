@@ -1,5 +1,5 @@
 /** The command line: `npm run service`. Settings come from the environment (see service/README.md). */
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/accounts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts'
 import { startService } from './start'
 import { logModeOf, LOG_MODES, shortLogStream } from './logLines'
 
@@ -35,6 +35,10 @@ try {
       ...(env.SERVICE_PAY_KEY ? { payKey: env.SERVICE_PAY_KEY } : {}),
       ...(env.SERVICE_QR_KEY ? { qrKey: env.SERVICE_QR_KEY } : {}),
       ...(env.SERVICE_PUBLIC_URL ? { publicUrl: env.SERVICE_PUBLIC_URL } : {}),
+      ...(env.SERVICE_CORS_ORIGINS !== undefined
+        ? { corsOrigins: env.SERVICE_CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) }
+        : {}),
+      ...(flag(env.SERVICE_TRUST_PROXY) ? { trustProxy: true } : {}),
     },
   })
 } catch (error) {

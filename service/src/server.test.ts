@@ -45,13 +45,18 @@ describe('routes from the catalogue', () => {
     expect(response.json()).toMatchObject({ code: 404 })
   })
 
-  it('allows cross-origin calls and preflights', async () => {
-    const svc = await testService()
-    const response = await svc.inject('GET', catalogue.user.Getuser.url)
-    expect(response.headers['access-control-allow-origin']).toBe('*')
-    const preflight = await svc.app.inject({ method: 'OPTIONS', url: '/' + catalogue.car.add.url })
+  it('allows cross-origin calls and preflights from the configured app origins only', async () => {
+    const svc = await testService({ settings: { corsOrigins: ['http://app.example'] } })
+    const from = (origin: string, method: 'GET' | 'OPTIONS' = 'GET') =>
+      svc.app.inject({ method, url: '/' + (method === 'GET' ? catalogue.user.Getuser.url : catalogue.car.add.url), headers: { origin } })
+    expect((await from('http://app.example')).headers['access-control-allow-origin']).toBe('http://app.example')
+    const preflight = await from('http://app.example', 'OPTIONS')
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers['access-control-allow-methods']).toContain('POST')
+    for (const response of [await from('http://evil.example'), await from('http://evil.example', 'OPTIONS')]) {
+      expect(response.headers['access-control-allow-origin']).toBeUndefined()
+      expect(response.headers['access-control-allow-methods']).toBeUndefined()
+    }
   })
 
   it.each([

@@ -1,15 +1,18 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { resolve } from 'node:path'
 import { catalogue, INTRO_VIDEO_PATH, UPLOAD_KINDS, uploadPath } from '../../src/services/catalogue'
+import { schemas, type OperationSchema } from '../../src/services/schemas/index'
 import { migrate } from './db/migrate'
 import { openDatabase, type Db } from './db/open'
-import { seedIfFresh } from './db/seed/index'
+import { seedIfFresh } from './demo/index'
 import { registerDevRoutes } from './dev/index'
 import type { Handler } from './http/context'
 import { registerRoute, type RouteDeps } from './http/routes'
+import { checkCorsSettings, corsHeaders, isSameOriginRequest, rawRequestOrigin, registerSecurity } from './http/security'
+import { clientErrorAnswer, frameworkErrorAnswer, parseForm, refusalOf } from './http/wireErrors'
 import { handlerTable, introVideo, serviceRoutes, uploads } from './modules/index'
 import { resolveSettings, type Settings } from './settings'
 
@@ -75,6 +78,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   checkHandlers(table)
 
   const settings = resolveSettings(dataDir, options.settings)
+  checkCorsSettings(settings, dev)
   const db = openDatabase(dataDir)
   try {
     migrate(db)
@@ -95,31 +99,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    // The same CORS rule as every other reply: the configured app origins only.
+    clientErrorHandler: clientErrorAnswer(rawRequestOrigin(settings)),
+    frameworkErrors: frameworkErrorAnswer((request, reply) => corsHeaders(request, reply, settings)),
   })
   app.decorate('service', { db, settings, now })
   app.addHook('onClose', async () => db.close())
 
-  // The app is served from another origin during development and never sends cookies.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-  })
-  app.options('/*', async (_request, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '86400')
-      .send(),
-  )
+  await registerSecurity(app, settings)
+  if (dev) {
+    app.addHook('onRequest', async (request, reply) => {
+      // The matched route, not the raw address: "/%64ev/outbox" reaches the same handler.
+      if (request.routeOptions.url?.startsWith('/dev/') && !isSameOriginRequest(request, settings)) {
+        return reply.code(403).send({ code: 1, msg: '仅限本机页面访问', data: null })
+      }
+    })
+  }
 
   // Unreadable bodies (wrong content type, broken encoding, too large) get a refusal, never a 500 page.
   app.setErrorHandler(async (error, request, reply) => {
     request.log.warn({ code: (error as { code?: string }).code }, 'request refused')
-    return reply.code(200).send({ code: 1, msg: '请求格式不正确', data: null })
+    return reply.code(200).send({ code: 1, msg: refusalOf(error as FastifyError), data: null })
   })
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
 
-  await app.register(formbody)
+  await app.register(formbody, { parser: parseForm })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
 
   const deps: RouteDeps = { db, settings, now, dev }
@@ -133,6 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           token: operation.token,
           handler: table[module][name] as Handler,
           name: `${module}.${name}`,
+          params: (schemas as Record<string, Record<string, OperationSchema | undefined>>)[module]?.[name]?.params,
         },
         deps,
       )

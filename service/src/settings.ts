@@ -25,6 +25,29 @@ export interface Settings {
   publicUrl: string
   /** Folder for uploaded files, outside every served folder; null keeps them in the database folder. */
   uploadDir: string | null
+  /** Files and bytes one member may have uploaded in all. */
+  uploadMaxFilesPerMember: number
+  uploadMaxBytesPerMember: number
+  /** A session ends after this long without a request, whatever its absolute expiry. */
+  sessionIdleMs: number
+  /** Live sessions one member may hold; a new sign-in ends the oldest beyond it. */
+  sessionsPerMember: number
+  /** Station registrations one resident may receive per China day. */
+  stationRegistrationsPerDay: number
+  /** Requests per window (rateWindowMs) for sign-in, code sign-in, registration and SMS sends: per client address and over all clients. */
+  rateWindowMs: number
+  rateSignInPerClient: number
+  rateSignInOverall: number
+  rateCodeSignInPerClient: number
+  rateCodeSignInOverall: number
+  rateRegisterPerClient: number
+  rateRegisterOverall: number
+  rateSmsPerClient: number
+  rateSmsOverall: number
+  /** Origins of the app allowed to call the service from another origin (CORS); "*" allows any, never with /dev/ on. */
+  corsOrigins: string[]
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it), for the per-client limits. */
+  trustProxy: boolean
 }
 
 export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
@@ -40,11 +63,29 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadDir: null,
   publicUrl: '',
+  uploadMaxFilesPerMember: 200,
+  uploadMaxBytesPerMember: 200 * 1024 * 1024,
+  sessionIdleMs: 7 * 24 * 3600_000,
+  sessionsPerMember: 10,
+  stationRegistrationsPerDay: 5,
+  rateWindowMs: 60_000,
+  rateSignInPerClient: 10,
+  rateSignInOverall: 300,
+  rateCodeSignInPerClient: 10,
+  rateCodeSignInOverall: 300,
+  rateRegisterPerClient: 5,
+  rateRegisterOverall: 100,
+  rateSmsPerClient: 5,
+  rateSmsOverall: 100,
+  // The Vite dev server (npm run dev) and the native shell's web view (Android, iOS); the app served by the
+  // service itself is same-origin and needs none.
+  corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost', 'capacitor://localhost'],
+  trustProxy: false,
 }
 
 /** Reads a key file of the data folder, making it (random, mode 0600) on first use. */
 export function keyFromDataDir(dataDir: string, name: string): string {
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const file = join(dataDir, `${name}.key`)
   if (existsSync(file)) {
     const key = readFileSync(file, 'utf8').trim()

@@ -4,37 +4,14 @@
  * screen reads, in the form the screen shows or compares.
  */
 import { describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../src/db/seed/accounts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../src/demo/accounts'
 import { staffCodeText, STAFF_CODE_VALID_MS } from '../src/modules/community/staffCode'
-import { JPEG, PNG, uploadFile } from '../src/modules/files/uploadFixtures'
+import { JPEG, PNG, uploadFile } from './uploads'
 import { dailyTaskCodeText, memberCodeText } from '../src/security/signing'
 import { dayOf } from '../src/util/time'
 import { sandboxPay, testService, type OpName, type Params, type PayReply, type TestReply, type TestService } from './harness'
-import {
-  address,
-  and,
-  anything,
-  bool,
-  count,
-  dateTime,
-  day,
-  emptyList,
-  exactly,
-  filled,
-  id,
-  list,
-  mapOf,
-  matching,
-  money,
-  num,
-  numeric,
-  oneOf,
-  or,
-  pricePair,
-  problems,
-  text,
-  type Shape,
-} from './shapes'
+import { schemas } from '../../src/services/schemas/index'
+import { entries, replyProblems } from './replies'
 
 // ---- the demo world, as the screens reach it ----
 
@@ -156,185 +133,13 @@ const submitOrder = (isLvb: 0 | 1): Params => ({
 /** A valid identity number that no demo account holds. */
 const FREE_IDENTITY_NUMBER = '11010519491231002X'
 
-// ---- shapes the screens read ----
+// ---- what the demo data shows besides the reply forms ----
 
-const mobilePhone = matching(/^1[3-9]\d{9}$/)
+/** The payment channel's signature: MD5, upper-case hex. */
+const PAYMENT_SIGNED = { paySign: expect.stringMatching(/^[0-9A-F]{32}$/) }
+
 const statusNames = ['待付款', '已付款待发货', '配送中', '待自提', '已完成', '订单已取消', '交易已取消']
 const STATUS_NAME: Record<number, string> = { 3: '待付款', 1: '已付款待发货', 14: '配送中', 4: '待自提', 6: '已完成' }
-
-const USER_RECORD = {
-  username: filled,
-  telephone: mobilePhone,
-  avatar: or(address, exactly('')),
-  realname: text,
-  bank_card: text,
-  bank_address: text,
-  card_number: text,
-  real_status: oneOf(0, 1, 2),
-  is_head: oneOf(0, 1, 2, 3),
-  def_head_id: or(id, exactly('')),
-  head_id: list(id, 0),
-  order_info: { dfk: count, dps: count, dsh: count, ysh: count },
-  score: numeric,
-  trash_num: count,
-}
-
-const COMMUNITY_RECORD = {
-  communityId: id,
-  communityName: filled,
-  disUserName: filled,
-  disUserHeadImg: address,
-  fullAddress: filled,
-}
-
-const NEARBY_COMMUNITY = {
-  communityId: id,
-  communityName: filled,
-  member_id: id,
-  disUserName: filled,
-  headImg: address,
-  fullAddress: filled,
-  distance: and(filled, matching(/^\d+(\.\d+)?(m|km)$/)),
-}
-
-const GOODS_CARD = {
-  actId: id,
-  skuImage: address,
-  bigImg: address,
-  spuName: filled,
-  spuDescribe: text,
-  sickType: { str: filled, price: money, environmental: bool, environmental_price: money },
-  actPrice: pricePair,
-  marketPrice: pricePair,
-  car_count: count,
-  skuList: list(anything, 0),
-}
-
-const goodsDetail = (activity: string, options: Shape = emptyList): Shape => ({
-  need_data: {
-    goods: {
-      goods_id: id,
-      goodsname: filled,
-      sickType: { str: exactly(activity), environmental: bool, environmental_price: money, price: money },
-      price: money,
-      memberprice: money,
-      marketPrice: pricePair,
-      actPrice: pricePair,
-      image: address,
-      seller_count: num,
-      total: count,
-      end_time: count,
-      type: oneOf('normal', 'integral'),
-      description: text,
-    },
-    goods_image: list(address),
-    options,
-  },
-})
-
-const SKU_OPTIONS = {
-  list: list({ name: filled, option_value: list({ name: filled, goods_option_value_id: id }) }),
-  sku_mu_list: mapOf({ price: money, stock: count, skuImage: address, spuName: text, title: text }),
-}
-
-const CART_LINE = {
-  key: or(filled, id),
-  id: id,
-  goodsnum: numeric,
-  isselect: bool,
-  currntprice: money,
-  image: address,
-  goodsName: filled,
-  goodstype: text,
-}
-
-const PAYMENT = {
-  appid: filled,
-  nonceStr: filled,
-  package: matching(/^prepay_id=\S+$/),
-  partnerid: filled,
-  prepay_id: filled,
-  timeStamp: matching(/^\d{10}$/),
-  paySign: matching(/^[0-9A-F]{32}$/),
-  order_id: id,
-}
-
-const orderCard = (statusName: Shape) => ({
-  order_id: id,
-  order_num_alias: filled,
-  status_name: statusName,
-  total: money,
-  goods_list: list({ goods_images: address, name: filled, option_str: text, quantity: id, price: money, orign_price: money }),
-})
-
-const groupOrderCard = (statusName: Shape) => ({
-  order_id: id,
-  createTime: dateTime,
-  status_name: statusName,
-  shipping_name: filled,
-  shipping_tel: mobilePhone,
-  goods_list: list({ goods_images: address, name: filled, price: money, quantity: id, order_jishu: money, fen_bili: num, commision: money }),
-})
-
-const PICKUP_ORDER = {
-  order_id: id,
-  order_num_alias: filled,
-  ziti_name: filled,
-  ziti_mobile: mobilePhone,
-  status_name: exactly('待自提'),
-  total: money,
-  goods_list: list({ goods_images: address, name: filled, option_str: text, quantity: id, total: money }),
-}
-
-const orderDetail = (statusName: string) => ({
-  order_info: {
-    shipping_name: filled,
-    shipping_tel: mobilePhone,
-    shipping_address: filled,
-    real_total: money,
-    score_for_money: money,
-    total: money,
-    order_num_alias: filled,
-    date_added: dateTime,
-  },
-  order_goods_list: list({ goods_images: address, name: filled, quantity: id, option_str: text, price: money }),
-  order_status_info: { name: exactly(statusName) },
-})
-
-const HOUSEHOLD = {
-  id: id,
-  info_id: id,
-  head_id: id,
-  community_name: filled,
-  name: filled,
-  phone: mobilePhone,
-  unit: filled,
-  building: filled,
-  room: filled,
-  status: oneOf('0', '1', '2'),
-}
-
-const ADDRESS = {
-  id: id,
-  name: filled,
-  phone: mobilePhone,
-  province: filled,
-  city: filled,
-  area: filled,
-  detail: filled,
-  is_default: oneOf(0, 1),
-}
-
-const CREDIT = {
-  info: { score: numeric, environmental_credit: numeric },
-  integral: numeric,
-  level: list({ environmental_credit: numeric, level: numeric }),
-  max: count,
-  sj: list(day, 7),
-  flow: list(day, 0),
-}
-
-const SAY_MSG = { msg: filled }
 
 // ---- the cases ----
 
@@ -344,8 +149,8 @@ interface Case {
   /** What the screen does, for the test's name. */
   when: string
   params?: Params | ((world: World) => Params | Promise<Params>)
-  /** The whole reply body (code 0 is checked besides). */
-  shape: Shape
+  /** What the demo data shows beyond the reply's schema (exact values, lists with entries), as a partial reply. */
+  demo?: object
   /** Relations between members, or with other replies, that the screens rely on. */
   also?: (reply: TestReply, world: World, params: Params) => void | Promise<void>
 }
@@ -362,7 +167,6 @@ const ACCOUNT_CASES: Case[] = [
       op: 'user.Getuser',
       as,
       when: 'the personal center and the home screen reload the user record',
-      shape: { data: { data: USER_RECORD, is_admin: anything } },
       also(reply) {
         const record = reply.data.data
         if (record.def_head_id !== '') expect(record.head_id).toContain(record.def_head_id)
@@ -375,11 +179,7 @@ const ACCOUNT_CASES: Case[] = [
     op: 'user.Getuser',
     as: 'resident',
     when: 'the demo resident shows verified, a leader-free record, coins and order badges',
-    shape: {
-      data: {
-        data: { real_status: exactly(1), is_head: exactly(0), def_head_id: id, score: numeric, trash_num: exactly(0) },
-      },
-    },
+    demo: { data: { data: { real_status: 1, is_head: 0, trash_num: 0 } } },
     also(reply) {
       const { order_info: orders, head_id: joined } = reply.data.data
       expect(joined.length).toBe(2)
@@ -390,27 +190,30 @@ const ACCOUNT_CASES: Case[] = [
     op: 'user.Getuser',
     as: 'verifying',
     when: 'a submitted verification counts as verified (real_status not 0)',
-    shape: { data: { data: { real_status: exactly(2) } } },
+    demo: { data: { data: { real_status: 2 } } },
   },
   {
     op: 'user.Getuser',
     as: 'leader',
     when: 'a leader opens the leader center (is_head 1)',
-    shape: { data: { data: { is_head: exactly(1), def_head_id: id } } },
+    demo: { data: { data: { is_head: 1 } } },
   },
   {
     op: 'user.loginMobile',
     as: 'resident',
     when: 'password sign-in hands over the token and the user record',
     params: { phone: '13800000001', pwd: DEMO_PASSWORD },
-    shape: { data: { token: filled, member_info: USER_RECORD } },
   },
   {
     op: 'user.updateUserInfo',
     as: 'resident',
     when: 'the settings screen saves the profile',
     params: { username: '林小绿', telephone: '13800000001', realname: '林小绿', bank_card: '6222021234567890123', bank_address: '中国工商银行' },
-    shape: SAY_MSG,
+  },
+  {
+    op: 'user.logout',
+    as: 'resident',
+    when: 'the personal center signs out',
   },
 ]
 
@@ -419,7 +222,6 @@ const HOME_CASES: Case[] = [
     op: 'auth.loadHistoryCommunity',
     as: 'resident',
     when: 'the home header shows the current community',
-    shape: { data: COMMUNITY_RECORD },
     async also(reply, world) {
       const user = await world.ok('user.Getuser', 'resident')
       expect(reply.data.communityId).toBe(user.data.data.def_head_id)
@@ -429,41 +231,41 @@ const HOME_CASES: Case[] = [
     op: 'auth.mobile',
     as: 'resident',
     when: 'the notice ticker',
-    shape: { notice_list: list({ content: filled }) },
+    demo: { notice_list: entries() },
   },
   {
     op: 'auth.newpeople',
     as: 'resident',
     when: 'the new-customer strip',
     params: { head_id: 1 },
-    shape: { list: list({ ...GOODS_CARD, sickType: { price: money } }) },
+    demo: { list: entries() },
   },
   {
     op: 'auth.loadGpsGoodslist',
     as: 'resident',
     when: 'the home product list, random order',
     params: { pageNum: 1, head_id: 1, id: 0, is_random: 1 },
-    shape: { data: { list: list(GOODS_CARD) } },
+    demo: { data: { list: entries() } },
   },
   {
     op: 'auth.loadGpsGoodslist',
     as: 'resident',
     when: 'the home product list runs out of pages',
     params: { pageNum: 1000, head_id: 1, id: 0, is_random: 1 },
-    shape: { data: { list: emptyList } },
+    demo: { data: { list: [] } },
   },
   {
     op: 'auth.loadGpsGoodslist',
     as: 'resident',
     when: 'the category screen lists a category with its sub-categories',
     params: { pageNum: 1, head_id: 1, gid: 1, per_page: 30 },
-    shape: { data: { list: list(GOODS_CARD) } },
+    demo: { data: { list: entries() } },
   },
   {
     op: 'auth.getUserEnvironmental',
     as: 'resident',
     when: 'the credit summary of the home and kitchen-waste screens',
-    shape: { data: CREDIT },
+    demo: { data: { sj: entries(7) } },
     also(reply, world) {
       const data = reply.data
       const thresholds = data.level.map((level: { environmental_credit: unknown }) => Number(level.environmental_credit))
@@ -480,7 +282,7 @@ const HOME_CASES: Case[] = [
     op: 'auth.getUserEnvironmental',
     as: 'newcomer',
     when: 'the credit summary of a resident without deliveries',
-    shape: { data: { ...CREDIT, max: exactly(0) } },
+    demo: { data: { max: 0 } },
     also(reply) {
       expect(creditLevelReached(reply.data)).toBe(0)
     },
@@ -490,7 +292,6 @@ const HOME_CASES: Case[] = [
     as: 'resident',
     when: 'the transfer popup gives green coins to a neighbour',
     params: { phone: '13800000003', integral: 1 },
-    shape: SAY_MSG,
     async also(_reply, world) {
       const after = await world.ok('auth.getUserEnvironmental', 'resident')
       expect(Number(after.data.info.score)).toBe(127.5)
@@ -501,7 +302,6 @@ const HOME_CASES: Case[] = [
     as: 'newcomer',
     when: 'the personal-information popup before a report',
     params: { realname: '新邻居', bank_card: '6222021234567890', bank_address: '中国银行' },
-    shape: {},
     async also(_reply, world) {
       const user = await world.ok('user.Getuser', 'newcomer')
       expect(user.data.data).toMatchObject({ realname: '新邻居', bank_card: '6222021234567890', bank_address: '中国银行' })
@@ -515,14 +315,14 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
     as: 'newcomer',
     when: 'the join popup searches near the default position',
     params: { pageNum: 1, longitude: 113.94165, latitude: 22.527001, city_id: 0, inputValue: '' },
-    shape: { data: { res: list(NEARBY_COMMUNITY, 3) } },
+    demo: { data: { res: entries(3) } },
   },
   {
     op: 'auth.LoadGpsCommunity',
     as: 'resident',
     when: 'the switching screen searches by name',
     params: { pageNum: 1, longitude: 113.94165, latitude: 22.527001, city_id: 0, inputValue: '蔚蓝' },
-    shape: { data: { res: list({ ...NEARBY_COMMUNITY, communityName: matching(/蔚蓝/) }) } },
+    demo: { data: { res: entries(1, { communityName: expect.stringMatching(/蔚蓝/) }) } },
     async also(reply, world) {
       // The switching screen asks whether a result is joined by looking its id up in head_id.
       const user = await world.ok('user.Getuser', 'resident')
@@ -534,21 +334,21 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
     as: 'resident',
     when: 'a search without a result',
     params: { pageNum: 1, longitude: 113.94165, latitude: 22.527001, city_id: 0, inputValue: '没有这个社区' },
-    shape: { data: { res: emptyList } },
+    demo: { data: { res: [] } },
   },
   {
     op: 'auth.getHeadStatus',
     as: 'newcomer',
     when: 'the switching screen asks about a community never applied to',
     params: { head_id: 1 },
-    shape: { data: { status: exactly(-1) } },
+    demo: { data: { status: -1 } },
   },
   {
     op: 'auth.getHeadStatus',
     as: 'resident',
     when: 'a joined community counts as accepted',
     params: { head_id: 1 },
-    shape: { data: { status: exactly(1) } },
+    demo: { data: { status: 1 } },
   },
   {
     op: 'auth.bindHead',
@@ -567,7 +367,6 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
         room: '301',
       }
     },
-    shape: SAY_MSG,
     async also(_reply, world) {
       const status = await world.ok('auth.getHeadStatus', 'newcomer', { head_id: 1 })
       expect(status.data.status).toBe(0)
@@ -590,7 +389,6 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
       const request = requests.data.find((entry: { telephone: string }) => entry.telephone === '13800000002')
       return { apply_id: request.id, type: 1 }
     },
-    shape: {},
     async also(_reply, world) {
       const user = await world.ok('user.Getuser', 'newcomer')
       expect(user.data.data.head_id).toContain(1)
@@ -603,7 +401,6 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
     as: 'resident',
     when: 'the switching screen makes a joined community current',
     params: { head_id: 2 },
-    shape: {},
     async also(_reply, world) {
       const current = await world.ok('auth.loadHistoryCommunity', 'resident')
       expect(current.data).toMatchObject({ communityId: 2, communityName: '蔚蓝海岸社区' })
@@ -613,7 +410,7 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
     op: 'auth.getUserBindHead',
     as: 'resident',
     when: 'the household list',
-    shape: { data: list(HOUSEHOLD) },
+    demo: { data: entries() },
   },
   {
     op: 'auth.getUserBindHeadInfo',
@@ -623,7 +420,7 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
       const households = await world.ok('auth.getUserBindHead', 'resident')
       return { info_id: households.data[0].info_id }
     },
-    shape: { data: list(HOUSEHOLD) },
+    demo: { data: entries() },
   },
   {
     op: 'auth.updateUserBindHead',
@@ -635,7 +432,6 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
       const { name, phone, unit, building, room, id: householdId, head_id } = info.data[0]
       return { name, phone, unit, building: `${building}A`, room, head_id, id: householdId }
     },
-    shape: SAY_MSG,
   },
   {
     op: 'auth.delUserBindHead',
@@ -645,13 +441,12 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
       const households = await world.ok('auth.getUserBindHead', 'resident')
       return { id: households.data[0].id, head_id: households.data[0].head_id }
     },
-    shape: SAY_MSG,
   },
   {
     op: 'auth.bindHeadList',
     as: 'leader',
     when: 'the leader reviews join requests',
-    shape: { data: list({ id: id, avatar: or(address, exactly('')), name: filled, telephone: mobilePhone, unit: filled, building: filled, room: filled }, 2) },
+    demo: { data: entries(2) },
   },
   ...([
     [1, {}],
@@ -665,7 +460,6 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
         const requests = await world.ok('auth.bindHeadList', 'leader')
         return { apply_id: requests.data[0].id, type, ...extra }
       },
-      shape: {},
     }),
   ),
 ]
@@ -676,11 +470,11 @@ const SHOP_CASES: Case[] = [
     as: 'resident',
     when: 'the category column and its sub-category strip',
     params: { is_type_show: 1 },
-    shape: { data: list({ id: id, name: filled }) },
+    demo: { data: entries() },
     also(reply) {
       const withSub = reply.data.filter((category: { sub?: unknown }) => category.sub !== undefined)
       expect(withSub.length).toBeGreaterThan(0)
-      for (const category of withSub) expect(problems(category.sub, list({ id: id, name: filled }))).toEqual([])
+      for (const category of withSub) expect(category.sub).toEqual(entries())
     },
   },
   {
@@ -688,7 +482,7 @@ const SHOP_CASES: Case[] = [
     as: 'resident',
     when: 'the search screen',
     params: { keyword: '菜', type: 0, good_ids: '', gid: 0, pageNum: 1, head_id: 1 },
-    shape: { data: { list: list({ bigImg: address, spuName: matching(/菜/), actPrice: pricePair, marketPrice: pricePair }) } },
+    demo: { data: { list: entries(1, { spuName: expect.stringMatching(/菜/) }) } },
   },
   ...(['normal', 'newUser', 'beginning', 'pintuan', 'dan'] as const).map(
     (activity): Case => ({
@@ -696,7 +490,7 @@ const SHOP_CASES: Case[] = [
       as: 'resident',
       when: `the goods detail of a "${activity}" offer`,
       params: (world) => ({ id: goodsOf(world, activity), community_id: 1 }),
-      shape: { data: goodsDetail(activity) },
+      demo: { data: { need_data: { goods: { sickType: { str: activity } }, goods_image: entries(), options: [] } } },
       also(reply, world) {
         const goods = reply.data.need_data.goods
         if (activity === 'beginning') expect(goods.end_time).toBeGreaterThan(world.svc.clock.now() / 1000)
@@ -712,7 +506,7 @@ const SHOP_CASES: Case[] = [
     as: 'resident',
     when: 'the SKU popup of a goods with options',
     params: (world) => ({ id: goodsOf(world, 'normal', true), community_id: 1 }),
-    shape: { data: goodsDetail('normal', SKU_OPTIONS) },
+    demo: { data: { need_data: { options: { list: entries(1, { option_value: entries() }) } } } },
     also(reply) {
       // The popup forms the SKU key from the first value of every group, joined with "_".
       const { list: groups, sku_mu_list: skus } = reply.data.need_data.options
@@ -725,7 +519,6 @@ const SHOP_CASES: Case[] = [
     as: 'resident',
     when: 'a goods card adds one unit to the cart',
     params: (world) => cardAdd(goodsOf(world, 'normal')),
-    shape: SAY_MSG,
     async also(_reply, world) {
       const counted = await world.ok('car.count', 'resident', { community_id: 1 })
       expect(counted.data.count).toBe(1)
@@ -741,7 +534,6 @@ const SHOP_CASES: Case[] = [
     as: 'resident',
     when: 'the SKU popup buys a group offer at once',
     params: (world) => ({ ...cardAdd(goodsOf(world, 'pintuan')), buy_type: 'tuan', pin_id: 0, is_just_addcar: 0 }),
-    shape: SAY_MSG,
     async also(_reply, world) {
       const summary = await world.ok('car.checkout', 'resident', { community_id: 1, buy_type: 'tuan' })
       const detail = await world.ok('goods.getGoodsDetail', 'resident', { id: goodsOf(world, 'pintuan'), community_id: 1 })
@@ -757,7 +549,6 @@ const SHOP_CASES: Case[] = [
       await world.ok('car.add', 'resident', cardAdd(goodsOf(world, 'normal')))
       return cardAdd(goodsOf(world, 'normal'))
     },
-    shape: {},
     async also(_reply, world) {
       const counted = await world.ok('car.count', 'resident', { community_id: 1 })
       expect(counted.data.count).toBe(1)
@@ -768,14 +559,14 @@ const SHOP_CASES: Case[] = [
     as: 'newcomer',
     when: 'the cart badge of a member without a community',
     params: { community_id: '' },
-    shape: { data: { count: exactly(0) } },
+    demo: { data: { count: 0 } },
   },
   {
     op: 'car.showCartGoods',
     as: 'resident',
     when: 'the cart screen of an empty cart',
     params: { community_id: 1, buy_type: 'dan' },
-    shape: { data: { carts: emptyList } },
+    demo: { data: { carts: [] } },
   },
   {
     op: 'car.showCartGoods',
@@ -785,7 +576,7 @@ const SHOP_CASES: Case[] = [
       await cartAtCheckout(world)
       return { community_id: 1, buy_type: 'dan' }
     },
-    shape: { data: { carts: list(CART_LINE, 2), mult_carts: list(list({ shopcarts: list(CART_LINE, 2) })) } },
+    demo: { data: { carts: entries(2), mult_carts: entries(1, entries(1, { shopcarts: entries(2) })) } },
   },
   {
     op: 'car.checkoutFlushall',
@@ -797,7 +588,6 @@ const SHOP_CASES: Case[] = [
       const [first, second] = cart.data.mult_carts[0][0].shopcarts
       return { community_id: 1, car_key: String(first.key), all_keys_arr: `${first.key}_3,${second.key}_${second.goodsnum}`, cur_car_key: String(first.key) }
     },
-    shape: {},
     async also(_reply, world) {
       const cart = await world.ok('car.showCartGoods', 'resident', { community_id: 1, buy_type: 'dan' })
       const [first, second] = cart.data.mult_carts[0][0].shopcarts
@@ -813,7 +603,6 @@ const SHOP_CASES: Case[] = [
       const cart = await world.ok('car.showCartGoods', 'resident', { community_id: 1, buy_type: 'dan' })
       return { carkey: cart.data.carts[0].key, community_id: 1 }
     },
-    shape: {},
     async also(_reply, world) {
       const cart = await world.ok('car.showCartGoods', 'resident', { community_id: 1, buy_type: 'dan' })
       expect(cart.data.carts.length).toBe(1)
@@ -827,16 +616,7 @@ const SHOP_CASES: Case[] = [
       await cartAtCheckout(world)
       return { community_id: 1, buy_type: 'dan' }
     },
-    shape: {
-      data: {
-        goods: list({ image: address, name: filled, price: money, quantity: id, total: money }, 2),
-        ziti_name: filled,
-        ziti_mobile: mobilePhone,
-        total_free: num,
-        lvb: num,
-        lvb_price: num,
-      },
-    },
+    demo: { data: { goods: entries(2) } },
     also(reply) {
       const { total_free: full, lvb_price: rest, lvb: coins } = reply.data
       expect(rest).toBeGreaterThan(0)
@@ -852,11 +632,12 @@ const SHOP_CASES: Case[] = [
       await checkOutCart(world, 'leader')
       return { community_id: 1, buy_type: 'dan' }
     },
-    shape: { data: { total_free: num, lvb: num, lvb_price: exactly(0) } },
+    demo: { data: { lvb_price: 0 } },
   },
   ...([0, 1] as const).map(
     (isLvb): Case => ({
       op: 'car.subOrder',
+      demo: { data: PAYMENT_SIGNED },
       as: 'resident',
       when: `the order submission pays ${isLvb ? 'partly with green coins' : 'the full amount'}`,
       async params(world) {
@@ -864,7 +645,6 @@ const SHOP_CASES: Case[] = [
         prepared.set(world, (await world.ok('car.checkout', 'resident', { community_id: 1, buy_type: 'dan' })).data)
         return submitOrder(isLvb)
       },
-      shape: { data: PAYMENT },
       async also(reply, world) {
         const pay = reply.data as PayReply
         // What the submission screen showed is what the order charges: lvb_price and lvb coins, or total_free.
@@ -890,6 +670,7 @@ const SHOP_CASES: Case[] = [
   ),
   {
     op: 'car.subOrder',
+    demo: { data: PAYMENT_SIGNED },
     as: 'resident',
     when: 'a group offer bought at once is ordered with buy_type "dan", at the group price',
     async params(world) {
@@ -897,7 +678,6 @@ const SHOP_CASES: Case[] = [
       await world.ok('car.checkout', 'resident', { community_id: 1, buy_type: 'tuan' })
       return submitOrder(0)
     },
-    shape: { data: PAYMENT },
     async also(reply, world) {
       const detail = await world.ok('goods.getGoodsDetail', 'resident', { id: goodsOf(world, 'pintuan'), community_id: 1 })
       const order = await world.ok('order.OrderInfo', 'resident', { id: reply.data.order_id })
@@ -906,10 +686,10 @@ const SHOP_CASES: Case[] = [
   },
   {
     op: 'car.wxpay',
+    demo: { data: PAYMENT_SIGNED },
     as: 'resident',
     when: 'the order list pays an unpaid order again',
     params: async (world) => ({ order_id: await firstOrder(world, 'resident', 3) }),
-    shape: { data: PAYMENT },
     async also(reply, world) {
       expect((await sandboxPay(world.svc, reply.data as PayReply)).code).toBe(0)
       const unpaid = await world.ok('order.OrderList', 'resident', { page: 1, order_status: 3 })
@@ -924,7 +704,7 @@ const ORDER_CASES: Case[] = [
     as: 'resident',
     when: 'the "全部" tab',
     params: { page: 1, order_status: -1 },
-    shape: { data: { data: list(orderCard(oneOf(...statusNames)), 7) } },
+    demo: { data: { data: entries(7) } },
     also(reply) {
       // Every status text the screens compare occurs in the demo data.
       expect(new Set(reply.data.data.map((order: { status_name: string }) => order.status_name))).toEqual(new Set(statusNames))
@@ -936,7 +716,7 @@ const ORDER_CASES: Case[] = [
       as: 'resident',
       when: `the "${STATUS_NAME[status]}" tab (order_status ${status}, sent as the query's text)`,
       params: { page: 1, order_status: String(status) },
-      shape: { data: { data: list(orderCard(exactly(STATUS_NAME[status]))) } },
+      demo: { data: { data: entries(1, { status_name: STATUS_NAME[status] }) } },
     }),
   ),
   {
@@ -944,7 +724,7 @@ const ORDER_CASES: Case[] = [
     as: 'newcomer',
     when: 'a member without orders sees "暂无订单"',
     params: { page: 1, order_status: -1 },
-    shape: { data: { data: emptyList } },
+    demo: { data: { data: [] } },
   },
   ...[-1, 1, 14, 4, 6].map(
     (status): Case => ({
@@ -952,7 +732,7 @@ const ORDER_CASES: Case[] = [
       as: 'leader',
       when: `the group orders tab of order_status ${status}`,
       params: { page: 1, order_status: status, is_tuanz: 1, keyword: '' },
-      shape: { data: { data: list(groupOrderCard(status === -1 ? oneOf(...statusNames.filter((name) => name !== '待付款' && name !== '订单已取消')) : exactly(STATUS_NAME[status]))) } },
+      demo: { data: { data: entries(1, { status_name: status === -1 ? expect.not.stringMatching(/^(待付款|订单已取消)$/) : STATUS_NAME[status], goods_list: entries(1, { commision: expect.any(String) }) }) } },
     }),
   ),
   {
@@ -960,7 +740,7 @@ const ORDER_CASES: Case[] = [
     as: 'leader',
     when: 'the group orders searched by a pickup name',
     params: { page: 1, order_status: -1, is_tuanz: 1, keyword: '林小绿' },
-    shape: { data: { data: list({ ...groupOrderCard(anything), shipping_name: exactly('林小绿') }) } },
+    demo: { data: { data: entries(1, { shipping_name: '林小绿' }) } },
   },
   ...(['leader', 'staff'] as const).map(
     (as): Case => ({
@@ -973,7 +753,7 @@ const ORDER_CASES: Case[] = [
         ...JSON.parse(memberCodeText(world.svc.settings.qrKey, world.memberId('resident'))),
         head_id: (await world.ok('user.Getuser', as)).data.data.def_head_id,
       }),
-      shape: { data: { data: list(PICKUP_ORDER, 2) } },
+      demo: { data: { data: entries(2, { status_name: '待自提' }) } },
     }),
   ),
   ...[3, 1, 14, 4, 6, 5, 7].map(
@@ -987,7 +767,7 @@ const ORDER_CASES: Case[] = [
         if (!order) throw new Error(`no demo order in status ${status}`)
         return { id: order.order_id }
       },
-      shape: { data: orderDetail(statusNames[[3, 1, 14, 4, 6, 5, 7].indexOf(status)]) },
+      demo: { data: { order_goods_list: entries(), order_status_info: { name: statusNames[[3, 1, 14, 4, 6, 5, 7].indexOf(status)] } } },
     }),
   ),
   {
@@ -995,7 +775,6 @@ const ORDER_CASES: Case[] = [
     as: 'resident',
     when: 'an unpaid order is cancelled, then shows "订单已取消" with the delete button',
     params: async (world) => ({ order_id: await firstOrder(world, 'resident', 3) }),
-    shape: SAY_MSG,
     async also(_reply, world) {
       const all = await world.ok('order.OrderList', 'resident', { page: 1, order_status: -1 })
       expect(all.data.data.filter((order: { status_name: string }) => order.status_name === '订单已取消').length).toBe(2)
@@ -1009,7 +788,6 @@ const ORDER_CASES: Case[] = [
       const all = await world.ok('order.OrderList', 'resident', { page: 1, order_status: -1 })
       return { order_id: all.data.data.find((order: { status_name: string }) => order.status_name === '订单已取消').order_id }
     },
-    shape: {},
     async also(_reply, world) {
       const all = await world.ok('order.OrderList', 'resident', { page: 1, order_status: -1 })
       expect(all.data.data.some((order: { status_name: string }) => order.status_name === '订单已取消')).toBe(false)
@@ -1020,48 +798,13 @@ const ORDER_CASES: Case[] = [
     as: 'leader',
     when: 'the group order detail',
     params: async (world) => ({ id: await firstOrder(world, 'leader', 6, true) }),
-    shape: {
-      data: {
-        goods_count: id,
-        order_status_info: { name: exactly('已完成') },
-        order_info: {
-          shipping_name: filled,
-          shipping_tel: mobilePhone,
-          name: filled,
-          shipping_address: filled,
-          ziti_name: filled,
-          ziti_mobile: mobilePhone,
-          real_total: money,
-          shipping_fare: money,
-          order_num_alias: filled,
-          date_added: dateTime,
-          pay_date: dateTime,
-          express_tuanz_date: or(dateTime, exactly('')),
-          voucher_credit: money,
-          total: money,
-        },
-        order_goods_list: list({
-          image: address,
-          name: filled,
-          price: money,
-          quantity: id,
-          order_jishu: money,
-          has_refund_money: money,
-          fen_bili: num,
-          head_shipping_fare: money,
-          commision: money,
-          is_statements_state: anything,
-          statements_end_date: text,
-        }),
-      },
-    },
+    demo: { data: { order_status_info: { name: '已完成' }, order_goods_list: entries() } },
   },
   {
     op: 'order.TeamConfirm',
     as: 'leader',
     when: 'the leader signs for a group order in delivery',
     params: async (world) => ({ order_id: await firstOrder(world, 'leader', 14, true) }),
-    shape: SAY_MSG,
     async also(_reply, world, params) {
       const detail = await world.ok('order.OrderHeadInfo', 'leader', { id: params.order_id })
       expect(detail.data.order_status_info.name).toBe('待自提')
@@ -1078,7 +821,6 @@ const ORDER_CASES: Case[] = [
         const pickup = await world.ok('order.OrderList', as, { page: 1, limit: 10, ...code, head_id: headId })
         return { order_id: pickup.data.data[0].order_id }
       },
-      shape: SAY_MSG,
       async also(_reply, world, params) {
         const detail = await world.ok('order.OrderInfo', 'resident', { id: params.order_id })
         expect(detail.data.order_status_info.name).toBe('已完成')
@@ -1092,27 +834,6 @@ const LEADER_CASES: Case[] = [
     op: 'community.GetCommunityInfo',
     as: 'leader',
     when: 'the leader center',
-    shape: {
-      data: {
-        member_info: { avatar: address },
-        community_info: { head_name: filled, re_id: id, community_name: filled, id: id },
-        commission_info: { mix_total_money: money },
-        total_order_count: count,
-        total_member_count: count,
-        today_order_count: count,
-        today_effect_order_count: count,
-        today_pay_order_count: count,
-        head_today_pay_money: money,
-        today_add_head_member: count,
-        today_after_sale_order_count: count,
-        today_pre_total_money: money,
-        today_invite_head_member: count,
-        wait_send_count: count,
-        wait_qianshou_count: count,
-        wait_tihuo_count: count,
-        has_success_count: count,
-      },
-    },
     async also(reply, world) {
       expect(reply.data.community_info.re_id).toBe(world.memberId('leader'))
       const user = await world.ok('user.Getuser', 'leader')
@@ -1124,9 +845,6 @@ const LEADER_CASES: Case[] = [
     as: 'leader',
     when: 'the leader profile, opened with re_id',
     params: (world) => ({ id: world.memberId('leader') }),
-    shape: {
-      data: { id: id, rest: oneOf(0, 1), head_name: filled, head_mobile: mobilePhone, community_name: filled, member_info: { username: filled } },
-    },
     async also(reply, world) {
       const center = await world.ok('community.GetCommunityInfo', 'leader')
       expect(reply.data.id).toBe(center.data.community_info.id)
@@ -1140,7 +858,6 @@ const LEADER_CASES: Case[] = [
       const info = await world.ok('community.GetHeadInfo', 'leader', { id: world.memberId('leader') })
       return { id: info.data.id, rest: 1 }
     },
-    shape: {},
     async also(_reply, world) {
       const info = await world.ok('community.GetHeadInfo', 'leader', { id: world.memberId('leader') })
       expect(info.data.rest).toBe(1)
@@ -1151,7 +868,7 @@ const LEADER_CASES: Case[] = [
     as: 'leader',
     when: 'the community members list',
     params: { data: '', searchKey: '', page: 1 },
-    shape: { data: { list: list({ avatar: or(address, exactly('')), username: filled, shipping_name: text, mobile: or(mobilePhone, exactly('未下单')), order_count: count }, 2) } },
+    demo: { data: { list: entries(2) } },
     also(reply) {
       expect(reply.data.list.some((member: { mobile: string }) => member.mobile === '未下单')).toBe(true)
     },
@@ -1160,7 +877,7 @@ const LEADER_CASES: Case[] = [
     op: 'community.GetCommunityHexiaoMemberlist',
     as: 'leader',
     when: 'the write-off staff list',
-    shape: { member_list: list({ avatar: or(address, exactly('')), username: filled, member_record_count: count }) },
+    demo: { member_list: entries() },
   },
 ]
 
@@ -1169,14 +886,17 @@ const STATION_CASES: Case[] = [
     op: 'adminTrash.TrashType',
     as: 'station',
     when: 'the waste registration offers the types',
-    shape: { data: list({ id: id, name: filled, rule_id: id }) },
+    demo: { data: entries() },
   },
   {
     op: 'adminTrash.getScanUser',
     as: 'station',
     when: 'the station scans a resident code',
-    params: (world) => ({ member_id: JSON.parse(memberCodeText(world.svc.settings.qrKey, world.memberId('resident'))).mid }),
-    shape: { data: { realname: exactly('林小绿'), telephone: exactly('13800000001') } },
+    params: (world) => {
+      const { mid, sig } = JSON.parse(memberCodeText(world.svc.settings.qrKey, world.memberId('resident')))
+      return { member_id: mid, sig }
+    },
+    demo: { data: { realname: '林小绿', telephone: '13800000001' } },
   },
   {
     op: 'adminTrash.TrashConfirm',
@@ -1193,7 +913,6 @@ const STATION_CASES: Case[] = [
         username: '林小绿',
       }
     },
-    shape: {},
     async also(_reply, world) {
       const user = await world.ok('user.Getuser', 'resident')
       expect(user.data.data.trash_num).toBeGreaterThan(0)
@@ -1209,7 +928,6 @@ const STATION_CASES: Case[] = [
       const rear = await uploadFile(world.svc, 'upload_user', token, PNG)
       return { card_number: FREE_IDENTITY_NUMBER, realname: '新邻居', card_front: front.data, card_rear: rear.data }
     },
-    shape: { code: exactly(0) },
     async also(_reply, world) {
       const user = await world.ok('user.Getuser', 'newcomer')
       expect(user.data.data.real_status).not.toBe(0)
@@ -1223,32 +941,31 @@ const RECYCLING_CASES: Case[] = [
     op: 'adminTrash.kitchenGarbage',
     as: 'resident',
     when: 'the kitchen-waste records',
-    shape: { data: { list: list({ trash_name: filled, weight: numeric, lv_coin: money, create_time: dateTime }), sum_weight: numeric } },
+    demo: { data: { list: entries() } },
   },
   {
     op: 'adminTrash.kitchenGarbage',
     as: 'newcomer',
     when: 'no kitchen-waste records yet',
-    shape: { data: { list: emptyList, sum_weight: numeric } },
+    demo: { data: { list: [] } },
   },
   {
     op: 'adminTrash.trashReserve',
     as: 'resident',
     when: 'a door-to-door collection is booked',
     params: { reserve_type: '塑料瓶,纸类', phone: '13800000001', name: '林小绿', address: '海岸花园3栋602', reserve_date: '2024-5-21-9:00:00' },
-    shape: {},
   },
   {
     op: 'adminTrash.searchCommunityHead',
     as: 'resident',
     when: 'the report screen offers the communities',
-    shape: { data: list({ id: id, community_name: filled }, 3) },
+    demo: { data: entries(3) },
   },
   {
     op: 'adminTrash.awardReportRule',
     as: 'resident',
     when: 'the report screen offers the categories',
-    shape: { data: list({ id: id, title: filled }) },
+    demo: { data: entries() },
   },
   {
     op: 'adminTrash.awardReport',
@@ -1267,7 +984,6 @@ const RECYCLING_CASES: Case[] = [
         report_time: '2024-05-20 09:30:00',
       }
     },
-    shape: {},
   },
 ]
 
@@ -1276,7 +992,7 @@ const ADDRESS_CASES: Case[] = [
     op: 'address.getList',
     as: 'resident',
     when: 'the address book',
-    shape: { data: list(ADDRESS) },
+    demo: { data: entries() },
     also(reply) {
       expect(reply.data.filter((entry: { is_default: number }) => entry.is_default === 1).length).toBe(1)
     },
@@ -1286,14 +1002,12 @@ const ADDRESS_CASES: Case[] = [
     as: 'resident',
     when: 'the address form opens an address',
     params: async (world) => ({ id: (await world.ok('address.getList', 'resident')).data[0].id }),
-    shape: { data: ADDRESS },
   },
   {
     op: 'address.create',
     as: 'resident',
     when: 'the address form adds an address',
     params: { name: '林小绿', phone: '13800000001', province: '广东省', city: '深圳市', area: '南山区', detail: '海岸花园3栋602', is_default: 0 },
-    shape: SAY_MSG,
   },
   {
     op: 'address.update',
@@ -1304,18 +1018,16 @@ const ADDRESS_CASES: Case[] = [
       const info = await world.ok('address.getInfo', 'resident', { id: first.id })
       return { ...info.data, detail: `${info.data.detail}室` }
     },
-    shape: SAY_MSG,
   },
   {
     op: 'address.del',
     as: 'resident',
     when: 'the address book deletes an address',
     params: async (world) => ({ id: (await world.ok('address.getList', 'resident')).data[1].id }),
-    shape: {},
   },
 ]
 
-describe.each([
+const GROUPS: [string, Case[]][] = [
   ['accounts', ACCOUNT_CASES],
   ['home and credit', HOME_CASES],
   ['community membership and households', COMMUNITY_MEMBERSHIP_CASES],
@@ -1325,13 +1037,25 @@ describe.each([
   ['station and verification', STATION_CASES],
   ['recycling and reports', RECYCLING_CASES],
   ['addresses', ADDRESS_CASES],
-])('%s', (_group, cases) => {
+]
+
+/** Operations whose replies the sign-up test below checks. */
+const SIGN_UP_OPERATIONS: OpName[] = ['user.send', 'user.register', 'user.loginMobile']
+
+it('every operation the app calls has its reply checked on the demo data', () => {
+  const checked = new Set<string>([...GROUPS.flatMap(([, cases]) => cases.map((contract) => contract.op)), ...SIGN_UP_OPERATIONS])
+  const callable = Object.entries(schemas).flatMap(([module, operations]) => Object.keys(operations).map((name) => `${module}.${name}`))
+  expect(callable.filter((op) => !checked.has(op))).toEqual([])
+})
+
+describe.each(GROUPS)('%s', (_group, cases) => {
   it.each(cases)('$op as $as: $when', async (contract) => {
     const world = await demoWorld()
     const params = typeof contract.params === 'function' ? await contract.params(world) : contract.params
     const reply = await world.call(contract.op, contract.as, params)
     expect(reply.code, reply.msg).toBe(0)
-    expect(problems(reply, contract.shape)).toEqual([])
+    expect(replyProblems(contract.op, reply)).toEqual([])
+    if (contract.demo) expect(reply).toMatchObject(contract.demo)
     await contract.also?.(reply, world, params ?? {})
   })
 })
@@ -1343,16 +1067,18 @@ describe('sign-up and code sign-in', () => {
   it('registers with the SMS code, then signs in with a new code', async () => {
     const svc = await testService({ seed: true, dev: true })
     const phone = '13912345678'
-    expect((await svc.call('user.send', { phone, type: 'register' })).code).toBe(0)
+    const sentFirst = await svc.call('user.send', { phone, type: 'register' })
+    expect(replyProblems('user.send', sentFirst)).toEqual([])
     const registered = await svc.call('user.register', { phone, yzm: await outboxCode(svc, phone), pwd: 'secret123' })
-    expect(registered.code, registered.msg).toBe(0)
+    expect(replyProblems('user.register', registered)).toEqual([])
     // The code screens count down a minute before they send again.
     svc.clock.advance(61_000)
     const sent = await svc.call('user.send', { phone, type: 'login' })
     expect(sent.code, sent.msg).toBe(0)
     const signedIn = await svc.call('user.loginMobile', { phone, yzm: await outboxCode(svc, phone) })
     expect(signedIn.code, signedIn.msg).toBe(0)
-    expect(problems(signedIn, { data: { token: filled, member_info: { ...USER_RECORD, def_head_id: exactly(''), head_id: emptyList } } })).toEqual([])
+    expect(replyProblems('user.loginMobile', signedIn)).toEqual([])
+    expect(signedIn.data.member_info).toMatchObject({ def_head_id: '', head_id: [] })
   })
 })
 
@@ -1372,7 +1098,7 @@ describe('addresses outside the catalogue', () => {
     const code = dailyTaskCodeText(world.svc.settings.qrKey, dayOf(world.svc.clock.now()))
     const reply = (await world.svc.inject('GET', code, { token: await world.token('resident') })).json() as TestReply
     expect(reply.code, reply.msg).toBe(0)
-    expect(problems(reply, SAY_MSG)).toEqual([])
+    expect(reply.msg).not.toBe('')
     const credit = await world.ok('auth.getUserEnvironmental', 'resident')
     expect(credit.data.flow).toContain(dayOf(world.svc.clock.now()))
     const user = await world.ok('user.Getuser', 'resident')
@@ -1384,7 +1110,7 @@ describe('addresses outside the catalogue', () => {
     const code = staffCodeText(world.svc.settings.qrKey, 1, world.svc.clock.now() + STAFF_CODE_VALID_MS)
     const reply = (await world.svc.inject('GET', code, { token: await world.token('resident') })).json() as TestReply
     expect(reply.code, reply.msg).toBe(0)
-    expect(problems(reply, SAY_MSG)).toEqual([])
+    expect(reply.msg).not.toBe('')
     const staff = await world.ok('community.GetCommunityHexiaoMemberlist', 'leader')
     expect(staff.member_list.map((member: { username: string }) => member.username)).toContain('林小绿')
   })

@@ -2,7 +2,7 @@
  * Fixture builders: small records written straight into the database, with only what a test cares about
  * spelt out. Each returns ids (and a session token for members).
  */
-import { hashPassword } from '../src/security/passwords'
+import { hashPasswordNow } from '../src/security/passwords'
 import { createSession } from '../src/security/sessions'
 import type { TestService } from './harness'
 
@@ -51,7 +51,7 @@ export function aMember(svc: TestService, options: MemberOptions = {}): MemberFi
       )
       .run(
         phone,
-        hashPassword(password, svc.settings.passwordCost),
+        hashPasswordNow(password, svc.settings.passwordCost),
         options.username ?? `用户${phone.slice(-4)}`,
         options.realname ?? '',
         options.bankCard ?? '',
@@ -65,11 +65,17 @@ export function aMember(svc: TestService, options: MemberOptions = {}): MemberFi
         now,
       ).lastInsertRowid,
   )
+  // A starting balance is logged like any other, so the member's log adds up to it.
+  if (options.scoreCents) {
+    svc.db
+      .prepare("INSERT INTO coin_flow (member_id, amount_cents, reason, ref_id, created_at) VALUES (?, ?, 'seed', NULL, ?)")
+      .run(id, options.scoreCents, now)
+  }
   const joined = new Set([...(options.community ? [options.community] : []), ...(options.joined ?? [])])
   for (const community of joined) {
     svc.db.prepare('INSERT INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, ?)').run(community, id, now)
   }
-  return { id, phone, password, token: createSession(svc.db, id, now, svc.settings.sessionDays) }
+  return { id, phone, password, token: createSession(svc.db, id, now, svc.settings) }
 }
 
 export interface CommunityFixture {

@@ -22,8 +22,12 @@ const pages = buildPageTable(
 let app: StartedApp
 afterEach(() => app?.unmount())
 
+/** The tab bar's entries, as the main navigation offers them. */
+const entries = () => Array.from(app.screen().querySelectorAll<HTMLElement>('nav[aria-label="主导航"] button'))
+const greenCode = () => app.screen().querySelector<HTMLImageElement>('[role="dialog"] img[alt="绿码"]')
+
 describe('the cart badge on a cold start', () => {
-  const badgeText = () => app.screen().querySelector('.tab-bar__badge')?.textContent ?? null
+  const badgeText = () => entries()[3].textContent!.replace('购物车', '') || null
   it.each(routes.flatMap((route) => [[route, 0, null], [route, 3, '3']] as const))('starting on %s with %s in the cart shows %j', async (route, count, badge) => {
     app = await startApp({ pages, route: `/${route}`, storage: { token: 'tok', userInfo: { def_head_id: 7 } }, service: scriptedService({ 'car.count': ok({ count }) }) })
     expect(app.requests('car.count').map((r) => r.params.community_id)).toEqual(['7'])
@@ -42,10 +46,9 @@ describe('the cart badge on a cold start', () => {
 describe('custom tab bar', () => {
   it('draws five entries with the current one active and the cart badge at 1', async () => {
     app = await startApp({ pages, route: '/pages/page-4/page-4', storage: { token: 'tok' } })
-    const items = Array.from(app.screen().querySelectorAll<HTMLElement>('.tab-bar__item'))
-    expect(items.map((i) => i.querySelector('.tab-bar__text')!.textContent)).toEqual(['社区', '分类', '绿码', '购物车', '我的'])
+    const items = entries()
+    expect(items.map((i) => i.textContent)).toEqual(['社区', '分类', '绿码', '1购物车', '我的'])
     expect(items.map((i) => i.style.color)).toEqual(['#6a6c6f', '#6a6c6f', '#6a6c6f', '#0e7c55', '#6a6c6f'].map(normalColor))
-    expect(app.screen().querySelector('.tab-bar__badge')!.textContent).toBe('1')
   })
 
   it('"绿码" opens the green-code popup on the current tab; tapping outside closes it', async () => {
@@ -53,7 +56,7 @@ describe('custom tab bar', () => {
     await app.tap('绿码')
     expect(app.route()).toBe('pages/page-4/page-4')
     expect(app.has('您的绿码为')).toBe(true)
-    expect(app.screen().querySelector<HTMLImageElement>('.green-code__picture img')!.getAttribute('src')).toBe(
+    expect(greenCode()!.getAttribute('src')).toBe(
       `${app.ctx.globalData.baseUrl}index.php/User/qrcode?token=tok%20en`,
     )
     await app.tapSelector('[data-testid="green-code-mask"]')
@@ -63,9 +66,9 @@ describe('custom tab bar', () => {
   it('a picture that fails to load leaves the area empty, without a message', async () => {
     app = await startApp({ pages, route: '/pages/page-1/page-1', storage: { token: 't' } })
     await app.tap('绿码')
-    app.screen().querySelector('.green-code__picture img')!.dispatchEvent(new Event('error'))
+    greenCode()!.dispatchEvent(new Event('error'))
     await app.flush()
-    expect(app.screen().querySelector('.green-code__picture img')).toBeNull()
+    expect(greenCode()).toBeNull()
     expect(app.toasts()).toEqual([])
   })
 
@@ -84,10 +87,10 @@ describe('custom tab bar', () => {
     app = await startApp({ pages, route: '/pages/page-1/page-1' })
     app.ctx.$store.state.tabBarConfig[3].count = 12
     await app.flush()
-    expect(app.screen().querySelector('.tab-bar__badge')!.textContent).toBe('12')
+    expect(entries()[3].textContent).toBe('12购物车')
     app.ctx.$store.state.tabBarConfig[3].count = 0
     await app.flush()
-    expect(app.screen().querySelector('.tab-bar__badge')).toBeNull()
+    expect(entries()[3].textContent).toBe('购物车')
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createBus } from './bus'
+import type { ShopEvents } from './events'
 
 describe('event bus', () => {
   it('delivers one payload to every subscriber of the name', () => {
@@ -37,5 +38,20 @@ describe('event bus', () => {
     expect(later).toHaveBeenCalledTimes(1)
     bus.emit('x')
     expect(later).toHaveBeenCalledTimes(1)
+  })
+
+  it('checks names and payloads against its event map when compiled', () => {
+    const bus = createBus<ShopEvents>()
+    const totals: unknown[] = []
+    bus.on('totalPrice', (total: string) => totals.push(total))
+    bus.emit('totalPrice', '12.30')
+    // @ts-expect-error the total is text
+    bus.emit('totalPrice', 12.3)
+    // @ts-expect-error not one of the shop's events
+    bus.on('totalprice', () => undefined)
+    // @ts-expect-error the SKU popup needs to know what the shopper wants
+    bus.emit('showSku')
+    bus.emit('setNum')
+    expect(totals).toEqual(['12.30', 12.3])
   })
 })

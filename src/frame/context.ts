@@ -6,7 +6,16 @@ import type { Request, Upload } from '../utils/http'
 import type { validate } from '../utils/validate'
 import type { createSharedThrottle } from '../utils/throttle'
 import type { EventBus } from './bus'
+import type { AppEvents, ShopEvents } from './events'
 import type { Frame } from './frame'
+
+/** Addresses of the pictures the service draws for the signed-in member, loaded outside the request wrapper. */
+export interface Pictures {
+  /** The member's personal QR code (green code and pickup code). */
+  personalQrcode(): string
+  /** The code a staff member scans to be added to the community's write-off staff. */
+  staffQrcode(headId: string | number): string
+}
 
 export interface Utils {
   toast(message: string): void
@@ -15,15 +24,16 @@ export interface Utils {
 
 /** The global services of one app instance, provided to every screen. */
 export interface AppContext {
-  $bus: EventBus
+  $bus: EventBus<ShopEvents>
   /** The app-wide named-event channel (the avatar cropper hands its picture back on it). */
-  $appEvents: EventBus
+  $appEvents: EventBus<AppEvents>
   $api: Api
   $store: Store
   $validate: { validate: typeof validate }
   $utils: Utils
   $toast: (message: string) => void
   globalData: { baseUrl: string }
+  pictures: Pictures
   frame: Frame
   platform: Platform
   request: Request

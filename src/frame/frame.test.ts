@@ -179,7 +179,7 @@ describe('a route whose screen is still to come', () => {
 describe('title bar', () => {
   it('draws the title and a back control that goes to the screen beneath', async () => {
     await start('/pages/page-1/detail')
-    expect(app.screen().querySelector('.title-bar__title')!.textContent).toBe('详情')
+    expect(app.screen().querySelector('h1')!.textContent).toBe('详情')
     await app.open('../page-5/order')
     await app.tapSelector('[aria-label="返回"]')
     expect(app.route()).toBe('pages/page-1/detail')
@@ -195,7 +195,7 @@ describe('title bar', () => {
 
   it('draws nothing for a screen with its own header', async () => {
     await start('/pages/leader/center')
-    expect(app.screen().querySelector('.title-bar')).toBeNull()
+    expect(app.screen().querySelector('h1')).toBeNull()
   })
 })
 

@@ -27,7 +27,6 @@ export const APP_NAME = 'Melvaro'
 export const APP_VERSION = { name: '1.0.1', code: 101 }
 export const ENTRY_ROUTE = 'pages/page-1/page-1'
 export const LOGIN_ROUTE = 'pages/login/login'
-export const NETWORK_TIMEOUT_MS = 60000
 export const DEFAULT_REACH_BOTTOM_PX = 50
 /** Said when a control leads to a screen that is not built yet. */
 export const COMING_SOON = '即将开放'

@@ -2,6 +2,7 @@
  * The phone's facilities behind small interfaces. The web implementation runs in a phone browser,
  * the memory implementation is scripted by tests; a native shell adds its own later.
  */
+import type { Component } from 'vue'
 
 export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[]
 
@@ -173,6 +174,11 @@ export interface Media {
 }
 
 export interface Platform {
+  /**
+   * What the platform draws above every screen (the browser's toast, loading and modal layer, the payment
+   * sandbox's sheet); none where the platform brings its own (tests, the native shell).
+   */
+  overlays?: readonly Component[]
   storage: Storage
   http: Http
   feedback: Feedback

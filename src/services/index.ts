@@ -1,21 +1,29 @@
 import { catalogue, type Catalogue } from './catalogue'
 import type { Params, Reply, Send } from './operation'
+import type { ReplyOf, Schemas } from './schemas/index'
 
 export { catalogue } from './catalogue'
 export type { Catalogue } from './catalogue'
 
-/** An operation as a screen calls it: an optional parameter record in, the wrapper's pending result out. */
-export type Call = <D = any>(params?: Params) => Promise<Reply<D>>
+/**
+ * An operation as a screen calls it: an optional parameter record in, the wrapper's pending result out,
+ * typed by the operation's reply schema.
+ */
+export type Call<R extends Reply = Reply> = (params?: Params) => Promise<R>
+
+type AnyCall = (params?: Params) => Promise<Reply>
 
 /** Picture operations are loaded by address, so they are not callable. */
-type Callable<M> = { [K in keyof M as M[K] extends { picture: true } ? never : K]: Call }
-export type Api = { [M in keyof Catalogue]: Callable<Catalogue[M]> }
+type Callable<M, S> = {
+  [K in keyof M as M[K] extends { picture: true } ? never : K]: Call<K extends keyof S ? ReplyOf<S[K]> : Reply>
+}
+export type Api = { [M in keyof Catalogue]: Callable<Catalogue[M], M extends keyof Schemas ? Schemas[M] : object> }
 
 /** `$api`: every catalogue operation as a thin call of the request wrapper. */
 export function createApi(request: Send): Api {
-  const api: Record<string, Record<string, Call>> = {}
+  const api: Record<string, Record<string, AnyCall>> = {}
   for (const [moduleName, operations] of Object.entries(catalogue)) {
-    const calls: Record<string, Call> = {}
+    const calls: Record<string, AnyCall> = {}
     for (const [name, operation] of Object.entries(operations)) {
       if ('picture' in operation && operation.picture) continue
       calls[name] = (params) => request({ url: operation.url, method: operation.method, token: operation.token, data: params })

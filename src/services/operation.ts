@@ -12,13 +12,11 @@ export interface Operation {
   readonly picture?: boolean
 }
 
-export type ServiceModule = Readonly<Record<string, Operation>>
-
 /** Flat parameters: every value is a number or a text. */
 export type Params = Record<string, string | number>
 
 /** The body of every service reply; some operations add members beside `data`. */
-export interface Reply<D = any> {
+export interface Reply<D = unknown> {
   code: number
   msg?: string
   data: D
@@ -26,7 +24,7 @@ export interface Reply<D = any> {
 }
 
 /** Sends one operation and settles with its reply: the request wrapper, as the catalogue's calls see it. */
-export type Send = <D = any>(options: { url: string; method: Method; token: boolean; data?: Params }) => Promise<Reply<D>>
+export type Send = <D = unknown>(options: { url: string; method: Method; token: boolean; data?: Params }) => Promise<Reply<D>>
 
 export const op = (url: string, method: Method, token = true): Operation => ({ url, method, token })
 export const picture = (url: string): Operation => ({ url, method: 'GET', token: true, picture: true })

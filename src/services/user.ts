@@ -7,5 +7,6 @@ export const user = {
   loginMobile: op('index.php/User/login_mobile', 'POST', false),
   Getuser: op('index.php/User/get_user_info', 'GET'),
   updateUserInfo: op('index.php/User/update_user_info', 'GET'),
+  logout: op('index.php/User/logout', 'POST'),
   qrcode: picture('index.php/User/qrcode'),
 } as const

@@ -97,7 +97,7 @@ export function createStore(deps: { storage: Storage; api: Api; baseUrl: string 
     },
     getUserInfo() {
       deps.api.user.Getuser().then((res) => {
-        const record: UserInfo = { ...asRecord(res.data?.data), is_admin: res.data?.is_admin }
+        const record: UserInfo = { ...asRecord(res.data.data), is_admin: res.data.is_admin }
         state.userInfo = record
         deps.storage.set('userInfo', record)
       })
@@ -106,7 +106,7 @@ export function createStore(deps: { storage: Storage; api: Api; baseUrl: string 
       state.cartCountAsked = true
       const communityId = state.userInfo.def_head_id ?? ''
       deps.api.car.count({ community_id: communityId }).then((res) => {
-        const count = res.data?.count
+        const count = res.data.count
         state.carCount = count
         state.tabBarConfig[CART_TAB_INDEX].count = count
       })

@@ -8,9 +8,12 @@ import type { ServiceDouble } from '../platform/memory'
 import type * as ServerModule from '../../service/src/server'
 import { TEST_BASE_URL } from './harness'
 import { catalogue } from '../services/catalogue'
+import { DEMO_PASSWORD } from '../../service/src/demo/accounts'
+import { replyProblems } from '../../service/test/replies'
+import type { OpName } from '../../service/test/harness'
 
 /** The password of every demo account of the seeded data. */
-export const DEMO_PASSWORD = 'demo1234'
+export { DEMO_PASSWORD } from '../../service/src/demo/accounts'
 
 /**
  * The service runs in Node as it does in production: loaded natively, not through the app project's browser
@@ -33,13 +36,23 @@ export interface LocalService {
   inject(method: 'GET' | 'POST', path: string, params?: Record<string, string | number>): Promise<any>
 }
 
+/** The catalogue operations by path. */
+const OPERATIONS = new Map<string, OpName>(
+  Object.entries(catalogue).flatMap(([module, operations]) =>
+    Object.entries(operations).flatMap(([name, operation]) => ('picture' in operation && operation.picture ? [] : [[operation.url, `${module}.${name}` as OpName] as const])),
+  ),
+)
+
 export async function localService(): Promise<LocalService> {
   const { buildServer } = await loadServer()
   const app = await buildServer({ dataDir: ':memory:', dev: true, logger: false })
   let closed = false
+  // Every successful reply the screens get must fit its operation's schema; a test fails on one that does not.
+  const faults: string[] = []
   onTestFinished(async () => {
     closed = true
     await app.close()
+    if (faults.length) throw new Error(`replies that leave their operation's schema:\n${faults.join('\n')}`)
   })
   const inflight = new Set<Promise<unknown>>()
   const answer: ServiceDouble = async (req) => {
@@ -56,6 +69,10 @@ export async function localService(): Promise<LocalService> {
       data = JSON.parse(res.body)
     } catch {
       // not JSON: the text is the body
+    }
+    const op = OPERATIONS.get(req.url.slice(TEST_BASE_URL.length).split('?')[0])
+    if (op && data && typeof data === 'object' && (data as { code?: unknown }).code === 0) {
+      for (const problem of replyProblems(op, data)) faults.push(`${op} ${problem}`)
     }
     return { status: res.statusCode, data }
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRequest, createUpload, type RequestOptions } from './http'
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
-import { isServiceFailure } from './quiet'
+import { isServiceFailure } from './serviceCall'
 
 const BASE = 'http://svc.test/'
 let platform: MemoryPlatform
@@ -92,10 +92,13 @@ describe('reply codes', () => {
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
     const followUp = vi.fn()
+    const cleanUp = vi.fn()
     call().then(followUp).then(followUp)
+    call().finally(cleanUp).then(followUp)
     await new Promise((r) => setTimeout(r, 20))
     process.off('unhandledRejection', unhandled)
     expect(followUp).not.toHaveBeenCalled()
+    expect(cleanUp).toHaveBeenCalledTimes(1)
     expect(unhandled).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,8 @@
 import type { Http, Feedback, Storage, TransportError } from '../platform/types'
 import type { Method, Params, Reply } from '../services/operation'
-import { markServiceFailure, never, quiet } from './quiet'
-import { uploadPath, type UploadKind } from '../services/catalogue'
+import { markServiceFailure, never, ServiceCall } from './serviceCall'
+import { catalogue, uploadPath, type UploadKind } from '../services/catalogue'
+import { NETWORK_TIMEOUT_MS } from '../config/network'
 
 export interface RequestOptions {
   url: string
@@ -14,7 +15,7 @@ export interface RequestOptions {
 
 export type { Reply }
 
-export type Request = <D = any>(options: RequestOptions) => Promise<Reply<D>>
+export type Request = <D = unknown>(options: RequestOptions) => Promise<Reply<D>>
 
 export interface RequestDeps {
   baseUrl: string
@@ -28,7 +29,6 @@ export interface RequestDeps {
   log?: (line: string) => void
 }
 
-export const REQUEST_TIMEOUT_MS = 60000
 export const OFFLINE_TEXT = '网络不可用'
 /** Parameters that never reach a log. */
 const SECRET_PARAMS = new Set(['token', 'pwd', 'yzm'])
@@ -72,10 +72,10 @@ export function createRequest(deps: RequestDeps): Request {
       method,
       body: method === 'GET' ? '' : form,
       header,
-      timeout: deps.timeout ?? REQUEST_TIMEOUT_MS,
+      timeout: deps.timeout ?? NETWORK_TIMEOUT_MS,
     })
 
-    return quiet(
+    return ServiceCall.of(
       sent.then(
         (reply): Promise<Reply<D>> => {
           deps.feedback.hideLoading()
@@ -124,11 +124,36 @@ export function createUpload(deps: UploadDeps): Upload {
   return async (kind, file, fileName) => {
     const url = `${deps.baseUrl}${uploadPath(kind)}?token=${encodeURIComponent(String(deps.storage.get('token') ?? ''))}`
     try {
-      const reply = await deps.http.upload({ url, name: 'file', file, fileName, timeout: deps.timeout ?? REQUEST_TIMEOUT_MS })
+      const reply = await deps.http.upload({ url, name: 'file', file, fileName, timeout: deps.timeout ?? NETWORK_TIMEOUT_MS })
       const body: unknown = JSON.parse(reply.data)
       return isReplyBody(body) ? (body as Reply<string>) : null
     } catch {
       return null
     }
+  }
+}
+
+/**
+ * Sign-out ends the session on the service too, so a copied token stops working. The token has already left
+ * storage when this runs: the request goes out on its own, nobody waits for it, and any failure (offline, a
+ * back end without the operation, a session already gone) passes without a word.
+ */
+export function endSession(deps: { baseUrl: string; http: Http; timeout?: number }, token: string): void {
+  const { url, method } = catalogue.user.logout
+  try {
+    deps.http
+      .request({
+        url: deps.baseUrl + url,
+        method: method.toUpperCase() === 'POST' ? 'POST' : 'GET',
+        body: encodeForm({ token }),
+        header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        timeout: deps.timeout ?? NETWORK_TIMEOUT_MS,
+      })
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+  } catch {
+    // A platform that refuses the request outright changes nothing for the user either.
   }
 }

@@ -30,10 +30,3 @@ export function findMemberByPhone(db: Db, phone: string): MemberRow | undefined 
   return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
 }
 
-/** The community this member leads, if any. */
-export function ledCommunityId(db: Db, memberId: number): number | null {
-  const row = db.prepare('SELECT id FROM communities WHERE leader_member_id = ?').get(memberId) as
-    | { id: number }
-    | undefined
-  return row?.id ?? null
-}

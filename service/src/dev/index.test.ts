@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed/accounts'
+import { DEMO_ACCOUNTS } from '../demo/accounts'
 import { aMember, aPhone } from '../../test/fixtures'
 import { testService } from '../../test/harness'
 

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { DEMO_ACCOUNTS } from '../db/seed/accounts'
+import { DEMO_ACCOUNTS } from '../demo/accounts'
 import { COMMUNITY_SELECT, distanceMetres, distanceText, fullAddress, type CommunityRow } from '../domain/communityView'
 import { ORDER_STATUS } from '../domain/orders'
 import { verifyPaySign, type PaymentRow, type PayParams } from '../domain/payment'
@@ -105,6 +106,10 @@ function escapeHtml(text: string): string {
   return text.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c] as string)
 }
 
+const QR_PAGE_STYLE = 'body{font-family:sans-serif;margin:24px}main{display:flex;flex-wrap:wrap;gap:24px}figure{width:240px;margin:0}code{font-size:10px;word-break:break-all}'
+/** The page's own style sheet is allowed by its hash; nothing else runs or loads but the drawn codes. */
+const QR_PAGE_POLICY = `default-src 'none'; img-src data:; style-src 'sha256-${createHash('sha256').update(QR_PAGE_STYLE).digest('base64')}'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`
+
 /** GET /dev/qrcodes: today's daily-task code and the demo members' personal codes, to try the scanners. */
 async function qrcodes(ctx: Ctx) {
   const day = dayOf(ctx.now())
@@ -120,9 +125,9 @@ async function qrcodes(ctx: Ctx) {
     ),
   )
   const html = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Melvaro 演示二维码</title>
-<style>body{font-family:sans-serif;margin:24px}main{display:flex;flex-wrap:wrap;gap:24px}figure{width:240px;margin:0}code{font-size:10px;word-break:break-all}</style>
+<style>${QR_PAGE_STYLE}</style>
 <h1>演示二维码</h1><p>每日任务码由首页“去完成任务”扫描；个人码由回收站管理员或团长扫描。</p><main>${figures.join('')}</main></html>`
-  return new FileReply('text/html; charset=utf-8', html)
+  return new FileReply('text/html; charset=utf-8', html, { 'Content-Security-Policy': QR_PAGE_POLICY })
 }
 
 const DEV_ROUTES: RouteDef[] = [

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import { give } from './coins'
 import { dayOf } from '../util/time'
 
 /** Environmental credit that one day's delivery earns (the `integral` of the credit summary). */
@@ -38,25 +39,9 @@ export function recordDelivery(db: Db, input: DeliveryInput): number {
         input.now,
       ).lastInsertRowid,
   )
-  db.prepare('UPDATE members SET score_cents = score_cents + ?, environmental_credit = environmental_credit + ? WHERE id = ?').run(
-    input.coinsCents,
-    input.credit,
-    input.memberId,
-  )
-  if (input.coinsCents !== 0) {
-    addCoinFlow(db, input.memberId, input.coinsCents, input.source === 'task' ? 'task' : 'delivery', id, input.now)
-  }
+  db.prepare('UPDATE members SET environmental_credit = environmental_credit + ? WHERE id = ?').run(input.credit, input.memberId)
+  give(db, input.memberId, input.coinsCents, input.source === 'task' ? 'task' : 'delivery', id, input.now)
   return id
-}
-
-export function addCoinFlow(db: Db, memberId: number, amountCents: number, reason: string, refId: number | null, now: number): void {
-  db.prepare('INSERT INTO coin_flow (member_id, amount_cents, reason, ref_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    memberId,
-    amountCents,
-    reason,
-    refId,
-    now,
-  )
 }
 
 /** Deliveries recorded for the member today (the user record's `trash_num`). */

@@ -16,10 +16,12 @@ export function smsWait(db: Db, phone: string, now: number, settings: Settings):
   return wait > 0 ? Math.ceil(wait / 1000) : 0
 }
 
-/** Makes a 6-digit code, keeps its hash and puts the text in the outbox; an older unused code stops working. */
+/**
+ * Makes a 6-digit code, keeps its hash and puts the text in the outbox. Codes sent earlier stay good until they
+ * expire: someone who asks for codes to a phone that is not theirs cannot void the code its owner just got.
+ */
 export function issueCode(db: Db, phone: string, type: SmsType, now: number, settings: Settings): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL').run(now, phone, type)
   db.prepare(
     'INSERT INTO sms_codes (phone, type, code_hash, tries_left, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(phone, type, hashCode(phone, code), settings.smsTries, now, now + settings.smsValidMs)
@@ -30,23 +32,32 @@ export function issueCode(db: Db, phone: string, type: SmsType, now: number, set
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none'
 
 /**
- * Checks a code against the phone's live code of that type and uses it up when it matches; a wrong code costs
- * one try. Call inside a transaction.
+ * Checks a code against the phone's live codes of that type and uses them all up when it matches one. A wrong
+ * code costs the client one try of each live code; the tries count per client, so wrong guesses from one device
+ * never use up the code for another. Call inside a transaction.
  */
-export function consumeCode(db: Db, phone: string, type: SmsType, code: string, now: number): CodeCheck {
-  const row = db
+export function consumeCode(db: Db, phone: string, type: SmsType, code: string, now: number, client: string): CodeCheck {
+  const codes = db
     .prepare(
-      `SELECT id, code_hash, tries_left, expires_at FROM sms_codes
-       WHERE phone = ? AND type = ? AND used_at IS NULL ORDER BY sent_at DESC LIMIT 1`,
+      `SELECT c.id, c.code_hash, c.tries_left, c.expires_at, COALESCE(m.misses, 0) AS misses FROM sms_codes c
+       LEFT JOIN sms_code_misses m ON m.code_id = c.id AND m.client = ?
+       WHERE c.phone = ? AND c.type = ? AND c.used_at IS NULL ORDER BY c.sent_at DESC LIMIT 20`,
     )
-    .get(phone, type) as { id: number; code_hash: string; tries_left: number; expires_at: number } | undefined
-  if (!row) return 'none'
-  if (row.expires_at <= now) return 'expired'
-  if (row.tries_left <= 0) return 'exhausted'
-  if (/^\d{6}$/.test(code) && hashCode(phone, code) === row.code_hash) {
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+    .all(client, phone, type) as { id: number; code_hash: string; tries_left: number; expires_at: number; misses: number }[]
+  if (codes.length === 0) return 'none'
+  const live = codes.filter((row) => row.expires_at > now)
+  if (live.length === 0) return 'expired'
+  const open = live.filter((row) => row.misses < row.tries_left)
+  if (open.length === 0) return 'exhausted'
+  const hash = /^\d{6}$/.test(code) ? hashCode(phone, code) : null
+  if (open.some((row) => row.code_hash === hash)) {
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL').run(now, phone, type)
     return 'ok'
   }
-  db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE id = ?').run(row.id)
-  return row.tries_left - 1 <= 0 ? 'exhausted' : 'wrong'
+  const miss = db.prepare(
+    `INSERT INTO sms_code_misses (code_id, client, misses) VALUES (?, ?, 1)
+     ON CONFLICT (code_id, client) DO UPDATE SET misses = misses + 1`,
+  )
+  for (const row of open) miss.run(row.id, client)
+  return open.every((row) => row.misses + 1 >= row.tries_left) ? 'exhausted' : 'wrong'
 }

@@ -1,9 +1,12 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
 import { findMember, type MemberRow } from '../db/members'
+import { ledCommunity } from '../domain/roles'
 import type { Settings } from '../settings'
 import { ParamReader, type FlatParams } from './params'
+import type { Labels } from './validate'
 import { absoluteUrl, publicBase } from './urls'
+import { TOO_MANY_REQUESTS, type LimitedAction } from './security'
 import { NO_COMMUNITY, Refusal, SESSION_MISSING, type Reply, type FileReply } from './reply'
 
 export interface UploadedFile {
@@ -25,8 +28,9 @@ export class Ctx extends ParamReader {
     readonly log: FastifyBaseLogger,
     readonly request: FastifyRequest,
     readonly memberId: number | null,
+    labels: Labels = {},
   ) {
-    super(params)
+    super(params, labels)
   }
 
   /** The signed-in member, read fresh once per request; answers -1 for an operation without a session. */
@@ -36,6 +40,16 @@ export class Ctx extends ParamReader {
     if (!row) throw new Refusal(-1, SESSION_MISSING)
     this.memberRow = row
     return row
+  }
+
+  /** The caller's address, as the socket (or a configured proxy) gives it. */
+  get client(): string {
+    return this.request.ip
+  }
+
+  /** Refuses once the caller, or all callers together, made too many requests of this kind. */
+  async takeLimit(action: LimitedAction): Promise<void> {
+    if (!(await this.request.server.takeLimit(action, this.request))) this.refuse(TOO_MANY_REQUESTS)
   }
 
   /** A stored address (picture, file) as an absolute address of this service. */
@@ -51,6 +65,13 @@ export class Ctx extends ParamReader {
 
   refuse(msg: string, code = 1): never {
     throw new Refusal(code, msg)
+  }
+
+  /** The community the signed-in leader runs; refuses everyone else. */
+  requireLeader(): number {
+    const community = ledCommunity(this.db, this.member)
+    if (community === null) this.refuse('仅限社区管理员操作')
+    return community
   }
 
   /** The member's current community; answers code 7 when there is none. */
@@ -97,6 +118,3 @@ export class Ctx extends ParamReader {
 
 export type HandlerResult = Reply | FileReply
 export type Handler = (ctx: Ctx) => HandlerResult | Promise<HandlerResult>
-
-/** Placeholder for an operation that is not served yet. */
-export const notOpen: Handler = (ctx) => ctx.refuse('暂未开放')

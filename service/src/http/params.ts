@@ -1,7 +1,12 @@
 import { Refusal } from './reply'
+import { labelOf, type Labels } from './validate'
 
 /** Flat text parameters of one request: the query merged with a form body (the body wins). */
 export type FlatParams = Record<string, string>
+
+/** No operation takes more parameters than this (the pickup check-out, the most, sends about twenty). */
+export const MAX_PARAMS = 100
+export const TOO_MANY_PARAMS = '提交的内容过多'
 
 /** Merges query and body into texts; a repeated or structured parameter is refused rather than guessed at. */
 export function flattenParams(...sources: unknown[]): FlatParams {
@@ -12,7 +17,7 @@ export function flattenParams(...sources: unknown[]): FlatParams {
       if (typeof value === 'string') params[name] = value
       else if (typeof value === 'number' || typeof value === 'boolean') params[name] = String(value)
       else if (value === null) params[name] = ''
-      else throw new Refusal(1, `参数格式不正确：${name.slice(0, 40)}`)
+      else throw new Refusal(1, '请求格式不正确')
     }
   }
   return params
@@ -41,7 +46,15 @@ export interface TextOptions {
 
 /** Readers of typed parameters; each refuses (code 1) a value it cannot accept. */
 export class ParamReader {
-  constructor(readonly params: FlatParams) {}
+  constructor(
+    readonly params: FlatParams,
+    /** What the refusals call each parameter (its title in the operation's schema). */
+    private readonly labels: Labels = {},
+  ) {}
+
+  private label(name: string): string {
+    return labelOf(this.labels, name)
+  }
 
   has(name: string): boolean {
     return (this.params[name] ?? '').trim() !== ''
@@ -54,10 +67,10 @@ export class ParamReader {
   int(name: string, options: IntOptions = {}): number {
     const value = (this.params[name] ?? '').trim()
     if (value === '' && options.default !== undefined) return options.default
-    if (!INTEGER.test(value)) throw new Refusal(1, `参数错误：${name}`)
+    if (!INTEGER.test(value)) throw new Refusal(1, `${this.label(name)}不正确`)
     const number = Number(value)
     if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max)) {
-      throw new Refusal(1, `参数超出范围：${name}`)
+      throw new Refusal(1, `${this.label(name)}超出范围`)
     }
     return number
   }
@@ -65,10 +78,11 @@ export class ParamReader {
   /** A plain decimal number ("113.94165", "-3", "0.5"); nothing else that Number() would take. */
   decimal(name: string, options: { min?: number; max?: number } = {}): number {
     const value = (this.params[name] ?? '').trim()
-    if (!/^-?\d{1,12}(\.\d{1,12})?$/.test(value)) throw new Refusal(1, `参数错误：${name}`)
+    // A position as the phone reports it may carry up to 17 significant digits ("22.527001234567891").
+    if (!/^-?\d{1,12}(\.\d{1,20})?$/.test(value)) throw new Refusal(1, `${this.label(name)}不正确`)
     const number = Number(value)
     if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max)) {
-      throw new Refusal(1, `参数超出范围：${name}`)
+      throw new Refusal(1, `${this.label(name)}超出范围`)
     }
     return number
   }
@@ -78,6 +92,11 @@ export class ParamReader {
     return this.has(name) ? this.int(name, options) : null
   }
 
+  /** A page number of a list: 1 when absent. */
+  page(name: string): number {
+    return this.int(name, { min: 1, max: 10_000, default: 1 })
+  }
+
   /** An id: a positive integer. */
   id(name: string): number {
     return this.int(name, { min: 1, max: Number.MAX_SAFE_INTEGER })
@@ -85,16 +104,16 @@ export class ParamReader {
 
   text(name: string, options: TextOptions = {}): string {
     const value = (this.params[name] ?? '').trim()
-    if (value === '' && options.required) throw new Refusal(1, options.emptyMsg ?? `请填写${name}`)
-    if ([...value].length > (options.max ?? 200)) throw new Refusal(1, `内容过长：${name}`)
-    if (CONTROL.test(value)) throw new Refusal(1, `参数错误：${name}`)
+    if (value === '' && options.required) throw new Refusal(1, options.emptyMsg ?? `请填写${this.label(name)}`)
+    if ([...value].length > (options.max ?? 200)) throw new Refusal(1, `${this.label(name)}过长`)
+    if (CONTROL.test(value)) throw new Refusal(1, `${this.label(name)}不正确`)
     return value
   }
 
   oneOf<T extends string>(name: string, values: readonly T[], fallback?: T): T {
     const value = (this.params[name] ?? '').trim()
     if (value === '' && fallback !== undefined) return fallback
-    if (!(values as readonly string[]).includes(value)) throw new Refusal(1, `参数错误：${name}`)
+    if (!(values as readonly string[]).includes(value)) throw new Refusal(1, `${this.label(name)}不正确`)
     return value as T
   }
 

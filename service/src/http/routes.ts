@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TSchema } from 'typebox'
 import type { Db } from '../db/open'
 import { memberOfToken } from '../security/sessions'
 import type { Settings } from '../settings'
 import { Ctx, type Handler } from './context'
-import { flattenParams } from './params'
+import { flattenParams, MAX_PARAMS, TOO_MANY_PARAMS } from './params'
 import { FileReply, GENERIC_FAILURE, Refusal, SESSION_INVALID, SESSION_MISSING } from './reply'
+import { labelsOf, paramCheck, type Labels, type ParamCheck } from './validate'
 
 /** One route of the service: a catalogue operation or one of the service's own paths. */
 export interface RouteDef {
@@ -17,6 +19,8 @@ export interface RouteDef {
   handler: Handler
   /** Name used in logs, e.g. "user.Getuser". */
   name: string
+  /** The operation's parameter schema: a request that breaks it is refused before the handler runs. */
+  params?: TSchema
 }
 
 export interface RouteDeps {
@@ -27,23 +31,35 @@ export interface RouteDeps {
 }
 
 export function registerRoute(app: FastifyInstance, route: RouteDef, deps: RouteDeps): void {
+  const check = route.params ? paramCheck(route.params) : null
+  const labels = labelsOf(route.params)
   app.route({
     method: route.method,
     url: '/' + route.url,
-    handler: (request, reply) => answer(route, deps, request, reply),
+    handler: (request, reply) => answer(route, deps, check, labels, request, reply),
   })
 }
 
-async function answer(route: RouteDef, deps: RouteDeps, request: FastifyRequest, reply: FastifyReply) {
+async function answer(
+  route: RouteDef,
+  deps: RouteDeps,
+  check: ParamCheck | null,
+  labels: Labels,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   try {
     const params = flattenParams(request.params, request.query, request.isMultipart() ? undefined : request.body)
+    if (Object.keys(params).length > MAX_PARAMS) throw new Refusal(1, TOO_MANY_PARAMS)
     let memberId: number | null = null
     if (route.token) {
       if (!params.token) throw new Refusal(-1, SESSION_MISSING)
-      memberId = memberOfToken(deps.db, params.token, deps.now())
+      memberId = memberOfToken(deps.db, params.token, deps.now(), deps.settings.sessionIdleMs)
       if (memberId === null) throw new Refusal(-1, SESSION_INVALID)
     }
-    const ctx = new Ctx(deps.db, params, deps.settings, deps.now, deps.dev, request.log, request, memberId)
+    const problem = check?.(params)
+    if (problem) throw new Refusal(1, problem)
+    const ctx = new Ctx(deps.db, params, deps.settings, deps.now, deps.dev, request.log, request, memberId, labels)
     const result = await route.handler(ctx)
     if (result instanceof FileReply) {
       return reply.code(result.status).headers(result.headers).type(result.contentType).send(result.body)

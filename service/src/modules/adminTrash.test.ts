@@ -3,10 +3,11 @@ import { aCommunity, aMember, type MemberFixture } from '../../test/fixtures'
 import { testService, type OpName, type Params, type TestService } from '../../test/harness'
 import { findMember } from '../db/members'
 import { DAILY_CREDIT } from '../domain/credit'
-import { dailyTaskCodeText } from '../security/signing'
+import { dailyTaskCodeText, memberCodeText } from '../security/signing'
+import type { Settings } from '../settings'
 import { dayOf, DAY_MS } from '../util/time'
 import { NOT_STATION_ADMIN, REAL_STATUS_SUBMITTED } from './adminTrash'
-import { JPEG, MP4, PNG, uploadFile } from './files/uploadFixtures'
+import { JPEG, MP4, PNG, uploadFile } from '../../test/uploads'
 
 interface WasteType {
   id: number
@@ -31,8 +32,8 @@ const entry = (type: WasteType, weight?: string | number) => ({
   ...(weight === undefined ? {} : { weight }),
 })
 
-async function station() {
-  const svc = await testService()
+async function station(settings: Partial<Settings> = {}) {
+  const svc = await testService({ settings })
   const community = aCommunity(svc, { name: '阳光花园' })
   const admin = aMember(svc, { isAdmin: true, username: '站长' })
   const resident = aMember(svc, { community: community.id, realname: '王小明', scoreCents: 500 })
@@ -52,7 +53,7 @@ const counts = (svc: TestService) =>
   svc.db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM deliveries) AS deliveries, (SELECT COUNT(*) FROM trash_records) AS records,
-              (SELECT COUNT(*) FROM coin_flow) AS flows`,
+              (SELECT COUNT(*) FROM coin_flow WHERE reason <> 'seed') AS flows`,
     )
     .get()
 
@@ -66,9 +67,13 @@ describe('station registration', () => {
 
   it("fills the scanned resident's name and phone", async () => {
     const { svc, admin, resident } = await station()
-    const reply = await svc.call('adminTrash.getScanUser', { member_id: resident.id }, admin.token)
+    const scanned = (id: number) => {
+      const { mid, sig } = JSON.parse(memberCodeText(svc.settings.qrKey, id))
+      return { member_id: mid, sig }
+    }
+    const reply = await svc.call('adminTrash.getScanUser', scanned(resident.id), admin.token)
     expect(reply.data).toMatchObject({ realname: '王小明', telephone: resident.phone })
-    expect((await svc.call('adminTrash.getScanUser', { member_id: 999_999 }, admin.token)).code).toBe(1)
+    expect((await svc.call('adminTrash.getScanUser', scanned(999_999), admin.token)).code).toBe(1)
   })
 
   it("credits green coins by weight, the day's credit and today's delivery, and records the kitchen-waste lines", async () => {
@@ -89,7 +94,7 @@ describe('station registration', () => {
       expect.objectContaining({ trash_name: '废纸', weight: '2', lv_coin: '5.00', create_time: '2024-05-20 10:00:00' }),
       expect.objectContaining({ trash_name: '厨余垃圾', weight: '1.5', lv_coin: '1.50' }),
     ])
-    expect(svc.db.prepare('SELECT member_id, amount_cents, reason FROM coin_flow').all()).toEqual([
+    expect(svc.db.prepare("SELECT member_id, amount_cents, reason FROM coin_flow WHERE reason <> 'seed'").all()).toEqual([
       { member_id: resident.id, amount_cents: 650, reason: 'delivery' },
     ])
     expect(svc.db.prepare('SELECT recorded_by, source, community_id FROM deliveries').get()).toEqual({
@@ -136,7 +141,7 @@ describe('station registration', () => {
   })
 
   it('keeps every credit when registrations for one resident arrive at the same time', async () => {
-    const { svc, admin, resident, kitchen } = await station()
+    const { svc, admin, resident, kitchen } = await station({ stationRegistrationsPerDay: 10 })
     const replies = await Promise.all(Array.from({ length: 10 }, () => confirm(svc, admin, resident, [entry(kitchen, '0.5')])))
     expect(replies.every((reply) => reply.code === 0)).toBe(true)
     const after = findMember(svc.db, resident.id)
@@ -183,7 +188,7 @@ describe('station registration', () => {
   })
 
   it('lists the newest 200 kitchen-waste records and totals every one of them', async () => {
-    const { svc, admin, resident, kitchen } = await station()
+    const { svc, admin, resident, kitchen } = await station({ stationRegistrationsPerDay: 201 })
     for (let i = 0; i < 201; i++) await confirm(svc, admin, resident, [entry(kitchen, i === 0 ? '0.5' : '1')])
     const garbage = (await svc.call('adminTrash.kitchenGarbage', {}, resident.token)).data
     expect(garbage.list).toHaveLength(200)

@@ -2,6 +2,7 @@ import { findMember, findMemberByPhone } from '../db/members'
 import { DAILY_CREDIT, recordDelivery } from '../domain/credit'
 import type { Ctx, Handler } from '../http/context'
 import { ok } from '../http/reply'
+import { verifyMemberCode } from '../security/signing'
 import { yuan } from '../util/money'
 import { dateTimeText, dayOf } from '../util/time'
 import { isIdentityNumber, isLegalName } from './adminTrash/identity'
@@ -23,7 +24,10 @@ const TrashType: Handler = (ctx: Ctx) => {
 
 const getScanUser: Handler = (ctx: Ctx) => {
   requireStationAdmin(ctx)
-  const resident = findMember(ctx.db, ctx.id('member_id'))
+  const memberId = ctx.id('member_id')
+  // Only a scanned personal code names a resident: a bare member id would let anyone list phones and names.
+  if (!verifyMemberCode(ctx.settings.qrKey, memberId, ctx.raw('sig'))) ctx.refuse('无效的用户二维码')
+  const resident = findMember(ctx.db, memberId)
   if (!resident) ctx.refuse('用户不存在')
   return ok({ id: resident.id, realname: resident.realname, telephone: resident.phone, username: resident.username })
 }
@@ -87,9 +91,15 @@ const TrashConfirm: Handler = (ctx: Ctx) => {
   const lines = readRegistrationLines(ctx)
   const resident = findMemberByPhone(ctx.db, phone)
   if (!resident) ctx.refuse('该手机号未注册')
+  // The coins are the station's to give, never the administrator's to take.
+  if (resident.id === ctx.member.id) ctx.refuse('不能为自己登记')
   const now = ctx.now()
   const coinsCents = lines.reduce((sum, line) => sum + line.coinsCents, 0)
   const deliveryId = ctx.tx(() => {
+    const { n } = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM deliveries WHERE member_id = ? AND day = ? AND source = 'station'")
+      .get(resident.id, dayOf(now)) as { n: number }
+    if (n >= ctx.settings.stationRegistrationsPerDay) ctx.refuse('该用户今日登记次数已达上限')
     // The day's credit comes with the first station delivery of the day (the daily task earns its own).
     const deliveredToday = ctx.db
       .prepare("SELECT 1 FROM deliveries WHERE member_id = ? AND day = ? AND source = 'station'")

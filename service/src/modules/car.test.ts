@@ -73,7 +73,7 @@ describe('adding to the cart', () => {
     ['a sold-out SKU', { options: 1 as const, stock: 0 }, { sku_str: 'first' }, '商品已售罄'],
     ['a group buy of a normal goods', {}, { buy_type: 'tuan' }, '不支持拼团'],
     ['a flash sale that has ended', { activity: 'beginning' as const, endTime: 0 }, {}, '秒杀已结束'],
-    ['a quantity of 0', {}, { quantity: 0 }, '参数超出范围：quantity'],
+    ['a quantity of 0', {}, { quantity: 0 }, '数量超出范围'],
   ] as [string, GoodsOptions, Params, string][])('refuses %s and changes nothing', async (_label, goodsOptions, params, msg) => {
     const s = await shop()
     const goods = aGoods(s.svc, goodsOptions)
@@ -247,8 +247,8 @@ describe('subOrder', () => {
   it.each([
     [{ ziti_name: '' }, '请填写提货人信息'],
     [{ ziti_mobile: '' }, '请填写提货人信息'],
-    [{ pay_method: 'alipay' }, '参数错误：pay_method'],
-    [{ is_lvb: 2 }, '参数超出范围：is_lvb'],
+    [{ pay_method: 'alipay' }, '支付方式不正确'],
+    [{ is_lvb: 2 }, '绿币抵扣不正确'],
   ])('refuses %j and changes nothing', async (change, msg) => {
     const s = await shop()
     const goods = aGoods(s.svc, { stock: 5 })

@@ -13,7 +13,9 @@ import {
   type CartLineRow,
   type PricedLine,
 } from '../domain/cart'
-import { addCoinFlow } from '../domain/credit'
+import { NotEnoughCoins, take } from '../domain/coins'
+import { isMember } from '../domain/membership'
+import { takeStock } from '../domain/stock'
 import { ORDER_STATUS } from '../domain/orders'
 import { createPayment } from '../domain/payment'
 import type { Ctx } from '../http/context'
@@ -31,8 +33,7 @@ const BUY_TYPES = ['dan', 'tuan'] as const
 function shopCommunity(ctx: Ctx, name: string): number {
   const id = ctx.communityParam(name)
   if (id === ctx.member.def_head_id) return id
-  const joined = ctx.db.prepare('SELECT 1 FROM community_members WHERE community_id = ? AND member_id = ?').get(id, ctx.member.id)
-  if (!joined) ctx.refuse('请先加入该社区')
+  if (!isMember(ctx.db, ctx.member.id, id)) ctx.refuse('请先加入该社区')
   return id
 }
 
@@ -118,18 +119,7 @@ function createOrder(ctx: Ctx, communityId: number, pickup: { name: string; mobi
     const now = ctx.now()
 
     for (const { line, goods, sku } of lines) {
-      const taken = sku
-        ? ctx.db
-            .prepare('UPDATE goods_skus SET stock = stock - ? WHERE goods_id = ? AND sku_key = ? AND stock >= ?')
-            .run(line.quantity, goods.id, sku.sku_key, line.quantity)
-        : ctx.db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.quantity, goods.id, line.quantity)
-      if (taken.changes !== 1) ctx.refuse(`「${goods.title}」库存不足`)
-    }
-    if (coins > 0) {
-      const paid = ctx.db
-        .prepare('UPDATE members SET score_cents = score_cents - ? WHERE id = ? AND score_cents >= ?')
-        .run(coins, member.id, coins)
-      if (paid.changes !== 1) ctx.refuse('绿币余额不足')
+      if (!takeStock(ctx.db, { goodsId: goods.id, skuKey: sku?.sku_key ?? '', quantity: line.quantity })) ctx.refuse(`「${goods.title}」库存不足`)
     }
 
     const orderId = Number(
@@ -183,7 +173,12 @@ function createOrder(ctx: Ctx, communityId: number, pickup: { name: string; mobi
       )
       ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
     }
-    if (coins > 0) addCoinFlow(ctx.db, member.id, -coins, 'order', orderId, now)
+    try {
+      take(ctx.db, member.id, coins, 'order', orderId, now)
+    } catch (error) {
+      if (error instanceof NotEnoughCoins) ctx.refuse('绿币余额不足')
+      throw error
+    }
     return { orderId, pay: createPayment(ctx.db, ctx.settings, orderId, goodsCents - coins, now) }
   })
 }
@@ -265,13 +260,13 @@ export const handlers: ModuleHandlers<'car'> = {
       const key = entry.slice(0, at)
       const quantity = entry.slice(at + 1)
       if (at < 1 || !/^\d{1,15}$/.test(key) || !/^\d{1,4}$/.test(quantity) || Number(quantity) > MAX_QUANTITY) {
-        ctx.refuse('参数错误：all_keys_arr')
+        ctx.refuse('购物车商品不正确')
       }
       return { key, quantity: Number(quantity) }
     })
-    if ([...selected].some((key) => !/^\d{1,15}$/.test(key))) ctx.refuse('参数错误：car_key')
+    if ([...selected].some((key) => !/^\d{1,15}$/.test(key))) ctx.refuse('选中的商品不正确')
     const current = ctx.text('cur_car_key', { max: 20 })
-    if (current !== '' && !/^\d{1,15}$/.test(current)) ctx.refuse('参数错误：cur_car_key')
+    if (current !== '' && !/^\d{1,15}$/.test(current)) ctx.refuse('购物车商品不正确')
 
     ctx.tx(() => {
       for (const { key, quantity } of states) {
@@ -316,7 +311,7 @@ export const handlers: ModuleHandlers<'car'> = {
 
   delCarGoods(ctx: Ctx) {
     const communityId = shopCommunity(ctx, 'community_id')
-    const line = cartLine(ctx, communityId, ctx.text('carkey', { required: true, emptyMsg: '参数错误：carkey', max: 20 }))
+    const line = cartLine(ctx, communityId, ctx.text('carkey', { required: true, emptyMsg: '请选择要删除的商品', max: 20 }))
     if (!line) return ctx.refuse('购物车中没有该商品')
     ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
     return ok({ count: cartCount(ctx, communityId) }, {}, '删除成功')

@@ -254,6 +254,7 @@ describe('write-off staff', () => {
     const staff = aMember(svc)
     expect((await scan(svc, codeOf(svc, community), leader.token)).msg).toBe('管理员无需添加为核销人员')
     await scan(svc, codeOf(svc, community), staff.token)
+    svc.clock.advance(1)
     expect((await scan(svc, codeOf(svc, community), staff.token)).msg).toBe('您已是该社区的核销人员')
   })
 

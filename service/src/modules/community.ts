@@ -2,7 +2,6 @@ import { findMember } from '../db/members'
 import { ORDER_STATUS } from '../domain/orders'
 import type { Ctx, Handler } from '../http/context'
 import { ok } from '../http/reply'
-import { requireLeader } from '../domain/roles'
 import { communityFigures } from './community/figures'
 import { BIND_STAFF_PATH, verifyStaffCode } from './community/staffCode'
 import type { ModuleHandlers, ServiceRoute } from './types'
@@ -17,7 +16,7 @@ interface CommunityRow {
 }
 
 function ledCommunity(ctx: Ctx): CommunityRow {
-  const id = requireLeader(ctx)
+  const id = ctx.requireLeader()
   return ctx.db
     .prepare('SELECT id, leader_member_id, name, pickup_name, pickup_phone, rest FROM communities WHERE id = ?')
     .get(id) as CommunityRow

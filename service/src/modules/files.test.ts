@@ -9,7 +9,7 @@ import { findMember } from '../db/members'
 import { memberCodeText } from '../security/signing'
 import { qrPng } from './files'
 import { staffCodeText, STAFF_CODE_VALID_MS } from './community/staffCode'
-import { JPEG, MP4, PNG, uploadFile as upload } from './files/uploadFixtures'
+import { JPEG, MP4, PNG, uploadFile as upload } from '../../test/uploads'
 
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
 

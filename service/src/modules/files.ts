@@ -6,7 +6,6 @@ import type { Ctx, Handler } from '../http/context'
 import { FileReply, ok } from '../http/reply'
 import { memberOfToken } from '../security/sessions'
 import { memberCodeText } from '../security/signing'
-import { requireLeader } from '../domain/roles'
 import { STAFF_CODE_VALID_MS, staffCodeText } from './community/staffCode'
 import {
   acceptsVideo,
@@ -33,7 +32,7 @@ const memberQrcode: Handler = (ctx) => qrPicture(memberCodeText(ctx.settings.qrK
 
 /** GET index.php/community/qrcode?token=...&head_id=...: the code a staff member scans to join the write-off staff. */
 const staffQrcode: Handler = (ctx) => {
-  const community = requireLeader(ctx)
+  const community = ctx.requireLeader()
   if (ctx.has('head_id') && ctx.id('head_id') !== community) ctx.refuse('只能添加本社区的核销人员')
   return qrPicture(staffCodeText(ctx.settings.qrKey, community, ctx.now() + STAFF_CODE_VALID_MS))
 }
@@ -56,6 +55,13 @@ function uploadHandler(kind: UploadKind): Handler {
       ctx.settings.uploadDir,
       { memberId, kind, type, data: file.data, now: ctx.now() },
       (name) => {
+        // Counted with the new file, in the transaction that stores it, so parallel uploads cannot pass the bound.
+        const used = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?').get(memberId) as {
+          n: number
+          bytes: number
+        }
+        if (used.n > ctx.settings.uploadMaxFilesPerMember) ctx.refuse('上传文件数量已达上限')
+        if (used.bytes > ctx.settings.uploadMaxBytesPerMember) ctx.refuse('上传空间已满')
         // Stored relative, like every picture of the service; replies carry it absolute.
         path = FILE_ROUTE_PREFIX + name
         if (kind === 'upload_avatar') ctx.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId)
@@ -82,7 +88,7 @@ const servedFile: Handler = (ctx) => {
   const name = String((ctx.request.params as { name?: unknown }).name ?? '')
   const upload = findUpload(ctx.db, name)
   if (!upload) return notFound()
-  if (upload.kind === 'upload_user' && memberOfToken(ctx.db, ctx.raw('token'), ctx.now()) !== upload.member_id) {
+  if (upload.kind === 'upload_user' && memberOfToken(ctx.db, ctx.raw('token'), ctx.now(), ctx.settings.sessionIdleMs) !== upload.member_id) {
     return notFound()
   }
   const data = readUpload(ctx.db, ctx.settings.uploadDir, upload)

@@ -101,7 +101,7 @@ describe('getGoodsDetail', () => {
   it.each([
     ['an unknown goods', 999, '商品不存在或已下架'],
     ['a goods off sale', 'off', '商品不存在或已下架'],
-    ['a bad id', 'abc', '参数错误：id'],
+    ['a bad id', 'abc', '商品不正确'],
   ])('refuses %s', async (_label, id, msg) => {
     const svc = await testService()
     const { community, member } = await shopper(svc)

@@ -1,10 +1,12 @@
 import * as address from './address'
 import * as adminTrash from './adminTrash'
-import * as auth from './auth'
 import * as car from './car'
+import * as communities from './communities'
 import * as community from './community'
+import * as credit from './credit'
 import * as files from './files'
 import * as goods from './goods'
+import * as home from './home'
 import * as order from './order'
 import * as user from './user'
 import type { HandlerTable, ServiceRoute } from './types'
@@ -12,7 +14,8 @@ import type { HandlerTable, ServiceRoute } from './types'
 /** Every catalogue operation's handler, by module. */
 export const handlerTable: HandlerTable = {
   address: address.handlers,
-  auth: auth.handlers,
+  // The wire module `auth` holds no authentication: home content, communities and households, green coins.
+  auth: { ...home.handlers, ...communities.handlers, ...credit.handlers },
   user: { ...user.handlers, qrcode: files.pictures.memberQrcode },
   goods: goods.handlers,
   car: car.handlers,
@@ -25,9 +28,9 @@ export const handlerTable: HandlerTable = {
 export const serviceRoutes: ServiceRoute[] = [
   ...address.routes,
   ...adminTrash.routes,
-  ...auth.routes,
   ...car.routes,
   ...community.routes,
+  ...credit.routes,
   ...files.routes,
   ...goods.routes,
   ...order.routes,

@@ -179,7 +179,9 @@ describe('the leader’s group orders', () => {
         expect.objectContaining({ image: expect.any(String), order_jishu: '12.00', has_refund_money: '0.00', fen_bili: 10, head_shipping_fare: '0.00', commision: '1.20', is_statements_state: 0, statements_end_date: '' }),
       ],
     })
-    s.svc.clock.advance(7 * 24 * 3600_000)
+    s.svc.clock.advance(4 * 24 * 3600_000)
+    expect((await detail()).order_goods_list[0]).toMatchObject({ is_statements_state: 0 })
+    s.svc.clock.advance(3 * 24 * 3600_000)
     expect((await detail()).order_goods_list[0]).toMatchObject({ is_statements_state: 1, statements_end_date: '2024-05-27' })
   })
 })

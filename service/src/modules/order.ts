@@ -1,7 +1,8 @@
 import { findCommunity, fullAddress } from '../domain/communityView'
-import { addCoinFlow } from '../domain/credit'
+import { give } from '../domain/coins'
+import { giveBackStock } from '../domain/stock'
 import { LIST_FILTERS, ORDER_STATUS, settledAt, STATUS_NAME, type OrderStatus } from '../domain/orders'
-import { canWriteOff, requireLeader } from '../domain/roles'
+import { canWriteOff } from '../domain/roles'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { verifyMemberCode } from '../security/signing'
@@ -104,7 +105,7 @@ function listOf(ctx: Ctx, where: string, args: unknown[], limit: number, forLead
 
 function statusFilter(ctx: Ctx): number {
   const status = ctx.int('order_status', { default: -1 })
-  if (!(LIST_FILTERS as readonly number[]).includes(status)) ctx.refuse('参数错误：order_status')
+  if (!(LIST_FILTERS as readonly number[]).includes(status)) ctx.refuse('订单状态不正确')
   return status
 }
 
@@ -114,7 +115,7 @@ function orderById(ctx: Ctx, name: string): OrderRow | undefined {
 
 /** The leader's order: refused alike when it does not exist or belongs to another community. */
 function leadersOrder(ctx: Ctx, name: string): OrderRow {
-  const communityId = requireLeader(ctx)
+  const communityId = ctx.requireLeader()
   const order = orderById(ctx, name)
   if (!order || order.community_id !== communityId) return ctx.refuse('订单不存在')
   return order
@@ -129,7 +130,7 @@ function ownOrder(ctx: Ctx, name: string): OrderRow {
 /** The pickup list of a scanned member code: only a genuine code lists anything. */
 function pickupList(ctx: Ctx) {
   const communityId = ctx.communityParam('head_id')
-  if (!canWriteOff(ctx, communityId)) ctx.refuse('仅限社区管理员或核销人员操作')
+  if (!canWriteOff(ctx.db, ctx.member, communityId)) ctx.refuse('仅限社区管理员或核销人员操作')
   const limit = ctx.int('limit', { min: 1, max: 50, default: 10 })
   const memberId = ctx.optInt('mid', { min: 1, max: Number.MAX_SAFE_INTEGER })
   if (memberId === null || !verifyMemberCode(ctx.settings.qrKey, memberId, ctx.raw('sig'))) return ok({ data: [] })
@@ -137,7 +138,7 @@ function pickupList(ctx: Ctx) {
 }
 
 function groupOrders(ctx: Ctx) {
-  const communityId = requireLeader(ctx)
+  const communityId = ctx.requireLeader()
   const status = statusFilter(ctx)
   const keyword = ctx.text('keyword', { max: 50 })
   const where = ['o.community_id = ?']
@@ -208,16 +209,9 @@ export const handlers: ModuleHandlers<'order'> = {
         .run(ORDER_STATUS.cancelled, ctx.now(), order.id, ORDER_STATUS.unpaid)
       if (cancelled.changes !== 1) ctx.refuse('订单已付款，无法取消')
       for (const line of goodsOf(ctx, [order.id]).get(order.id) ?? []) {
-        if (line.sku_key) {
-          ctx.db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND sku_key = ?').run(line.quantity, line.goods_id, line.sku_key)
-        } else {
-          ctx.db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(line.quantity, line.goods_id)
-        }
+        giveBackStock(ctx.db, { goodsId: line.goods_id, skuKey: line.sku_key, quantity: line.quantity })
       }
-      if (order.coin_cents > 0) {
-        ctx.db.prepare('UPDATE members SET score_cents = score_cents + ? WHERE id = ?').run(order.coin_cents, order.member_id)
-        addCoinFlow(ctx.db, order.member_id, order.coin_cents, 'order_refund', order.id, ctx.now())
-      }
+      give(ctx.db, order.member_id, order.coin_cents, 'order_refund', order.id, ctx.now())
       ctx.db.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'open'").run(ctx.now(), order.id)
     })
     return ok(null, {}, '订单已取消')
@@ -271,7 +265,7 @@ export const handlers: ModuleHandlers<'order'> = {
 
   headOrderPickup(ctx: Ctx) {
     const order = orderById(ctx, 'order_id')
-    if (!order || !canWriteOff(ctx, order.community_id)) return ctx.refuse('订单不存在')
+    if (!order || !canWriteOff(ctx.db, ctx.member, order.community_id)) return ctx.refuse('订单不存在')
     const changed = ctx.db
       .prepare('UPDATE orders SET status = ?, picked_at = ?, picked_by = ? WHERE id = ? AND status = ?')
       .run(ORDER_STATUS.pickedUp, ctx.now(), ctx.member.id, order.id, ORDER_STATUS.awaitingPickup)

@@ -48,7 +48,7 @@ describe('send', () => {
   it.each([
     [{ phone: '', type: 'login' }, '请输入手机号'],
     [{ phone: '1391234', type: 'login' }, '手机号格式不正确'],
-    [{ phone: '13912345678', type: 'reset' }, '参数错误：type'],
+    [{ phone: '13912345678', type: 'reset' }, '验证码类型不正确'],
   ])('refuses bad input %j', async (params, msg) => {
     const svc = await testService()
     expect(await svc.call('user.send', params)).toMatchObject({ code: 1, msg })
@@ -162,10 +162,14 @@ describe('loginMobile', () => {
     })
   })
 
-  it('ends a session after 30 days', async () => {
+  it('ends a session used every few days after 30 days all the same', async () => {
     const svc = await testService()
     const member = aMember(svc)
-    svc.clock.advance(30 * 24 * 3600_000 - 1)
+    for (let day = 5; day < 30; day += 5) {
+      svc.clock.advance(5 * 24 * 3600_000)
+      expect((await svc.call('user.Getuser', {}, member.token)).code).toBe(0)
+    }
+    svc.clock.advance(5 * 24 * 3600_000 - 1)
     expect((await svc.call('user.Getuser', {}, member.token)).code).toBe(0)
     svc.clock.advance(1)
     expect(await svc.call('user.Getuser', {}, member.token)).toMatchObject({ code: -1, msg: '登录已失效，请重新登录' })
@@ -223,7 +227,7 @@ describe('updateUserInfo', () => {
     [{ bank_address: '' }, '开户行不能为空'],
     [{ bank_card: '12ab' }, '银行卡号格式不正确'],
     [{ telephone: '13800000000' }, '手机号不可在此修改'],
-    [{ username: '名'.repeat(31) }, '内容过长：username'],
+    [{ username: '名'.repeat(31) }, '用户名过长'],
     [{ realname: '李四' }, '已实名认证，姓名不可修改'],
   ])('refuses %j and changes nothing', async (change, msg) => {
     const svc = await testService()

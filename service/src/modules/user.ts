@@ -5,7 +5,7 @@ import { userRecord } from '../domain/userRecord'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { hashPassword, verifyPassword } from '../security/passwords'
-import { createSession } from '../security/sessions'
+import { createSession, endSession } from '../security/sessions'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
@@ -30,20 +30,21 @@ function smsCode(ctx: Ctx): string {
 
 /** Checks a code and spends it (a wrong one costs a try, which stays spent); refuses unless it matched. */
 function requireCode(ctx: Ctx, phone: string, type: 'login' | 'register', code: string): void {
-  const check = ctx.tx(() => consumeCode(ctx.db, phone, type, code, ctx.now()))
+  const check = ctx.tx(() => consumeCode(ctx.db, phone, type, code, ctx.now(), ctx.client))
   if (check !== 'ok') ctx.refuse(CODE_REFUSALS[check])
 }
 
 function signedIn(ctx: Ctx, memberId: number) {
-  const token = createSession(ctx.db, memberId, ctx.now(), ctx.settings.sessionDays)
+  const token = createSession(ctx.db, memberId, ctx.now(), ctx.settings)
   const member = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as Parameters<typeof userRecord>[1]
   return ok({ token, member_info: userRecord(ctx.db, member, ctx.now(), (path) => ctx.url(path)) }, {}, '登录成功')
 }
 
 export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
-  send(ctx: Ctx) {
+  async send(ctx: Ctx) {
     const phone = ctx.phone('phone')
     const type = ctx.oneOf('type', ['login', 'register'] as const)
+    await ctx.takeLimit('sms')
     const known = findMemberByPhone(ctx.db, phone) !== undefined
     if (type === 'register' && known) ctx.refuse('该手机号已注册，请直接登录')
     if (type === 'login' && !known) ctx.refuse('该手机号未注册，请先注册')
@@ -57,13 +58,14 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
     return ok(null, {}, '短信发送成功')
   },
 
-  register(ctx: Ctx) {
+  async register(ctx: Ctx) {
     const phone = ctx.phone('phone')
     const pwd = password(ctx)
     const code = smsCode(ctx)
+    await ctx.takeLimit('register')
     if (findMemberByPhone(ctx.db, phone)) ctx.refuse('该手机号已注册，请直接登录')
     requireCode(ctx, phone, 'register', code)
-    const hash = hashPassword(pwd, ctx.settings.passwordCost)
+    const hash = await hashPassword(pwd, ctx.settings.passwordCost)
     const created = ctx.tx(() => {
       if (findMemberByPhone(ctx.db, phone)) return false
       ctx.db
@@ -75,10 +77,11 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
     return ok(null, {}, '注册成功')
   },
 
-  loginMobile(ctx: Ctx) {
+  async loginMobile(ctx: Ctx) {
     const phone = ctx.phone('phone')
     if (ctx.has('yzm')) {
       const code = smsCode(ctx)
+      await ctx.takeLimit('codeSignIn')
       const member = findMemberByPhone(ctx.db, phone)
       if (!member) ctx.refuse('该手机号未注册，请先注册')
       requireCode(ctx, phone, 'login', code)
@@ -86,15 +89,22 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
     }
     const pwd = ctx.raw('pwd') ?? ''
     if (pwd === '') ctx.refuse('请输入密码')
-    const locked = lockedMinutes(ctx.db, phone, ctx.now())
+    await ctx.takeLimit('signIn')
+    const locked = lockedMinutes(ctx.db, phone, ctx.client, ctx.now())
     if (locked > 0) ctx.refuse(`密码错误次数过多，请${locked}分钟后再试`)
     const member = findMemberByPhone(ctx.db, phone)
-    if (!member || pwd.length > 128 || !verifyPassword(pwd, member.password_hash)) {
-      ctx.tx(() => recordFailure(ctx.db, phone, ctx.now(), ctx.settings))
+    if (!member || pwd.length > 128 || !(await verifyPassword(pwd, member.password_hash))) {
+      ctx.tx(() => recordFailure(ctx.db, phone, ctx.client, ctx.now(), ctx.settings))
       ctx.refuse('手机号或密码错误')
     }
-    clearFailures(ctx.db, phone)
+    clearFailures(ctx.db, phone, ctx.client)
     return signedIn(ctx, member.id)
+  },
+
+  /** Signing out ends the session here as well; the token stops working on every device it was copied to. */
+  logout(ctx: Ctx) {
+    endSession(ctx.db, ctx.raw('token') ?? '')
+    return ok(null, {}, '已退出登录')
   },
 
   Getuser(ctx: Ctx) {
@@ -111,8 +121,10 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
     const bankAddress = ctx.text('bank_address', { max: 60 })
     // The phone number is the account itself; it changes only through a verified procedure, not the profile.
     if (telephone !== '' && telephone !== member.phone) ctx.refuse('手机号不可在此修改')
-    // A verified identity fixes the real name, as CompleteUserInfo does.
+    // A verified identity fixes the real name, as CompleteUserInfo does; so does one under review, which must
+    // be judged against the name it was submitted with.
     if (member.real_status === 1 && realname !== member.realname) ctx.refuse('已实名认证，姓名不可修改')
+    if (member.real_status === 2 && realname !== member.realname) ctx.refuse('实名认证审核中，姓名不可修改')
     if (bankCard !== '' && !/^\d{12,19}$/.test(bankCard)) ctx.refuse('银行卡号格式不正确')
     if (bankCard !== '' && bankAddress === '') ctx.refuse('开户行不能为空')
     ctx.db

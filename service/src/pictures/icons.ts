@@ -2,7 +2,7 @@ import { createRequire } from 'node:module'
 
 /**
  * The illustrations the demo pictures are composed from: Microsoft's Fluent Emoji (flat style, MIT licence, see
- * service/src/db/seed/PICTURES-LICENSE.md), as packaged in the Iconify set. Each icon is an SVG body on a 32 × 32 grid.
+ * service/src/demo/PICTURES-LICENSE.md), as packaged in the Iconify set. Each icon is an SVG body on a 32 × 32 grid.
  */
 interface IconSet {
   icons: Record<string, { body: string }>

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
 import { localService, type LocalService } from '../../test/local-service'
+import { memberCodeText } from '../../../service/src/security/signing'
+import { staffCodeText, STAFF_CODE_VALID_MS } from '../../../service/src/modules/community/staffCode'
 
 /** The demo leader's tools against the real local service in-process: every screen filled by the demo data. */
 const pages = buildPageTable(appScreens())
@@ -92,5 +94,51 @@ describe('the demo leader against the local service', () => {
     await openAs('13800000006', '/pages/leader/leader_center')
     expect(app.toasts()).toContain('仅限社区管理员操作')
     expect(app.has('0总订单')).toBe(true)
+  })
+})
+
+describe('codes scanned against the local service', () => {
+  const qrKey = () => (svc.app as unknown as { service: { settings: { qrKey: string } } }).service.settings.qrKey
+  const idOf = async (phone: string) => Number((await svc.signIn(phone)).member_info.id)
+
+  it('the leader scans the demo resident’s signed code and sees that resident’s orders awaiting pickup, and writes one off', async () => {
+    await openAs('13800000003', '/pages/leader/leader_center')
+    app.platform.scans.push(memberCodeText(qrKey(), await idOf('13800000001')))
+    await app.tap('扫一扫')
+    await settle()
+    expect(app.route()).toBe('pages/leader/userCheckout')
+    const cards = testIds('pickup-card').map(flat)
+    expect(cards).toHaveLength(2)
+    for (const card of cards) expect(card).toMatch(/提货人：林小绿.*待自提/)
+    await app.tap('立即核销')
+    await settle()
+    expect(app.toasts()).toContain('核销成功')
+  })
+
+  it('a code whose member id was changed lists nothing', async () => {
+    await openAs('13800000003', '/pages/leader/leader_center')
+    const code = JSON.parse(memberCodeText(qrKey(), await idOf('13800000004'))) as { mid: number; sig: string }
+    app.platform.scans.push(JSON.stringify({ ...code, mid: await idOf('13800000001') }))
+    await app.tap('扫一扫')
+    await settle()
+    expect(app.has('暂无订单')).toBe(true)
+  })
+
+  it('another account scans the add-staff code with the home screen’s daily-task scan and joins the staff', async () => {
+    const leader = await (async () => {
+      svc = await localService()
+      return svc.signIn('13800000003')
+    })()
+    const station = await svc.signIn('13800000004')
+    app = await startApp({ pages, service: svc.double, storage: { token: station.token, userInfo: station.member_info, firstLoad: true } })
+    await app.relaunch('/pages/page-1/page-1')
+    await settle()
+    const now = (svc.app as unknown as { service: { now(): number } }).service.now()
+    app.platform.scans.push(staffCodeText(qrKey(), 1, now + STAFF_CODE_VALID_MS))
+    await app.tap('去完成任务')
+    await settle()
+    expect(app.toasts()).toContain('已成为海岸花园社区的核销人员')
+    const staff = await svc.inject('GET', '/index.php/community/get_community_hexiao_memberlist', { token: leader.token })
+    expect(staff.member_list.map((m: { username: string }) => m.username)).toEqual(['李核销', '陈站长'])
   })
 })

@@ -99,6 +99,25 @@ describe('pickup write-off screen', () => {
     expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('NO1')])
   })
 
+  it('a tap on an order just written off, before the list comes again, sends nothing', async () => {
+    vi.useFakeTimers()
+    await openPickup('{"mid":7,"sig":"s"}', {
+      'order.OrderList': ok({ data: [anOrder(1), anOrder(2)] }),
+      'order.headOrderPickup': { code: 0, msg: '核销成功', data: null },
+    })
+    await app.tap('立即核销')
+    await vi.advanceTimersByTimeAsync(400)
+    await app.tap('立即核销')
+    await app.tap('立即核销', { nth: 1 })
+    expect(app.requests('order.headOrderPickup').map((r) => r.params.order_id)).toEqual(['1', '2'])
+    expect(app.toasts()).toEqual(['核销成功', '核销成功'])
+    // The list came again (the service still lists order 1 here): its button works again.
+    await vi.advanceTimersByTimeAsync(800)
+    await app.flush()
+    await app.tap('立即核销')
+    expect(app.requests('order.headOrderPickup')).toHaveLength(3)
+  })
+
   it('a second tap while the write-off is on its way sends nothing; a refused one leaves the list and may be tried again', async () => {
     vi.useFakeTimers()
     const first = deferred<object>()

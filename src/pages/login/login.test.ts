@@ -67,11 +67,11 @@ describe('password login: agreement popup', () => {
     await app.tap(link)
     await vi.dynamicImportSettled()
     await app.flush()
-    const body = app.screen().querySelector('.agreement-text__body')!
-    expect(body.textContent).toBe(text())
+    const fullText = () => app.screen().querySelector('[role="dialog"][aria-label="协议全文"]')
+    expect(fullText()!.textContent).toBe(text())
     expect(app.has('用户协议和隐私政策')).toBe(true)
     await app.tapSelector('[data-testid="agreement-text-mask"]')
-    expect(app.screen().querySelector('.agreement-text__body')).toBeNull()
+    expect(fullText()).toBeNull()
     expect(app.has('用户协议和隐私政策')).toBe(true)
   })
 })
@@ -187,9 +187,9 @@ describe('password login: the screen', () => {
   it('drops every subscription of the event bus when it loads', async () => {
     app = await startApp({ pages, storage: { firstLoad: true } })
     app.ctx.$bus.on('showSku', () => undefined)
-    app.ctx.$bus.on('carChange', () => undefined)
+    app.ctx.$bus.on('totalPrice', () => undefined)
     await app.relaunch('/pages/login/login')
-    expect(app.ctx.$bus.has('showSku') || app.ctx.$bus.has('carChange')).toBe(false)
+    expect(app.ctx.$bus.has('showSku') || app.ctx.$bus.has('totalPrice')).toBe(false)
   })
 
   it('the eye shows and hides the password and changes its icon', async () => {

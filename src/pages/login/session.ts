@@ -58,12 +58,12 @@ export interface PasswordLogin {
 export function submitLogin({ app, account, password }: PasswordLogin): void {
   const params = { phone: account, pwd: password }
   if (!validated(app, params, [PHONE_RULE, PWD_RULE])) return
-  app.$api.user.loginMobile<SignInData>(params).then((res) => {
+  app.$api.user.loginMobile(params).then((res) => {
     rememberPhone(app.platform.storage, account)
     app.$toast('登录成功')
     storeToken(app, res.data)
     app.platform.storage.set('firstLoad', false)
-    app.$store.setUserInfo(res.data?.member_info ?? {})
+    app.$store.setUserInfo(res.data.member_info)
     app.$store.setCarCount()
     toHomeTabSoon(app)
   })
@@ -78,12 +78,12 @@ export interface CodeLogin {
 export function submitCodeLogin({ app, mobile, code }: CodeLogin): void {
   const params = { phone: mobile, yzm: code }
   if (!validated(app, params, [PHONE_RULE, YZM_RULE])) return
-  app.$api.user.loginMobile<SignInData>(params).then((res) => {
+  app.$api.user.loginMobile(params).then((res) => {
     app.$toast('登录成功')
     storeToken(app, res.data)
     app.platform.storage.set('firstLoad', false)
     rememberPhone(app.platform.storage, mobile)
-    app.$store.setUserInfo(res.data?.member_info ?? {})
+    app.$store.setUserInfo(res.data.member_info)
     app.$store.setCarCount()
     toHomeTabSoon(app)
   })
@@ -103,10 +103,10 @@ export function submitRegister({ app, phone, pwd, yzm }: Registration): void {
   app.$api.user.register(params).then(() => {
     app.$toast('注册成功')
     setTimeout(() => {
-      app.$api.user.loginMobile<SignInData>({ phone, pwd }).then((res) => {
+      app.$api.user.loginMobile({ phone, pwd }).then((res) => {
         rememberPhone(app.platform.storage, phone)
         storeToken(app, res.data)
-        app.$store.setUserInfo(res.data?.member_info ?? {})
+        app.$store.setUserInfo(res.data.member_info)
         app.$store.setCarCount()
         toHomeTabSoon(app)
       })

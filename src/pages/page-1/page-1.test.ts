@@ -4,7 +4,7 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { UNSAFE_TASK_CODE } from './scanPath'
-import { aListGoods, anOptionsDetail, aPage } from '../components/shop/fixtures'
+import { aListGoods, anOptionsDetail, aPage } from '../../test/shop/fixtures'
 import logo from '../../static/logo.svg'
 
 /** The app's screens, with stand-ins for the screens the home screen leads to, so these tests see only the home. */
@@ -221,20 +221,23 @@ describe('home screen: the credit summary', () => {
 
 describe('home screen: the daily task', () => {
   it('sends the scanned path with the token as GET, shows the reply and reloads the summary', async () => {
-    const task = 'index.php/Trash/daily_task?day=2026-12-23&sig=abc'
+    const task = `index.php/Trash/daily_task?day=2026-12-23&sig=${'ab'.repeat(32)}`
     await openHome({ [task.split('?')[0]]: ok(null, { msg: '任务完成，获得5绿币' }) })
     app.platform.scans.push(task)
     await app.tap('去完成任务')
     const sent = app.requests('index.php/Trash/daily_task')
     expect(sent).toHaveLength(1)
     expect(sent[0].method).toBe('GET')
-    expect(sent[0].params).toEqual({ day: '2026-12-23', sig: 'abc', token: 't' })
+    expect(sent[0].params).toEqual({ day: '2026-12-23', sig: 'ab'.repeat(32), token: 't' })
     expect(app.toasts()).toEqual(['任务完成，获得5绿币'])
     expect(app.requests('auth.getUserEnvironmental')).toHaveLength(2)
     expect(app.requests('user.Getuser')).toHaveLength(1)
   })
 
   it.each([
+    ['a coin transfer to a stranger', 'index.php/Trash/exchange_user_environmental?phone=13900000009&integral=100'],
+    ['a bank-card change', 'index.php/User/update_user_info?username=x&bank_card=6222020000000000000&bank_address=x'],
+    ['the task path with a parameter of its own', `index.php/Trash/daily_task?day=2026-12-23&sig=${'ab'.repeat(32)}&integral=100`],
     ['another host', 'https://evil.example/grab'],
     ['a climb out of the base', '../../admin/reset'],
     ['a protocol-relative address', '//evil.example/grab'],
@@ -257,7 +260,7 @@ describe('home screen: the daily task', () => {
 
   it('a refused task code shows the service message and keeps the summary', async () => {
     await openHome({ 'index.php/Trash/daily_task': refused('任务码已过期') })
-    app.platform.scans.push('index.php/Trash/daily_task?day=2020-01-01&sig=x')
+    app.platform.scans.push('index.php/Trash/daily_task?day=2020-01-01&sig=x0')
     await app.tap('去完成任务')
     expect(app.toasts()).toEqual(['任务码已过期'])
     expect(app.requests('auth.getUserEnvironmental')).toHaveLength(1)

@@ -1,30 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { greenCoinAmounts, offersGreenCoins, subOrderParams, toOrderInfo } from './submit_order'
+import { greenCoinAmounts, offersGreenCoins, subOrderParams } from './submit_order'
+import { toOrderInfo } from '../components/shop/payment'
+import Value from 'typebox/value'
+import { schemas } from '../../services/schemas/index'
 import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
-
-describe('order-info record for the payment channel', () => {
-  it.each([
-    [
-      'every field renamed, the time stamp as a number',
-      { appid: 'wx1', nonceStr: 'n', package: 'prepay_id=p1', partnerid: 'm', prepay_id: 'p1', timeStamp: '1700000000', paySign: 's' },
-      { appid: 'wx1', noncestr: 'n', package: 'prepay_id=p1', partnerid: 'm', prepayid: 'p1', timestamp: 1700000000, sign: 's' },
-    ],
-    [
-      'a numeric time stamp stays a number',
-      { appid: 'a', nonceStr: 'b', package: 'c', partnerid: 'd', prepay_id: 'e', timeStamp: 12, paySign: 'f' },
-      { appid: 'a', noncestr: 'b', package: 'c', partnerid: 'd', prepayid: 'e', timestamp: 12, sign: 'f' },
-    ],
-  ])('%s', (_name, params, info) => expect(toOrderInfo(params)).toEqual(info))
-
-  it('missing parameters give empty texts and a time stamp that is not a number', () => {
-    const info = toOrderInfo(null)
-    expect({ ...info, timestamp: undefined }).toEqual({ appid: '', noncestr: '', package: '', partnerid: '', prepayid: '', timestamp: undefined, sign: '' })
-    expect(Number.isNaN(info.timestamp)).toBe(true)
-  })
-})
 
 describe('green-coin amounts', () => {
   it.each([
@@ -48,26 +30,28 @@ describe('green-coin amounts', () => {
 })
 
 describe('order parameters', () => {
+  const order = (useGreenCoins: boolean) => subOrderParams({ communityId: 8, name: '王五', phone: '13900000000', useGreenCoins })
+
   it.each([
     [false, 0],
     [true, 1],
-  ])('green coins %s send is_lvb %s, always as a single pickup purchase', (useGreenCoins, isLvb) => {
-    expect(subOrderParams({ communityId: 8, name: '王五', phone: '13900000000', useGreenCoins })).toEqual({
-      pay_method: 'wxpay',
-      buy_type: 'dan',
+  ])('green coins %s send is_lvb %s, for a single pickup purchase paid by WeChat at the chosen point', (useGreenCoins, isLvb) => {
+    expect(order(useGreenCoins)).toMatchObject({
+      is_lvb: isLvb,
       pick_up_id: 8,
-      dispatching: 'pickup',
       ziti_name: '王五',
       ziti_mobile: '13900000000',
-      quan_arr: '',
-      comment: '',
-      ck_yupay: 0,
-      use_score: 0,
-      soli_id: '',
-      note_content: '',
-      expected_delivery_time: '',
-      is_lvb: isLvb,
+      buy_type: 'dan',
+      dispatching: 'pickup',
+      pay_method: 'wxpay',
     })
+  })
+
+  it('sends every parameter the operation takes, each in a form the service accepts', () => {
+    const schema = schemas.car.subOrder.params
+    const sent = Object.fromEntries(Object.entries(order(true)).map(([name, value]) => [name, String(value)]))
+    expect(Object.keys(sent).sort()).toEqual(Object.keys(schema.properties).sort())
+    expect([...Value.Errors(schema, sent)]).toEqual([])
   })
 })
 

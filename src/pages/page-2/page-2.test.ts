@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
-import { aListGoods, anOptionsDetail } from '../components/shop/fixtures'
+import { aListGoods, anOptionsDetail } from '../../test/shop/fixtures'
 
 /** The app's screens, with stand-ins for the home and the search so these tests see only the categories. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })

@@ -4,8 +4,9 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import placeholder from '../../static/placeholder-goods.svg'
-import { listHost } from '../components/shop/testHosts'
-import { aListGoods } from '../components/shop/fixtures'
+import { listHost } from '../../test/shop/hosts'
+import { aListGoods } from '../../test/shop/fixtures'
+import type { ShopEvents } from '../../frame/events'
 
 /** The app's screens, with stand-ins for the screens the cart leads to so these tests see only the cart. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
@@ -16,7 +17,8 @@ const pages = buildPageTable({
   'pages/page-1/page-1': stub('home'),
 })
 
-interface LineSpec {
+/** A cart line as a scripted cart reply holds it: only the key is required, the rest has defaults. */
+interface ScriptedCartLine {
   key: string
   id?: number
   goodsnum?: number | string
@@ -24,13 +26,13 @@ interface LineSpec {
   currntprice?: string | number
   goodsName?: string
 }
-const aLine = (spec: LineSpec) => ({ id: 1, goodsnum: 1, isselect: 1, currntprice: '1.00', goodsName: `商品${spec.key}`, goodstype: '规格', image: '', ...spec })
-const cartReply = (lines: LineSpec[]) => ok({ carts: lines.length ? [{}] : [], mult_carts: [[{ shopcarts: lines.map(aLine) }]] })
+const aLine = (line: ScriptedCartLine) => ({ id: 1, goodsnum: 1, isselect: 1, currntprice: '1.00', goodsName: `商品${line.key}`, goodstype: '规格', image: '', ...line })
+const cartReply = (lines: ScriptedCartLine[]) => ok({ carts: lines.length ? [{}] : [], mult_carts: [[{ shopcarts: lines.map(aLine) }]] })
 
 let app: StartedApp
 afterEach(() => app?.unmount())
 
-async function openCart(lines: LineSpec[] | Responder, more: Record<string, Responder | object> = {}) {
+async function openCart(lines: ScriptedCartLine[] | Responder, more: Record<string, Responder | object> = {}) {
   app = await startApp({
     pages,
     storage: { token: 't', userInfo: { def_head_id: 5 } },
@@ -54,7 +56,7 @@ const syncs = () => app.requests('car.checkoutFlushall').map((r) => { const { to
 const tapPlus = (n = 0) => app.tapSelector('[aria-label="增加"]', n)
 const tapMinus = (n = 0) => app.tapSelector('[aria-label="减少"]', n)
 const tapTick = (n = 0) => app.tapSelector('[data-testid="cart-line"] [role="checkbox"]', n)
-function heard(event: string) {
+function heard(event: keyof ShopEvents) {
   const payloads: unknown[] = []
   app.ctx.$bus.on(event, (p) => payloads.push(p))
   return payloads
@@ -104,7 +106,7 @@ describe('the cart screen', () => {
   })
 
   it('a line with a picture shows it; one without shows the placeholder', async () => {
-    await openCart([{ key: 'a' }, { key: 'b' }].map((l, i) => ({ ...l, ...(i === 0 ? { image: 'http://pic/a.png' } : {}) })) as LineSpec[])
+    await openCart([{ key: 'a' }, { key: 'b' }].map((l, i) => ({ ...l, ...(i === 0 ? { image: 'http://pic/a.png' } : {}) })) as ScriptedCartLine[])
     const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.goods-row__picture')).map((i) => i.getAttribute('src'))
     expect(pictures[0]).toBe('http://pic/a.png')
     expect(pictures[1]).toBe(placeholder)
@@ -381,7 +383,7 @@ describe('events from the rest of the shop', () => {
   it('the newest list is the only one answering setNum, selectAll and buy', async () => {
     app = await startApp({ pages, storage: { token: 't', userInfo: { def_head_id: 5 } }, service: scriptedService({ 'car.showCartGoods': cartReply([]) }) })
     const stale: string[] = []
-    for (const name of ['setNum', 'selectAll', 'buy']) app.ctx.$bus.on(name, () => stale.push(name))
+    for (const name of ['setNum', 'selectAll', 'buy'] as const) app.ctx.$bus.on(name, () => stale.push(name))
     await app.relaunch('/pages/page-4/page-4')
     app.ctx.$bus.emit('setNum', { actId: 1, skuList: [] })
     app.ctx.$bus.emit('selectAll', false)
@@ -392,7 +394,7 @@ describe('events from the rest of the shop', () => {
   it('a relaunch leaves no subscription of the old cart behind', async () => {
     await openCart([])
     await app.relaunch('/pages/page-1/page-1')
-    for (const name of ['setNum', 'selectAll', 'buy', 'isSelectAll', 'totalPrice']) expect(app.ctx.$bus.has(name)).toBe(false)
+    for (const name of ['setNum', 'selectAll', 'buy', 'isSelectAll', 'totalPrice'] as const) expect(app.ctx.$bus.has(name)).toBe(false)
   })
 })
 

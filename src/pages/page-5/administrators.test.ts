@@ -153,6 +153,16 @@ describe('waste registration: registering', () => {
     expect(app.requests('adminTrash.TrashConfirm')).toHaveLength(2)
   })
 
+  it('a quick second tap after a fast 登记成功 still shows 点击过快 and sends nothing', async () => {
+    await openStation()
+    await app.tap('废纸')
+    await weigh(0, '2')
+    await app.tap('确认登记')
+    await app.tap('确认登记')
+    expect(app.requests('adminTrash.TrashConfirm')).toHaveLength(1)
+    expect(app.toasts()).toEqual(['登记成功', '点击过快'])
+  })
+
   it('one registration at a time: a slow reply outlasting the throttle, and taps after 登记成功, send nothing more', async () => {
     const reply = deferred<object>()
     await openStation({ 'adminTrash.TrashConfirm': () => reply.promise })

@@ -84,6 +84,8 @@ export interface Registration {
   sending: InFlight
   /** Runs after the service has taken the registration. */
   onDone: () => void
+  /** The service has taken this screen's registration: later taps send nothing until the fresh screen comes. */
+  finished?: boolean
 }
 
 /**
@@ -91,6 +93,7 @@ export interface Registration {
  * app's throttle keeps one window for it.
  */
 export function registerWaste(app: AppContext, registration: Registration): void {
+  if (registration.finished) return
   registration.sending
     .run(() =>
       app.$api.adminTrash

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
-import { toOrderInfo } from '../page-1/submit_order'
+import { toOrderInfo } from '../components/shop/payment'
 
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
 const pages = buildPageTable({

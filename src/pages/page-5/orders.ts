@@ -1,5 +1,5 @@
 import { useApp } from '../../frame/context'
-import { toOrderInfo, type PaymentParams } from '../page-1/submit_order'
+import { toOrderInfo } from '../components/shop/payment'
 import { formatMoney, toCents } from '../../utils/money'
 import { countOf } from '../components/shop/price'
 import { useInFlight } from '../../utils/inFlight'
@@ -81,7 +81,7 @@ export function useOrderActions() {
       .run(async () => {
         const res = await $api.car.wxpay({ order_id: orderId })
         try {
-          await platform.payment.pay(toOrderInfo(res.data as PaymentParams))
+          await platform.payment.pay(toOrderInfo(res.data))
         } catch {
           $toast('支付失败')
           return

@@ -37,3 +37,14 @@ describe('personal center against the local service', () => {
     expect(entries()).toEqual(expected)
   })
 })
+
+describe('sign-out against the local service', () => {
+  it('ends the session on the service: the old token no longer reads the user record', async () => {
+    await openAs('13800000001')
+    const token = String(app.platform.stored.get('token'))
+    await app.tap('退出登录')
+    await settle()
+    expect(app.route()).toBe('pages/login/login')
+    expect(await svc.inject('GET', 'index.php/User/get_user_info', { token })).toMatchObject({ code: -1 })
+  })
+})

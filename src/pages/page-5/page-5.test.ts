@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { useApp } from '../../frame/context'
 import { startApp, type StartedApp } from '../../test/harness'
-import { ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
+import { noReply, ok, pending, refused, scriptedService, withStatus, type Responder } from '../../test/service-double'
 import type { UserInfo } from '../../store'
 import { OPERATOR } from '../../config/operator'
 import { leaderEntry, orderBadge, ownerName, verificationRoute } from './page-5'
@@ -198,7 +198,7 @@ describe('personal center: entries by role', () => {
 })
 
 describe('personal center: sign-out', () => {
-  it('removes token and userInfo before the login screen opens, with no request and no way back', async () => {
+  it('removes token and userInfo before the login screen opens, with no way back, and ends the session on the service', async () => {
     await start(aUser(), ok({ data: aUser(), is_admin: 0 }))
     app.platform.stored.set('history', '{"phone":"13800000001"}')
     app.platform.stored.set('firstLoad', true)
@@ -208,9 +208,29 @@ describe('personal center: sign-out', () => {
     await app.tap('退出登录')
     expect(atLogin).toEqual([{ token: '', userInfo: '' }])
     expect(app.stack()).toEqual(['pages/login/login'])
-    expect(app.requests()).toHaveLength(sent)
+    expect(app.requests().slice(sent).map((r) => [r.path, r.method, r.params])).toEqual([['index.php/User/logout', 'POST', { token: 'tok' }]])
     expect(app.platform.modals).toEqual([])
     expect(app.platform.stored.get('history')).toBe('{"phone":"13800000001"}')
     expect(app.platform.stored.get('firstLoad')).toBe(true)
+  })
+
+  it.each([
+    ['never answers', pending],
+    ['cannot be reached', noReply],
+    ['has no such operation', withStatus(404, { code: 404, msg: '接口不存在' })],
+    ['knows the session no more', refused('登录已失效，请重新登录', -1)],
+  ])('signs out quietly when the service %s', async (_label, logout) => {
+    app = await startApp({
+      pages,
+      service: scriptedService({ 'user.Getuser': pending, 'car.count': pending, 'user.logout': logout }),
+      storage: { token: 'tok', userInfo: aUser() },
+      route: '/pages/page-5/page-5',
+    })
+    atLogin.length = 0
+    await app.tap('退出登录')
+    await app.flush()
+    expect(app.stack()).toEqual(['pages/login/login'])
+    expect(app.toasts()).toEqual([])
+    expect(atLogin).toEqual([{ token: '', userInfo: '' }])
   })
 })

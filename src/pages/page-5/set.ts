@@ -43,12 +43,7 @@ export function householdState(headId: unknown): '已登记' | '未登记' {
 
 /** The event the avatar cropper sends its picture on, and what it carries. */
 export const AVATAR_CROPPED = 'uAvatarCropper'
-export interface CroppedAvatar {
-  /** An address the picture can be shown from at once. */
-  path: string
-  file: Blob
-  name: string
-}
+export type { CroppedAvatar } from '../../frame/events'
 
 /** The cropper as the settings screen opens it. */
 export const CROPPER_ROUTE = '/pages/avatar/cropper?destWidth=300&rectWidth=200&fileType=jpg'

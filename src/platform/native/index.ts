@@ -148,5 +148,7 @@ export function createNativePlatform(options: NativeOptions): NativePlatform {
     location: nativeLocation(options),
     clipboard: nativeClipboard(options),
     payment: nativePayment(options),
+    // The shell shows the app in a web view: the web's toast layer, and the sandbox's sheet when it pays.
+    overlays: web.overlays,
   }
 }

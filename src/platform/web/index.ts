@@ -1,4 +1,6 @@
+import { defineAsyncComponent, defineComponent, h } from 'vue'
 import type { Platform } from '../types'
+import FeedbackLayer from './FeedbackLayer.vue'
 import type { FeedbackState } from './feedback'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
@@ -20,6 +22,15 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(options: { baseUrl: string; geocoderUrl: string }): WebPlatform {
   const { feedback, state, screenChanged } = createWebFeedback()
   const http = createWebHttp()
+  const payment = createWebPayment({ baseUrl: options.baseUrl, http })
+  // The payment sheet is fetched the first time a payment opens it, never with the first screen.
+  const PaySheet = defineAsyncComponent(() => import('./PaySheet.vue'))
+  const overlays = [
+    defineComponent({
+      name: 'WebOverlays',
+      setup: () => () => [payment.sheet.stage === 'closed' ? null : h(PaySheet, { payment }), h(FeedbackLayer, { state })],
+    }),
+  ]
   return {
     storage: createWebStorage(),
     http,
@@ -28,11 +39,12 @@ export function createWebPlatform(options: { baseUrl: string; geocoderUrl: strin
     screenChanged,
     location: createWebLocation(),
     scanner: { scan: () => import('./scanner').then((m) => m.pageScanner.scan()) },
-    payment: createWebPayment({ baseUrl: options.baseUrl, http }),
+    payment,
     dialler: { call: (n) => void window.open(`tel:${encodeURIComponent(n)}`, '_self') },
     clipboard: createWebClipboard(),
     media: createWebMedia(),
     geocoder: createWebGeocoder({ url: options.geocoderUrl }),
     canvas: createWebCanvas(),
+    overlays,
   }
 }

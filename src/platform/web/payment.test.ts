@@ -3,8 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createWebPayment, sandboxParams, type WebPayment } from './payment'
 import type { Http, HttpReply, HttpRequest, OrderInfo } from '../types'
-import { APP_KEY, type AppContext } from '../../frame/context'
-import PaySheet from '../../pages/components/PaySheet.vue'
+import PaySheet from './PaySheet.vue'
 
 const BASE = 'http://127.0.0.1:8700/'
 const INFO: OrderInfo = { appid: 'wx1', noncestr: 'n1', package: 'prepay_id=p 1', partnerid: 'm1', prepayid: 'p 1', timestamp: 1700000000, sign: 's1' }
@@ -161,48 +160,46 @@ describe('payment sheet', () => {
   let wrapper: VueWrapper | undefined
   afterEach(() => wrapper?.unmount())
 
-  async function sheetFor(payment: WebPayment | { pay: () => Promise<void> }) {
-    const ctx = { platform: { payment } } as unknown as AppContext
-    wrapper = mount(PaySheet, { global: { provide: { [APP_KEY as symbol]: ctx } } })
+  async function sheetFor(payment: WebPayment) {
+    wrapper = mount(PaySheet, { props: { payment } })
     await settle()
     return wrapper
   }
+  const button = (text: string) => wrapper!.findAll('button').find((b) => b.text() === text)!
 
-  it('draws nothing while closed, or for a channel that is not the sandbox', async () => {
+  it('draws nothing while no payment is open', async () => {
     const { http } = scriptedHttp()
-    expect((await sheetFor(createWebPayment({ baseUrl: BASE, http }))).html()).not.toContain('微信支付')
-    wrapper!.unmount()
-    expect((await sheetFor({ pay: () => Promise.resolve() })).html()).not.toContain('微信支付')
+    expect((await sheetFor(createWebPayment({ baseUrl: BASE, http }))).find('[role="dialog"]').exists()).toBe(false)
   })
 
   it('shows a spinner, then the title and amount; "确认支付" pays', async () => {
     const { payment, sent, outcome } = await started()
     const sheet = await sheetFor(payment)
     expect(sheet.find('[aria-label="加载中"]').exists()).toBe(true)
-    expect(sheet.find('.pay-sheet__pay').attributes('disabled')).toBeDefined()
+    expect(button('确认支付').attributes('disabled')).toBeDefined()
     sent[0].answer(preview())
     await settle()
-    expect(sheet.text()).toContain('微信支付')
+    expect(sheet.get('[role="dialog"]').text()).toContain('微信支付')
     expect(sheet.text()).toContain('有机苹果 等2件商品')
-    expect(sheet.find('.pay-sheet__amount').text()).toBe('￥29.80')
-    await sheet.find('.pay-sheet__pay').trigger('click')
-    expect(sheet.find('.pay-sheet__pay').text()).toBe('支付中...')
+    expect(sheet.text()).toContain('￥29.80')
+    await button('确认支付').trigger('click')
+    expect(button('支付中...').exists()).toBe(true)
     sent[1].answer({ code: 0, data: { status: 'paid' } })
     await settle()
     expect(outcome.value).toBe('paid')
-    expect(sheet.find('.pay-sheet').exists()).toBe(false)
+    expect(sheet.find('[role="dialog"]').exists()).toBe(false)
   })
 
   it.each([
-    ['"取消支付"', '.pay-sheet__cancel'],
-    ['the close control', '.pay-sheet__close'],
-    ['a tap outside the sheet', '[data-testid="pay-sheet-mask"]'],
-  ])('%s cancels', async (_name, selector) => {
+    ['"取消支付"', (sheet: VueWrapper) => sheet.findAll('button').find((b) => b.text() === '取消支付')!],
+    ['the close control', (sheet: VueWrapper) => sheet.get('[aria-label="关闭"]')],
+    ['a tap outside the sheet', (sheet: VueWrapper) => sheet.get('[data-testid="pay-sheet-mask"]')],
+  ])('%s cancels', async (_name, control) => {
     const { payment, sent } = await started()
     const sheet = await sheetFor(payment)
     sent[0].answer(preview())
     await settle()
-    await sheet.find(selector).trigger('click')
+    await control(sheet).trigger('click')
     expect(form(sent[1].req).action).toBe('cancel')
   })
 })

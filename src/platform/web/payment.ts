@@ -29,8 +29,6 @@ export interface WebPaymentDeps {
   timeout?: number
 }
 
-export const isWebPayment = (payment: Payment): payment is WebPayment => 'sheet' in payment && 'confirm' in payment
-
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 const PAYMENT_TIMEOUT_MS = 60000
 

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../../test/harness'
 import { ok, scriptedService } from '../../../test/service-double'
 import { appScreens, buildPageTable } from '../../../frame/pages'
-import { aPage } from '../shop/fixtures'
+import { aPage } from '../../../test/shop/fixtures'
 
 /** The real home screen with its list; the screens it leads to are stand-ins. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type StartedApp } from '../../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../../test/service-double'
-import { aListGoods, anOptionsDetail, aPage, aPlainDetail } from '../shop/fixtures'
-import { listHost, pageTable, popupOpen, stubScreen } from '../shop/testHosts'
+import { aListGoods, anOptionsDetail, aPage, aPlainDetail } from '../../../test/shop/fixtures'
+import { listHost, pageTable, popupOpen, stubScreen } from '../../../test/shop/hosts'
 import type { ListGoods } from '../shop/types'
+import type { ShopEvents } from '../../../frame/events'
 
 const HOME = 'pages/page-1/page-1'
 const user = { token: 't', userInfo: { def_head_id: 5 } }
@@ -38,7 +39,7 @@ const tapIn = async (actId: number, selector: string) => {
   await app.flush()
 }
 const countOn = (actId: number) => card(actId).querySelector('.quantity-stepper__value')?.textContent ?? null
-const busEvents = (name: string) => {
+const busEvents = (name: keyof ShopEvents) => {
   const seen: unknown[] = []
   app.ctx.$bus.on(name, (p) => seen.push(p))
   return seen

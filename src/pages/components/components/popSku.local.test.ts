@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type StartedApp } from '../../../test/harness'
 import { localService, type LocalService } from '../../../test/local-service'
-import { pageTable, stubScreen } from '../shop/testHosts'
+import { pageTable, stubScreen } from '../../../test/shop/hosts'
 import Detail from '../../page-4/childPages/child-1.vue'
 import SubmitOrder from '../../page-1/submit_order.vue'
 

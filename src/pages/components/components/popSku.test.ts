@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type StartedApp } from '../../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../../test/service-double'
-import { anOptionsDetail, aPlainDetail } from '../shop/fixtures'
-import { pageTable, popupHost, popupOpen, stubScreen } from '../shop/testHosts'
+import { anOptionsDetail, aPlainDetail } from '../../../test/shop/fixtures'
+import { pageTable, popupHost, popupOpen, stubScreen } from '../../../test/shop/hosts'
+import type { PurchaseIntent } from '../../../frame/events'
 import type { GoodsDetail } from '../shop/types'
 
 const first = popupHost('甲')
@@ -30,7 +31,7 @@ async function withPopup(record: GoodsDetail, add: Responder | object = ok(null,
   return app
 }
 
-const showSku = async (payload: object = { type: 'addCart' }) => {
+const showSku = async (payload: PurchaseIntent = { type: 'addCart' }) => {
   app.ctx.$bus.emit('showSku', payload)
   await app.flush()
 }
@@ -192,7 +193,7 @@ describe('SKU popup: goods with options', () => {
 })
 
 describe('SKU popup: buying at once', () => {
-  it.each([
+  it.each<[string, PurchaseIntent]>([
     ['dan', { type: 'buy', buyType: 'dan' }],
     ['tuan', { type: 'buy', buyType: 'tuan' }],
   ])('"%s" adds with its buy type and opens the order submission; the popup stays open behind', async (buyType, intent) => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Tabs from './tabs.vue'
 
-const names = (w: ReturnType<typeof mount>) => w.findAll('.tabs__entry').map((e) => e.text())
-const active = (w: ReturnType<typeof mount>) => w.find('.tabs__entry--active').text()
+const names = (w: ReturnType<typeof mount>) => w.findAll('[role="tab"]').map((e) => e.text())
+const active = (w: ReturnType<typeof mount>) => w.find('[role="tab"][aria-selected="true"]').text()
 
 describe('tabs', () => {
   it('shows four entries "tab1" to "tab4" by default, the first highlighted, with a shadow on white', () => {
@@ -16,7 +16,7 @@ describe('tabs', () => {
 
   it('a tap highlights the entry and emits its fields with its index', async () => {
     const w = mount(Tabs, { props: { tabList: [{ id: 1, name: '全部' }, { id: 11, name: '叶菜', extra: 'x' }] } })
-    await w.findAll('.tabs__entry')[1].trigger('click')
+    await w.findAll('[role="tab"]')[1].trigger('click')
     expect(active(w)).toBe('叶菜')
     expect(w.emitted('subChange')).toEqual([[{ id: 11, name: '叶菜', extra: 'x', index: 1 }]])
   })

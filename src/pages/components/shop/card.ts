@@ -1,3 +1,4 @@
+import type { CartLineChange } from '../../../frame/events'
 import type { ListGoods } from './types'
 
 /** A card adds at most this many units of one goods. */
@@ -10,10 +11,7 @@ export function hasNoSkus(skuList: unknown): boolean {
   return true
 }
 
-export interface CartLineChange {
-  id?: number | string
-  goodsnum?: number | string
-}
+export type { CartLineChange } from '../../../frame/events'
 
 /**
  * The list after a cart line changed: every goods without SKUs of the line's offer takes the line's

@@ -31,7 +31,8 @@ describe('goods description', () => {
     ['an event handler', '<img src="x.png" onerror="window.hit = 1">', '[onerror]'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', 'a[href]'],
     ['a frame', '<iframe src="http://evil.test"></iframe>', 'iframe'],
-    ['a style sheet that would restyle the app', '<style>.page { display: none }</style><p>a</p>', 'style'],
+    // After content: as the first element the parser would drop it whatever the guard says.
+    ['a style sheet that would restyle the app', '<p>a</p><style>.page { display: none }</style>', 'style'],
     ['a form', '<form action="http://evil.test"><input name="pwd"><button>登录</button></form>', 'form, input, button'],
     ['an svg with a script', '<svg><script>window.hit = 1</script></svg>', 'script'],
   ])('drops %s', (_name, html, selector) => {

@@ -77,8 +77,5 @@ export interface ListGoods {
   [field: string]: unknown
 }
 
-/** The `showSku` payload. */
-export interface PurchaseIntent {
-  type: 'addCart' | 'buy'
-  buyType?: 'dan' | 'tuan'
-}
+/** The `showSku` payload: the bus's own. */
+export type { PurchaseIntent } from '../../../frame/events'

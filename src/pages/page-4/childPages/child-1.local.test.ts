@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type StartedApp } from '../../../test/harness'
 import { localService, type LocalService } from '../../../test/local-service'
-import { listHost, pageTable, popupOpen, stubScreen } from '../../components/shop/testHosts'
+import { listHost, pageTable, popupOpen, stubScreen } from '../../../test/shop/hosts'
 import Detail from './child-1.vue'
 
 /**

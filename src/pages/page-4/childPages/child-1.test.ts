@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type StartedApp } from '../../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../../test/service-double'
-import { aPlainDetail, anOptionsDetail } from '../../components/shop/fixtures'
-import { pageTable, popupOpen, stubScreen } from '../../components/shop/testHosts'
+import { aPlainDetail, anOptionsDetail } from '../../../test/shop/fixtures'
+import { pageTable, popupOpen, stubScreen } from '../../../test/shop/hosts'
 import type { DetailGoods, GoodsDetail } from '../../components/shop/types'
 import Detail from './child-1.vue'
 

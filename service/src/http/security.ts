@@ -1,0 +1,169 @@
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isIP } from 'node:net'
+import type { Settings } from '../settings'
+
+/** What one client, and all clients together, may do per window before the service refuses for a while. */
+export type LimitedAction = 'signIn' | 'codeSignIn' | 'register' | 'sms'
+
+export const TOO_MANY_REQUESTS = '操作过于频繁，请稍后再试'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Counts one request of the action for the caller; false when the caller or everyone is over the limit. */
+    takeLimit(action: LimitedAction, request: FastifyRequest): Promise<boolean>
+  }
+}
+
+const LIMITS: Record<LimitedAction, { perClient: keyof Settings; overall: keyof Settings }> = {
+  signIn: { perClient: 'rateSignInPerClient', overall: 'rateSignInOverall' },
+  codeSignIn: { perClient: 'rateCodeSignInPerClient', overall: 'rateCodeSignInOverall' },
+  register: { perClient: 'rateRegisterPerClient', overall: 'rateRegisterOverall' },
+  sms: { perClient: 'rateSmsPerClient', overall: 'rateSmsOverall' },
+}
+
+/**
+ * The Content-Security-Policy of the app and every reply: scripts, style sheets and fonts only from this origin
+ * (the built app has no inline script or style element); style attributes stay allowed, since goods descriptions
+ * are rich text from the supplier's editor (sanitised, scripts removed) that carries its layout in them; pictures also as data:/blob: (picked photos, drawn QR codes), the service
+ * reached from the page only at its own origin, and no framing by other sites.
+ */
+function contentSecurityPolicy(settings: Settings) {
+  const publicOrigin = settings.publicUrl ? [new URL(settings.publicUrl).origin] : []
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'"],
+      styleSrcAttr: ["'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigin],
+      mediaSrc: ["'self'", 'blob:', ...publicOrigin],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", ...publicOrigin],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      workerSrc: ["'self'", 'blob:'],
+    },
+  }
+}
+
+/** Host names a development endpoint answers to: loopback, IP literals and the configured public host (no rebinding of a foreign name). */
+function trustedHost(host: string | undefined, settings: Settings): boolean {
+  if (!host) return false
+  let name: string
+  try {
+    name = new URL(`http://${host}`).hostname
+  } catch {
+    return false
+  }
+  const bare = name.replace(/^\[|\]$/g, '')
+  if (name === 'localhost' || isIP(bare) !== 0) return true
+  return settings.publicUrl !== '' && new URL(settings.publicUrl).hostname === name
+}
+
+/**
+ * The development endpoints show SMS codes and pay orders, so they answer only the service's own origin: a
+ * browser request from another site (Origin or Sec-Fetch-Site tell) is refused, as is a Host that is not this
+ * machine's.
+ */
+export function isSameOriginRequest(request: FastifyRequest, settings: Settings): boolean {
+  const host = request.headers.host
+  if (!trustedHost(host, settings)) return false
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const origin = request.headers.origin
+  if (origin !== undefined) {
+    try {
+      if (new URL(origin).host !== host) return false
+    } catch {
+      return false
+    }
+  }
+  return true
+}
+
+/** CORS for the configured app origins only; a reply to any other origin carries no CORS header. */
+function allowedOrigin(request: FastifyRequest, settings: Settings): string | null {
+  const origin = request.headers.origin
+  if (settings.corsOrigins.includes('*')) return '*'
+  return typeof origin === 'string' && settings.corsOrigins.includes(origin) ? origin : null
+}
+
+/** The allowed origin of a request the HTTP parser gave up on, read from its raw bytes; null for any other. */
+export function rawRequestOrigin(settings: Settings): (rawPacket: Buffer | undefined) => string | null {
+  return (rawPacket) => {
+    if (settings.corsOrigins.includes('*')) return '*'
+    const origin = rawPacket ? /\r\norigin:[ \t]*([^\r\n]*)/i.exec(rawPacket.toString('latin1'))?.[1]?.trim() : undefined
+    return origin && settings.corsOrigins.includes(origin) ? origin : null
+  }
+}
+
+export function corsHeaders(request: FastifyRequest, reply: FastifyReply, settings: Settings): void {
+  const origin = allowedOrigin(request, settings)
+  reply.header('Vary', 'Origin')
+  if (origin) reply.header('Access-Control-Allow-Origin', origin)
+}
+
+/** Throws for settings that would let any web page read the development endpoints' replies. */
+export function checkCorsSettings(settings: Settings, dev: boolean): void {
+  if (dev && settings.corsOrigins.includes('*')) {
+    throw new Error('CORS "*" cannot be combined with the development endpoints: any page could read their replies')
+  }
+}
+
+/** Security headers, CORS and the throttles of sign-in, registration and SMS sends. */
+export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: contentSecurityPolicy(settings),
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures and the intro video are shown by the app from another origin during development.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    hsts: false,
+  })
+
+  app.addHook('onRequest', async (request, reply) => corsHeaders(request, reply, settings))
+  app.options('/*', async (request, reply) => {
+    if (!allowedOrigin(request, settings)) return reply.code(204).send()
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '86400')
+      .send()
+  })
+
+  await app.register(rateLimit, { global: false })
+  const limiters = Object.fromEntries(
+    Object.entries(LIMITS).map(([action, keys]) => {
+      const scope = (name: string, max: number, key: (request: FastifyRequest) => string) =>
+        app.createRateLimit({ max, timeWindow: settings.rateWindowMs, keyGenerator: (request) => `${action}:${name}:${key(request)}` })
+      return [
+        action,
+        {
+          perClient: scope('client', settings[keys.perClient] as number, (request) => request.ip),
+          overall: scope('all', settings[keys.overall] as number, () => 'all'),
+        },
+      ]
+    }),
+  ) as Record<LimitedAction, { perClient: ReturnType<FastifyInstance['createRateLimit']>; overall: ReturnType<FastifyInstance['createRateLimit']> }>
+
+  app.decorate('takeLimit', async (action: LimitedAction, request: FastifyRequest) => {
+    const limiter = limiters[action]
+    const own = await limiter.perClient(request)
+    if (!own.isAllowed && own.isExceeded) return false
+    // A client over its own limit does not use up everyone's share.
+    const all = await limiter.overall(request)
+    if (!all.isAllowed && all.isExceeded) {
+      await limiter.perClient(request, { refund: true })
+      return false
+    }
+    return true
+  })
+}

@@ -1,0 +1,164 @@
+import { COMMUNITY_SELECT, communityRecord, distanceMetres, distanceText, findCommunity, fullAddress, type CommunityRow } from '../domain/communityView'
+import {
+  applyToJoin,
+  decideApplication,
+  deleteHousehold,
+  headStatus,
+  householdsOf,
+  ownHousehold,
+  pendingApplications,
+  switchCommunity,
+  updateHousehold,
+  type HouseholdRow,
+} from '../domain/membership'
+import type { Ctx } from '../http/context'
+import { ok } from '../http/reply'
+import { dateTimeText } from '../util/time'
+import type { ModuleHandlers } from './types'
+
+function householdView(row: HouseholdRow) {
+  return {
+    id: row.id,
+    info_id: row.id,
+    head_id: row.community_id,
+    community_name: row.community_name,
+    name: row.name,
+    phone: row.phone,
+    unit: row.unit,
+    building: row.building,
+    room: row.room,
+    status: String(row.status),
+    remark: row.remark,
+    create_time: dateTimeText(row.created_at),
+  }
+}
+
+function ownHouseholdOf(ctx: Ctx, idParam: string): HouseholdRow {
+  const row = ownHousehold(ctx.db, ctx.member.id, ctx.id(idParam))
+  if (!row) ctx.refuse('住户信息不存在')
+  return row
+}
+
+/** The household fields of a form, as the join popup and the household form send them. */
+function householdForm(ctx: Ctx) {
+  return {
+    name: ctx.text('name', { required: true, emptyMsg: '请输入住户姓名', max: 20 }),
+    phone: ctx.phone('phone', '手机号输入有误', '手机号输入有误'),
+    unit: ctx.text('unit', { required: true, emptyMsg: '请输入单元号', max: 20 }),
+    building: ctx.text('building', { required: true, emptyMsg: '请输入楼栋号', max: 20 }),
+    room: ctx.text('room', { required: true, emptyMsg: '请输入房间号', max: 20 }),
+  }
+}
+
+/** The handlers of `auth` about communities: finding them, joining, the leader's review, households. */
+export const handlers = {
+  LoadGpsCommunity(ctx: Ctx) {
+    const pageNum = ctx.page('pageNum')
+    const longitude = ctx.decimal('longitude', { min: -180, max: 180 })
+    const latitude = ctx.decimal('latitude', { min: -90, max: 90 })
+    ctx.int('city_id', { min: 0, default: 0 })
+    const search = ctx.text('inputValue', { max: 50 })
+    const rows = (
+      search
+        ? ctx.db.prepare(`${COMMUNITY_SELECT} WHERE instr(c.name, ?) > 0 OR instr(c.address, ?) > 0`).all(search, search)
+        : ctx.db.prepare(COMMUNITY_SELECT).all()
+    ) as CommunityRow[]
+    const sorted = rows
+      .map((row) => ({ row, metres: distanceMetres(longitude, latitude, row.longitude, row.latitude) }))
+      .sort((a, b) => a.metres - b.metres || a.row.id - b.row.id)
+      .slice((pageNum - 1) * 20, pageNum * 20)
+    const res = sorted.map(({ row, metres }) => ({
+      communityId: row.id,
+      communityName: row.name,
+      member_id: row.leader_member_id,
+      disUserName: row.leader_name,
+      headImg: ctx.url(row.head_img || row.leader_avatar),
+      fullAddress: fullAddress(row),
+      distance: distanceText(metres),
+    }))
+    return ok({ res })
+  },
+
+  loadHistoryCommunity(ctx: Ctx) {
+    const community = findCommunity(ctx.db, ctx.requireCommunity())
+    if (!community) return ctx.refuse('社区不存在')
+    return ok(communityRecord(community, (path) => ctx.url(path)))
+  },
+
+  switcHistoryCommunity(ctx: Ctx) {
+    const communityId = ctx.id('head_id')
+    if (!findCommunity(ctx.db, communityId)) ctx.refuse('社区不存在')
+    if (!switchCommunity(ctx.db, ctx.member.id, communityId)) ctx.refuse('请先申请加入该社区')
+    return ok(null, {}, '切换成功')
+  },
+
+  bindHead(ctx: Ctx) {
+    if (!ctx.has('head_id')) ctx.refuse('请选择社区')
+    const communityId = ctx.id('head_id')
+    const community = findCommunity(ctx.db, communityId)
+    if (!community) return ctx.refuse('社区不存在')
+    if (ctx.has('head_member_id') && ctx.id('head_member_id') !== community.leader_member_id) ctx.refuse('社区信息不匹配')
+    const form = householdForm(ctx)
+    const applied = ctx.tx(() => applyToJoin(ctx.db, ctx.member.id, communityId, form, ctx.now()))
+    if ('refused' in applied) ctx.refuse(applied.refused === 'pending' ? '您已提交过申请，请等待审核' : '该住户信息已登记')
+    return ok({ id: applied.id }, {}, '申请已提交，请等待审核')
+  },
+
+  getHeadStatus(ctx: Ctx) {
+    const communityId = ctx.id('head_id')
+    if (!findCommunity(ctx.db, communityId)) ctx.refuse('社区不存在')
+    return ok({ status: headStatus(ctx.db, ctx.member.id, communityId) })
+  },
+
+  bindHeadList(ctx: Ctx) {
+    const communityId = ctx.requireLeader()
+    return ok(
+      pendingApplications(ctx.db, communityId).map((row) => ({
+        id: row.id,
+        member_id: row.member_id,
+        avatar: ctx.url(row.avatar),
+        username: row.username,
+        name: row.name,
+        telephone: row.phone,
+        unit: row.unit,
+        building: row.building,
+        room: row.room,
+        status: 0,
+        create_time: dateTimeText(row.created_at),
+      })),
+    )
+  },
+
+  applyBindHead(ctx: Ctx) {
+    const communityId = ctx.requireLeader()
+    const applyId = ctx.id('apply_id')
+    const type = ctx.int('type', { min: 1, max: 2 })
+    const remark = ctx.text('remark', { max: 100 })
+    const decision = ctx.tx(() => decideApplication(ctx.db, communityId, applyId, type === 1, remark, ctx.now()))
+    if (decision === 'unknown') ctx.refuse('申请不存在')
+    if (decision === 'decided') ctx.refuse('该申请已处理')
+    return ok(null, {}, type === 1 ? '已同意' : '已驳回')
+  },
+
+  getUserBindHead(ctx: Ctx) {
+    return ok(householdsOf(ctx.db, ctx.member.id).map(householdView))
+  },
+
+  getUserBindHeadInfo(ctx: Ctx) {
+    return ok([householdView(ownHouseholdOf(ctx, 'info_id'))])
+  },
+
+  updateUserBindHead(ctx: Ctx) {
+    const household = ownHouseholdOf(ctx, 'id')
+    if (ctx.has('head_id') && ctx.id('head_id') !== household.community_id) ctx.refuse('登记的社区不可修改')
+    const resubmitted = updateHousehold(ctx.db, household, householdForm(ctx))
+    return ok(null, {}, resubmitted ? '修改成功，已重新提交审核' : '修改成功')
+  },
+
+  delUserBindHead(ctx: Ctx) {
+    const household = ownHouseholdOf(ctx, 'id')
+    if (ctx.has('head_id') && ctx.id('head_id') !== household.community_id) ctx.refuse('住户信息不存在')
+    deleteHousehold(ctx.db, household)
+    return ok(null, {}, '删除成功')
+  },
+} satisfies Partial<ModuleHandlers<'auth'>>
