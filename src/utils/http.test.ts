@@ -150,11 +150,11 @@ describe('encoding', () => {
     expect(post.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', 'X-Extra': '1' })
   })
 
-  it('the debug log never shows the token, the password or the SMS code', async () => {
-    await call({ data: { phone: '13800000000', pwd: 'secret-pw', yzm: '123456' } })
+  it('the debug log never shows the token, the password, the SMS code, a bank-card or an identity number', async () => {
+    await call({ data: { phone: '13800000000', pwd: 'secret-pw', yzm: '123456', bank_card: '6222021234567890', card_number: '44030519900101123X' } })
     expect(logs).toHaveLength(1)
     expect(logs[0]).toContain('13800000000')
-    for (const secret of ['T0KEN', 'secret-pw', '123456']) expect(logs[0]).not.toContain(secret)
+    for (const secret of ['T0KEN', 'secret-pw', '123456', '6222021234567890', '44030519900101123X']) expect(logs[0]).not.toContain(secret)
   })
 })
 

@@ -25,13 +25,13 @@ export interface RequestDeps {
   /** Opens the password login as the only screen. */
   relaunchLogin: () => void
   timeout?: number
-  /** Debug log; it never receives the token or a password. */
+  /** Debug log; it never receives the token, a password, an SMS code, or a bank-card or identity number. */
   log?: (line: string) => void
 }
 
 export const OFFLINE_TEXT = '网络不可用'
-/** Parameters that never reach a log. */
-const SECRET_PARAMS = new Set(['token', 'pwd', 'yzm'])
+/** Parameters that never reach a log: credentials, and the member's bank-card and identity numbers. */
+const SECRET_PARAMS = new Set(['token', 'pwd', 'yzm', 'bank_card', 'card_number'])
 
 export function encodeForm(params: Params): string {
   const form = new URLSearchParams()

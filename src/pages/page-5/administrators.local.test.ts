@@ -68,7 +68,7 @@ describe('waste registration against the local service', () => {
     expect(app.has(`当前绿币${Math.trunc(scoreBefore + 5.5)}`)).toBe(true)
   })
 
-  it('a scanned code goes to the service with its signature beside the member id', async () => {
+  it('a code whose member id was altered is refused and fills in nobody', async () => {
     svc = await localService()
     await signedIn(ADMIN, '/pages/page-5/administrators')
     const code = JSON.parse(await personalCode(RESIDENT))
@@ -76,5 +76,7 @@ describe('waste registration against the local service', () => {
     await app.tap('扫一扫', { nth: 1 })
     await svc.settle(app)
     expect(app.requests('adminTrash.getScanUser')[0].params).toMatchObject({ member_id: String(code.mid + 1), sig: code.sig })
+    expect(app.toasts()).toEqual(['无效的用户二维码'])
+    expect(app.screen().querySelector<HTMLInputElement>('input[placeholder="请输入用户号码"]')!.value).toBe('')
   })
 })
