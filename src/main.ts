@@ -36,8 +36,9 @@ async function start() {
     },
     onFirstRender: () => {
       document.getElementById('splash')?.remove()
-      // The installable app's worker comes after the first screen, outside the first load; the shell has its own files.
-      if (!native && 'serviceWorker' in navigator) void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker())
+      // The installable app's worker comes once the page has loaded and the browser is idle, outside the first load,
+      // so its precaching never competes with the first screen's requests; the shell has its own files.
+      if (!native && 'serviceWorker' in navigator) whenIdleAfterLoad(() => void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker()))
     },
     log: import.meta.env.DEV ? (line) => console.debug('[request]', line) : undefined,
   })
@@ -57,3 +58,10 @@ async function start() {
 }
 
 void start()
+
+/** Runs `task` after the load event, in the browser's first idle moment (at most 5 s later). */
+function whenIdleAfterLoad(task: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 1000))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
