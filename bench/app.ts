@@ -167,14 +167,16 @@ async function lighthouseRuns(session: string): Promise<void> {
 }
 
 try {
-  // The login screen, as a newcomer sees it.
-  {
+  // The login screen, as a newcomer sees it (the agreements dialog over it) and as it opens once they are accepted.
+  for (const accepted of [false, true]) {
     const { page, assets } = await phonePage()
+    if (accepted) await page.addInitScript(() => localStorage.setItem('firstLoad', 'true'))
     await page.goto(URL)
     await page.getByText('欢迎登录').waitFor()
     await page.waitForLoadState('networkidle')
     const a = assets()
-    console.log(`login screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files; ${a.images} pictures, ${kb(a.imageBytes)} KB`)
+    const state = accepted ? 'agreements accepted before' : 'first visit, with the agreements dialog'
+    console.log(`login screen first load (${state}): ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files; ${a.images} pictures, ${kb(a.imageBytes)} KB`)
     await page.context().close()
   }
 
