@@ -40,6 +40,8 @@ export interface StartedApp extends Melvaro {
 
 export interface StartOptions {
   storage?: Record<string, StoredValue>
+  /** A session the phone holds, as a sign-in leaves it: its token and member record are stored before start. */
+  signedIn?: { token: string; member_info: Record<string, unknown> }
   service?: ServiceDouble
   pages?: PageTable
   /** Opened with relaunch after start; nothing is opened when omitted. */
@@ -61,6 +63,10 @@ const hidden = (el: Element | null): boolean => {
 
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   const platform = createMemoryPlatform(TEST_BASE_URL)
+  if (options.signedIn) {
+    platform.stored.set('token', options.signedIn.token)
+    platform.stored.set('userInfo', options.signedIn.member_info as StoredValue)
+  }
   for (const [k, v] of Object.entries(options.storage ?? {})) platform.stored.set(k, v)
   if (options.service) platform.service = options.service
   const melvaro = createMelvaro({ platform, baseUrl: TEST_BASE_URL, pages: options.pages, log: options.log })

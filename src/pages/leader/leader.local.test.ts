@@ -14,7 +14,7 @@ const settle = () => svc.settle(app)
 async function openAs(phone: string, route: string) {
   svc = await localService()
   const session = await svc.signIn(phone)
-  app = await startApp({ pages, service: svc.double, storage: { token: session.token, userInfo: session.member_info } })
+  app = await startApp({ pages, service: svc.double, signedIn: session })
   await app.relaunch(route)
   await settle()
   return session
@@ -130,7 +130,7 @@ describe('codes scanned against the local service', () => {
       return svc.signIn('13800000003')
     })()
     const station = await svc.signIn('13800000004')
-    app = await startApp({ pages, service: svc.double, storage: { token: station.token, userInfo: station.member_info, firstLoad: true } })
+    app = await startApp({ pages, service: svc.double, signedIn: station, storage: { firstLoad: true } })
     await app.relaunch('/pages/page-1/page-1')
     await settle()
     const now = (svc.app as unknown as { service: { now(): number } }).service.now()

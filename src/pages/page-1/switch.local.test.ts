@@ -18,7 +18,7 @@ const settle = () => svc.settle(app)
 async function openSwitchAs(account: { phone: string }) {
   svc = await localService()
   const session = await svc.signIn(account.phone)
-  app = await startApp({ pages, service: svc.double, storage: { token: session.token, userInfo: session.member_info, firstLoad: true } })
+  app = await startApp({ pages, service: svc.double, signedIn: session, storage: { firstLoad: true } })
   await app.relaunch('/pages/page-1/page-1')
   await app.open('/pages/page-1/switch')
   await settle()

@@ -32,7 +32,7 @@ async function signedIn() {
   const session = await svc.signIn(RESIDENT.phone)
   token = session.token
   const service = svc.double
-  app = await startApp({ pages, service, storage: { token, userInfo: session.member_info } })
+  app = await startApp({ pages, service, signedIn: session })
   sandbox = createWebPayment({ baseUrl: TEST_BASE_URL, http: { request: (req) => Promise.resolve(service({ ...req, path: '', params: {} })), upload: () => Promise.reject(new Error('none')) } })
   app.platform.payment.pay = (info) => sandbox.pay(info)
   return session.member_info as { def_head_id: number }

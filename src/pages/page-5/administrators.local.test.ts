@@ -21,7 +21,7 @@ async function personalCode(phone: string): Promise<string> {
 async function signedIn(phone: string, route: string) {
   const session = await svc.signIn(phone)
   app?.unmount()
-  app = await startApp({ service: svc.double, storage: { token: session.token, userInfo: session.member_info, firstLoad: true } })
+  app = await startApp({ service: svc.double, signedIn: session, storage: { firstLoad: true } })
   const community = await svc.inject('GET', '/index.php/index/load_history_community', { token: session.token })
   if (community.code === 0) app.platform.stored.set('historyCommunity', community.data)
   await app.relaunch(route)

@@ -12,7 +12,7 @@ const settle = () => svc.settle(app)
 async function openAs(phone: string, route: string) {
   svc = await localService()
   const session = await svc.signIn(phone)
-  app = await startApp({ pages, service: svc.double, storage: { token: session.token, userInfo: session.member_info } })
+  app = await startApp({ pages, service: svc.double, signedIn: session })
   await app.relaunch('/pages/page-5/page-5')
   await settle()
   if (route !== '/pages/page-5/page-5') {

@@ -32,7 +32,7 @@ afterEach(() => {
 async function signedIn(phone: string) {
   svc = await localService()
   const session = await svc.signIn(phone)
-  app = await startApp({ pages, service: svc.double, storage: { token: session.token, userInfo: session.member_info } })
+  app = await startApp({ pages, service: svc.double, signedIn: session })
 }
 
 const popupPrice = () => app.screen().querySelector('.pop-sku__price')!.textContent

@@ -33,7 +33,7 @@ async function signedIn() {
   const session = await svc.signIn(RESIDENT.phone)
   token = session.token
   communityId = Number(session.member_info.def_head_id)
-  app = await startApp({ pages, service: svc.double, storage: { token, userInfo: session.member_info } })
+  app = await startApp({ pages, service: svc.double, signedIn: session })
 }
 
 async function cart() {
