@@ -9,5 +9,3 @@ export function statusTap(status: unknown): CommunityTap {
   if (value === 0 || value === 1) return 'switch'
   return 'nothing'
 }
-
-export const GPS_ALERT = { title: 'GPS未启用', content: '为了获取您的精准位置，请开启GPS设备。' }
