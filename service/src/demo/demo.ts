@@ -38,7 +38,8 @@ export function seedDemo(db: Db, env: SeedEnv): void {
   const pick = (n: number) => goodsIds[n % goodsIds.length]
   const { unpaid, paid, delivering, awaitingPickup, pickedUp, cancelled, refunded } = ORDER_STATUS
   const residentOrders = [
-    { status: unpaid, daysAgo: 0.1, goods: [{ id: pick(0), quantity: 2 }, { id: pick(10), quantity: 1 }] },
+    // Placed minutes ago: it is still payable until the unpaid-order setting runs out.
+    { status: unpaid, daysAgo: 5 / 1440, goods: [{ id: pick(0), quantity: 2 }, { id: pick(10), quantity: 1 }] },
     { status: paid, daysAgo: 0.5, goods: [{ id: pick(3), quantity: 1 }] },
     { status: delivering, daysAgo: 1, goods: [{ id: pick(20), quantity: 2 }, { id: pick(31), quantity: 1 }] },
     // 红富士苹果 takes green coins: this order shows a coin deduction
