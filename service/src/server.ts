@@ -11,7 +11,7 @@ import { seedIfFresh } from './demo/index'
 import { registerDevRoutes } from './dev/index'
 import type { Handler } from './http/context'
 import { registerRoute, type RouteDeps } from './http/routes'
-import { checkCorsSettings, corsHeaders, isSameOriginRequest, rawRequestOrigin, registerSecurity } from './http/security'
+import { checkCorsSettings, corsHeaders, isDevRequestAllowed, rawRequestOrigin, registerSecurity } from './http/security'
 import { clientErrorAnswer, frameworkErrorAnswer, parseForm, refusalOf } from './http/wireErrors'
 import { handlerTable, introVideo, serviceRoutes, uploads } from './modules/index'
 import { resolveSettings, type Settings } from './settings'
@@ -111,7 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (dev) {
     app.addHook('onRequest', async (request, reply) => {
       // The matched route, not the raw address: "/%64ev/outbox" reaches the same handler.
-      if (request.routeOptions.url?.startsWith('/dev/') && !isSameOriginRequest(request, settings)) {
+      if (request.routeOptions.url?.startsWith('/dev/') && !isDevRequestAllowed(request, settings)) {
         return reply.code(403).send({ code: 1, msg: '仅限本机页面访问', data: null })
       }
     })

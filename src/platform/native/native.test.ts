@@ -335,7 +335,7 @@ describe('native clipboard', () => {
 })
 
 describe('native payment', () => {
-  const info = { appid: 'wx1', noncestr: 'n', package: 'prepay_id=p', partnerid: '1', prepayid: 'p', timestamp: 1, sign: 'S' }
+  const info = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: '1', prepayid: 'p', timestamp: 1, sign: 'S' }
 
   it('answers 暂不支持: the shell has no app-pay plugin', async () => {
     await expect(nativeWith(fakePlugins()).platform.payment.pay(info)).rejects.toThrow(PAY_UNSUPPORTED)
