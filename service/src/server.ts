@@ -29,6 +29,8 @@ export interface ServerOptions {
   /** Clock in milliseconds since the epoch. */
   now?: () => number
   settings?: Partial<Settings>
+  /** Serve over https with this certificate and key (PEM), e.g. for phones in the local network. */
+  https?: { cert: string; key: string }
   /** Seed a fresh database with the demo data set (default true). */
   seed?: boolean
   /** Replaces the handler table; for tests of the start-up check. */
@@ -100,6 +102,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // Fastify types an https server apart; the routes and hooks are the same.
+    ...(options.https ? ({ https: options.https } as object) : {}),
     // The same CORS rule as every other reply: the configured app origins only.
     clientErrorHandler: clientErrorAnswer(rawRequestOrigin(settings)),
     frameworkErrors: frameworkErrorAnswer((request, reply) => corsHeaders(request, reply, settings)),

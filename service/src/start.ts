@@ -13,6 +13,8 @@ export interface StartOptions {
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): void }
   settings?: Partial<Settings>
+  /** Serve over https with this certificate and key (PEM). */
+  https?: { cert: string; key: string }
 }
 
 export interface RunningService {
@@ -32,10 +34,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     logger: options.logger ?? false,
     logStream: options.logStream,
     settings: options.settings,
+    https: options.https,
   })
   await app.listen({ host, port: options.port ?? 8700 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
   const shownHost = host.includes(':') ? `[${host}]` : host
-  return { url: `http://${shownHost}:${port}/`, app, close: () => app.close() }
+  return { url: `${options.https ? 'https' : 'http'}://${shownHost}:${port}/`, app, close: () => app.close() }
 }
