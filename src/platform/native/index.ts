@@ -118,16 +118,19 @@ function nativeScanner(options: NativeOptions, media: Media): Scanner {
     feedback.showLoading(NATIVE_TEXT.moduleInstalling, true)
     let settle: (installed: boolean) => void = () => undefined
     const ended = new Promise<boolean>((resolve) => (settle = resolve))
-    const listener = await scanner.addListener('googleBarcodeScannerModuleInstallProgress', ({ state, progress }) => {
-      if (state === MODULE_INSTALL.completed) settle(true)
-      else if (state === MODULE_INSTALL.failed || state === MODULE_INSTALL.canceled) settle(false)
-      else if (typeof progress === 'number') feedback.showLoading(`${NATIVE_TEXT.moduleInstalling} ${Math.round(progress)}%`, true)
-    })
+    const listener = await scanner
+      .addListener('googleBarcodeScannerModuleInstallProgress', ({ state, progress }) => {
+        if (state === MODULE_INSTALL.completed) settle(true)
+        else if (state === MODULE_INSTALL.failed || state === MODULE_INSTALL.canceled) settle(false)
+        else if (typeof progress === 'number') feedback.showLoading(`${NATIVE_TEXT.moduleInstalling} ${Math.round(progress)}%`, true)
+      })
+      .catch(() => null)
     const timer = setTimeout(() => settle(false), MODULE_INSTALL_TIMEOUT_MS)
-    scanner.installGoogleBarcodeScannerModule().catch((error) => settle(MODULE_ALREADY_INSTALLED.test(messageOf(error))))
+    if (listener) scanner.installGoogleBarcodeScannerModule().catch((error) => settle(MODULE_ALREADY_INSTALLED.test(messageOf(error))))
+    else settle(false)
     const installed = await ended
     clearTimeout(timer)
-    void listener.remove().catch(() => undefined)
+    void listener?.remove().catch(() => undefined)
     feedback.hideLoading()
     if (!installed) feedback.toast(NATIVE_TEXT.moduleFailed)
     return installed
