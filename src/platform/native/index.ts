@@ -35,6 +35,7 @@ export const NATIVE_TEXT = {
   scanFailed: '扫码失败，请重试',
   noCode: '未识别到二维码，请重新拍摄',
   photoRestored: '已找回上次拍摄的照片，再次添加图片时使用',
+  scanLost: '扫码时应用被系统关闭，请重新扫码',
 }
 
 /** How long the scanner module may take to arrive before the picture path takes over. */
@@ -234,11 +235,16 @@ function nativePayment({ web, paySandbox }: NativeOptions): Payment {
   return { pay: () => Promise.reject(new Error(`requestPayment:fail ${PAY_UNSUPPORTED}`)) }
 }
 
-/** The camera's result after Android ended the app mid-photo (the App plugin's `appRestoredResult`) goes to the next pick. */
+/**
+ * Results Android delivers after it ended the app while the camera or the scanner was open (the App plugin's
+ * `appRestoredResult`): a photo goes to the next pick; a scan cannot reach the screen that asked (it is gone with
+ * the app), so the user is told to scan again.
+ */
 function followRestoredResults({ plugins, web }: NativeOptions, media: NativeMedia): void {
   if (!plugins.isAvailable('App')) return
   void plugins.app
     .addListener('appRestoredResult', (event) => {
+      if (event.pluginId === 'BarcodeScanner' && event.methodName === 'scan') return web.feedback.toast(NATIVE_TEXT.scanLost)
       const photo = event.data as CameraPhoto | undefined
       if (event.pluginId !== 'Camera' || !event.success || !photo?.webPath) return
       media.restore(photo)

@@ -233,14 +233,14 @@ describe('native camera and album', () => {
   })
 
   it.each([
-    ['a failed camera call', { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'lost' } }],
-    ['another plugin’s call', { pluginId: 'BarcodeScanner', methodName: 'scan', success: true, data: { barcodes: [] } }],
-  ])('keeps nothing from %s', async (_label, event) => {
+    ['a failed camera call', { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'lost' } }, []],
+    ['a scan, whose screen is gone with the app', { pluginId: 'BarcodeScanner', methodName: 'scan', success: true, data: { barcodes: [] } }, [NATIVE_TEXT.scanLost]],
+  ])('keeps nothing from %s', async (_label, event, toasts) => {
     const fake = fakePlugins()
     const { platform, web } = nativeWith(fake)
     await vi.waitFor(() => expect(fake.doubles.app.addListener).toHaveBeenCalled())
     fake.restore(event)
-    expect(web.toasts).toEqual([])
+    expect(web.toasts.map((t) => t.message)).toEqual(toasts)
     await platform.media.pickImages({ count: 1, source: 'camera' })
     expect(fake.doubles.camera.getPhoto).toHaveBeenCalledTimes(1)
   })
