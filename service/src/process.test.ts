@@ -125,6 +125,30 @@ describe('races between two service processes', () => {
   })
 })
 
+describe('two processes started together on an empty data folder', () => {
+  it('both start, on one set of tables, one seed and one pair of keys', { timeout: 120_000 }, async () => {
+    // The race is lost only now and then without the lock: three tries, each on a fresh folder.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const dataDir = dataFolder()
+      const [a, b] = await Promise.all([start(dataDir), start(dataDir)])
+      const signIn = { phone: '13800000001', pwd: 'demo1234' }
+      for (const service of [a, b]) expect(await service.request('POST', path(catalogue.user.loginMobile), signIn)).toMatchObject({ code: 0 })
+      // Both sign with one QR key: the personal codes they draw are the same.
+      const personalCodes = async (service: ServiceProcess) =>
+        ((await (await fetch(`${service.url}dev/qrcodes`)).text()).match(/<code>\{[^<]*<\/code>/g) ?? []).join()
+      const [codesA, codesB] = await Promise.all([personalCodes(a), personalCodes(b)])
+      expect(codesA).toContain('mid')
+      expect(codesA).toBe(codesB)
+      await Promise.all([a.kill(), b.kill()])
+      const app = await buildServer({ dataDir })
+      const db = app.service.db
+      expect(db.prepare("SELECT COUNT(*) AS n FROM members WHERE phone = '13800000001'").get()).toEqual({ n: 1 })
+      expect(db.prepare("SELECT COUNT(*) AS n FROM meta WHERE key = 'seeded_at'").get()).toEqual({ n: 1 })
+      await app.close()
+    }
+  })
+})
+
 describe('the command line', () => {
   it('ends with one sentence naming SERVICE_PORT when the port is taken', { timeout: 30_000 }, async () => {
     const first = await start(dataFolder())

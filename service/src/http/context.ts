@@ -47,9 +47,12 @@ export class Ctx extends ParamReader {
     return this.request.ip
   }
 
-  /** Refuses once the caller, or all callers together, made too many requests of this kind. */
-  async takeLimit(action: LimitedAction): Promise<void> {
-    if (!(await this.request.server.takeLimit(action, this.request))) this.refuse(TOO_MANY_REQUESTS)
+  /**
+   * Refuses once the caller, or all callers together, made too many requests of this kind; a `spared` caller (one
+   * that has not misbehaved) is refused by its own limit only, never by the overall one.
+   */
+  async takeLimit(action: LimitedAction, spared = false): Promise<void> {
+    if (!(await this.request.server.takeLimit(action, this.request, spared))) this.refuse(TOO_MANY_REQUESTS)
   }
 
   /** A stored address (picture, file) as an absolute address of this service. */

@@ -1,0 +1,170 @@
+/**
+ * Abuse by members and by crowds of client addresses, and the bounds that refuse it: code guessing over many
+ * addresses, guessing that locks everyone out through the shared caps, parallel password tries, self-credit at a
+ * station, copied daily-task codes and unbounded writes per member.
+ */
+import { describe, expect, it } from 'vitest'
+import { aMember, aPhone } from '../test/fixtures'
+import { encodeForm, operationOf, testService, type OpName, type Params, type TestService } from '../test/harness'
+
+/** A catalogue call as it arrives from one client address. */
+async function callFrom(svc: TestService, client: string, op: OpName, params: Params = {}) {
+  const { method, url } = operationOf(op)
+  const form = encodeForm(params)
+  const response = await svc.app.inject(
+    method === 'GET'
+      ? { method, url: `/${url}?${form}`, remoteAddress: client }
+      : { method, url: `/${url}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' }, remoteAddress: client },
+  )
+  return response.json() as { code: number; msg: string; data: any }
+}
+
+/** n distinct client addresses, 10.x.y.z. */
+const addresses = (n: number, net = 10) => Array.from({ length: n }, (_, i) => `${net}.${(i >> 16) & 255}.${(i >> 8) & 255}.${(i & 255) + 1}`)
+
+const lastCode = (svc: TestService, phone: string) =>
+  (svc.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string }).code
+const wrongCode = (code: string, step = 1) => String((Number(code) + step) % 1_000_000).padStart(6, '0')
+const TOO_MANY = '操作过于频繁，请稍后再试'
+const WRONG_PASSWORD = '手机号或密码错误'
+
+describe('SMS codes guessed from many addresses', () => {
+  /*
+   * The arithmetic of the bound. A wrong guess costs every live code it is compared with one try, whichever address
+   * sent it, and a code takes smsTries = 3 wrong tries in all; a phone holds at most smsLiveCodes = 2 live codes and
+   * is sent at most smsPerPhoneDay = 10 codes in 24 hours. So at most 10 × 3 = 30 comparisons of a guess with a code
+   * reach one phone's codes in a day, however many addresses guess: with 300 addresses and the overall cap of 300
+   * code sign-ins a minute (432,000 a day) the cap is never what bounds it. Each comparison hits the random 6-digit
+   * code with chance 1 / 1,000,000, so the chance to take the account by code within a day is at most
+   * 30 / 1,000,000 = 0.003 % (a year of daily attack: at most 1 − (1 − 3·10⁻⁵)³⁶⁵ ≈ 1.1 %, with the owner sent ten
+   * codes a day they never asked for). Before, tries counted per code and address: 300 addresses × 5 tries × every live
+   * code, bounded only by the overall cap, about 432,000 guesses a day, a chance of 1 − e^(−0.432) ≈ 35 % a day.
+   */
+  it('kills both live codes after three wrong guesses in all, over 300 addresses', async () => {
+    const svc = await testService()
+    const owner = aMember(svc)
+    await callFrom(svc, '192.168.0.2', 'user.send', { phone: owner.phone, type: 'login' })
+    svc.clock.advance(61_000)
+    await callFrom(svc, '192.168.0.2', 'user.send', { phone: owner.phone, type: 'login' })
+    const code = lastCode(svc, owner.phone)
+    const replies = []
+    for (const [i, client] of addresses(300).entries()) {
+      replies.push((await callFrom(svc, client, 'user.loginMobile', { phone: owner.phone, yzm: wrongCode(code, i + 1) })).msg)
+    }
+    expect(replies.slice(0, 2)).toEqual(['验证码错误', '验证码错误'])
+    expect(new Set(replies.slice(2))).toEqual(new Set(['验证码错误次数过多，请重新获取']))
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(owner.id)).toEqual({ n: 1 })
+    // The right code is dead too: the owner asks for a new one.
+    expect((await callFrom(svc, '192.168.0.2', 'user.loginMobile', { phone: owner.phone, yzm: code })).msg).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('keeps at most two live codes per phone: a third code voids the first', async () => {
+    const svc = await testService()
+    const owner = aMember(svc)
+    const codes: string[] = []
+    for (let i = 0; i < 3; i++) {
+      expect((await callFrom(svc, '192.168.0.2', 'user.send', { phone: owner.phone, type: 'login' })).code).toBe(0)
+      codes.push(lastCode(svc, owner.phone))
+      svc.clock.advance(61_000)
+    }
+    expect((await callFrom(svc, '192.168.0.2', 'user.loginMobile', { phone: owner.phone, yzm: codes[0] })).msg).toBe('验证码错误')
+    expect((await callFrom(svc, '192.168.0.2', 'user.loginMobile', { phone: owner.phone, yzm: codes[1] })).code).toBe(0)
+  })
+
+  it.each([
+    ['per phone, from many addresses', (i: number) => `10.9.0.${i + 1}`, () => 'same', '该手机号今日获取验证码次数已达上限，请明天再试'],
+    ['per address, to many phones', () => '10.9.1.1', () => aPhone(), '今日获取验证码次数已达上限，请明天再试'],
+  ])('refuses SMS sends over the day’s ceiling %s', async (_label, client, phoneOf, refusal) => {
+    const svc = await testService({ settings: { smsPerPhoneDay: 10, smsPerClientDay: 10, rateSmsPerClient: 1000 } })
+    const same = aPhone()
+    const phone = () => (phoneOf() === 'same' ? same : phoneOf())
+    for (let i = 0; i < 10; i++) {
+      expect((await callFrom(svc, client(i), 'user.send', { phone: phone(), type: 'register' })).code).toBe(0)
+      svc.clock.advance(61_000)
+    }
+    expect((await callFrom(svc, client(10), 'user.send', { phone: phone(), type: 'register' })).msg).toBe(refusal)
+    // The ceiling is a day's: a day later the phone gets its code.
+    svc.clock.advance(24 * 3600_000)
+    expect((await callFrom(svc, client(11), 'user.send', { phone: phone(), type: 'register' })).code).toBe(0)
+  })
+})
+
+describe('everyone locked out by the shared caps', () => {
+  it.each([
+    [
+      'a correct password from a fresh address after 60 addresses used the overall sign-ins',
+      { rateSignInOverall: 300 },
+      (svc: TestService, client: string) => callFrom(svc, client, 'user.loginMobile', { phone: aPhone(), pwd: 'password1' }),
+      (svc: TestService, owner: { phone: string; password: string }) =>
+        callFrom(svc, '172.16.0.9', 'user.loginMobile', { phone: owner.phone, pwd: owner.password }),
+    ],
+    [
+      'a newcomer’s code after 130 addresses used the overall SMS sends',
+      { rateSmsOverall: 100 },
+      (svc: TestService, client: string) => callFrom(svc, client, 'user.send', { phone: aPhone(), type: 'register' }),
+      (svc: TestService) => callFrom(svc, '172.16.0.9', 'user.send', { phone: aPhone(), type: 'register' }),
+    ],
+  ])('lets through %s', async (_label, settings, flood, honest) => {
+    const svc = await testService({ settings })
+    const owner = aMember(svc)
+    const crowd = addresses(130)
+    for (let round = 0; round < 5; round++) for (const client of crowd.slice(0, 60 + round * 20)) await flood(svc, client)
+    expect((await flood(svc, crowd[0])).msg).toBe(TOO_MANY)
+    expect(await honest(svc, owner)).toMatchObject({ code: 0 })
+  })
+
+  it('makes guesses at one phone from many addresses wait, yet lets the owner in from a fresh address', async () => {
+    const svc = await testService()
+    const owner = aMember(svc)
+    const crowd = addresses(40)
+    // Each address gets its first try; the phone then has 40 failures, past the 10 free ones.
+    for (const client of crowd) expect((await callFrom(svc, client, 'user.loginMobile', { phone: owner.phone, pwd: 'guess-1' })).msg).toBe(WRONG_PASSWORD)
+    for (const client of crowd) {
+      expect((await callFrom(svc, client, 'user.loginMobile', { phone: owner.phone, pwd: 'guess-2' })).msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/)
+    }
+    expect(await callFrom(svc, '172.16.0.9', 'user.loginMobile', { phone: owner.phone, pwd: owner.password })).toMatchObject({ code: 0 })
+  })
+
+  it('makes one address wait longer after each failure past the free ones, over every phone', async () => {
+    const svc = await testService({ settings: { rateSignInPerClient: 1000 } })
+    const guess = () => callFrom(svc, '10.7.7.7', 'user.loginMobile', { phone: aPhone(), pwd: 'password1' })
+    for (let i = 0; i < 5; i++) expect((await guess()).msg).toBe(WRONG_PASSWORD)
+    for (const waitMs of [1000, 2000, 4000, 8000]) {
+      expect((await guess()).msg).toBe(`密码错误次数过多，请${waitMs / 1000}秒后再试`)
+      svc.clock.advance(waitMs)
+      expect((await guess()).msg).toBe(WRONG_PASSWORD)
+    }
+    // Forgotten a day after the last failure.
+    svc.clock.advance(24 * 3600_000)
+    expect((await guess()).msg).toBe(WRONG_PASSWORD)
+  })
+
+  it('keeps an address’s wait over a restart: the counts are in the database', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const dataDir = mkdtempSync(join(tmpdir(), 'melvaro-throttle-'))
+    try {
+      const first = await testService({ dataDir })
+      for (let i = 0; i < 5; i++) await callFrom(first, '10.6.6.6', 'user.loginMobile', { phone: aPhone(), pwd: 'guess' + i })
+      await first.close()
+      const second = await testService({ dataDir, clock: first.clock })
+      expect((await callFrom(second, '10.6.6.6', 'user.loginMobile', { phone: aPhone(), pwd: 'guess' })).msg).toBe('密码错误次数过多，请1秒后再试')
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the password lock under parallel tries', () => {
+  it('compares at most five of 30 wrong passwords sent at once, then holds the right one too', async () => {
+    const svc = await testService({ settings: { rateSignInPerClient: 1000 } })
+    const owner = aMember(svc)
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => callFrom(svc, '10.5.5.5', 'user.loginMobile', { phone: owner.phone, pwd: 'guess' + i })),
+    )
+    expect(replies.filter((reply) => reply.msg === WRONG_PASSWORD)).toHaveLength(5)
+    expect(replies.filter((reply) => /^密码错误次数过多/.test(reply.msg))).toHaveLength(25)
+    expect((await callFrom(svc, '10.5.5.5', 'user.loginMobile', { phone: owner.phone, pwd: owner.password })).msg).toMatch(/^密码错误次数过多/)
+  })
+})
