@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import { aMember, aPhone } from '../test/fixtures'
 import { encodeForm, operationOf, testService, type OpName, type Params, type TestService } from '../test/harness'
+import { currentDailyTaskCode, memberCodeText } from './security/signing'
 
 /** A catalogue call as it arrives from one client address. */
 async function callFrom(svc: TestService, client: string, op: OpName, params: Params = {}) {
@@ -166,5 +167,81 @@ describe('the password lock under parallel tries', () => {
     expect(replies.filter((reply) => reply.msg === WRONG_PASSWORD)).toHaveLength(5)
     expect(replies.filter((reply) => /^密码错误次数过多/.test(reply.msg))).toHaveLength(25)
     expect((await callFrom(svc, '10.5.5.5', 'user.loginMobile', { phone: owner.phone, pwd: owner.password })).msg).toMatch(/^密码错误次数过多/)
+  })
+})
+
+describe('coins made from nothing at a station', () => {
+  /** A station with one administrator, a resident and a waste type paying 1.00 coin a kilogram. */
+  async function station(settings: Partial<TestService['settings']> = {}) {
+    const svc = await testService({ settings })
+    const admin = aMember(svc, { isAdmin: true })
+    const rule = Number(svc.db.prepare("INSERT INTO trash_rules (name, coins_cents_per_kg) VALUES ('纸', 100)").run().lastInsertRowid)
+    const types = ['废纸', '纸箱', '报纸'].map((name, sort) => ({
+      type_id: Number(svc.db.prepare('INSERT INTO trash_types (name, rule_id, sort) VALUES (?, ?, ?)').run(name, rule, sort).lastInsertRowid),
+      rule_id: rule,
+    }))
+    const register = (phone: string, kgs: (number | string)[]) =>
+      svc.call('adminTrash.TrashConfirm', { phone, list: JSON.stringify(kgs.map((kg, i) => ({ ...types[i], weight: String(kg) }))) }, admin.token)
+    const scan = async (resident: { id: number }) =>
+      (await svc.call('adminTrash.getScanUser', { member_id: resident.id, sig: JSON.parse(memberCodeText(svc.settings.qrKey, resident.id)).sig }, admin.token)).code
+    return { svc, admin, register, scan }
+  }
+  const coins = (svc: TestService, id: number) => (svc.db.prepare('SELECT score_cents FROM members WHERE id = ?').get(id) as { score_cents: number }).score_cents
+
+  it.each([
+    ['one type heavier than a person carries to a station', {}, false, [[31]], '废纸每次最多登记30公斤'],
+    ['a typed phone beyond the tighter typed ceiling', {}, false, [[10], [1]], /^手动输入手机号的登记每人每天最多10\.00绿币，今日还可登记0\.00绿币；请扫描/],
+    ['a scanned resident beyond the resident’s daily ceiling', {}, true, [[30], [20], [1]], /^该用户今日登记所得绿币已达上限（每天最多50\.00），今日还可登记0\.00绿币$/],
+    ['a station beyond its daily ceiling', { stationAdminDailyCents: 2500 }, true, [[20], [5], [1]], /^本站今日登记绿币已达上限（每天最多25\.00）/],
+  ] as const)('refuses %s, in words, crediting nothing', async (_label, settings, scanned, registrations, refusal) => {
+    const { svc, register, scan } = await station(settings)
+    const residents = registrations.map(() => aMember(svc))
+    const replies = []
+    for (const [i, kgs] of registrations.entries()) {
+      // The station case spreads its registrations over residents; the others register one resident again and again.
+      const resident = 'stationAdminDailyCents' in settings ? residents[i] : residents[0]
+      if (scanned) expect(await scan(resident)).toBe(0)
+      replies.push(await register(resident.phone, [...kgs]))
+    }
+    expect(replies.slice(0, -1).map((reply) => reply.code)).toEqual(registrations.slice(0, -1).map(() => 0))
+    expect(replies.at(-1)!.code).toBe(1)
+    expect(replies.at(-1)!.msg).toMatch(refusal)
+    const credited = registrations.slice(0, -1).flat().reduce((sum: number, kg) => sum + Number(kg) * 100, 0)
+    expect(residents.reduce((sum, resident) => sum + coins(svc, resident.id), 0)).toBe(credited)
+  })
+
+  it('refuses the review’s 10 types × 500 kg for a second account, scanned or typed', async () => {
+    const { svc, register, scan } = await station()
+    const second = aMember(svc)
+    expect((await register(second.phone, [500, 500, 500])).code).toBe(1)
+    expect(await scan(second)).toBe(0)
+    expect((await register(second.phone, [30, 30])).msg).toMatch(/^该用户今日登记所得绿币已达上限/)
+    expect(coins(svc, second.id)).toBe(0)
+  })
+
+  it('refuses to transfer coins of today’s registrations before the next day; older coins move as before', async () => {
+    const { svc, admin, register } = await station()
+    const second = aMember(svc, { scoreCents: 500 })
+    expect((await register(second.phone, [10])).code).toBe(0)
+    const give = (integral: number) => svc.call('auth.exchangeUserEnvironmental', { phone: admin.phone, integral }, second.token)
+    expect(await give(6)).toMatchObject({ code: 1, msg: '今日回收登记所得的绿币明日起可转让，当前可转让5绿币' })
+    expect((await give(5)).code).toBe(0)
+    svc.clock.advance(24 * 3600_000)
+    expect((await give(10)).code).toBe(0)
+    expect(coins(svc, admin.id)).toBe(1500)
+  })
+})
+
+describe('a copied daily-task code', () => {
+  it('credits members only within the code’s window and the next: a copy passed on later is refused', async () => {
+    const svc = await testService()
+    const shown = currentDailyTaskCode(svc.settings.qrKey, svc.clock.now(), svc.settings.dailyTaskWindowMs)
+    const scan = async (code: string) => (await svc.inject('GET', code, { token: aMember(svc).token })).json()
+    expect((await scan(shown)).code).toBe(0)
+    svc.clock.advance(svc.settings.dailyTaskWindowMs + 60_000)
+    expect((await scan(shown)).code).toBe(0)
+    svc.clock.advance(svc.settings.dailyTaskWindowMs)
+    expect(await scan(shown)).toMatchObject({ code: 1, msg: '任务二维码已过期' })
+    expect((await scan(currentDailyTaskCode(svc.settings.qrKey, svc.clock.now(), svc.settings.dailyTaskWindowMs))).code).toBe(0)
   })
 })

@@ -13,7 +13,7 @@ import { findMember } from './db/members'
 import { staffCodeText, STAFF_CODE_VALID_MS } from './modules/community/staffCode'
 import { multipart, PNG, uploadFile } from '../test/uploads'
 import { buildServer } from './server'
-import { dailyTaskCodeText, memberCodeText, sign } from './security/signing'
+import { dailyTaskCodeText, dailyTaskWindow, memberCodeText, sign } from './security/signing'
 import { dayOf } from './util/time'
 
 const TOO_MANY = '操作过于频繁，请稍后再试'
@@ -39,8 +39,8 @@ describe('scanned codes are taken only with the service’s own signature', () =
   const today = dayOf(Date.parse('2024-05-20T10:00:00+08:00'))
   it.each([
     ['a daily-task code without a signature', () => `index.php/Trash/daily_task?day=${today}`],
-    ['a daily-task code signed with another key', () => `index.php/Trash/daily_task?day=${today}&sig=${sign('another key', `task:${today}`)}`],
-    ['a daily-task code whose day was changed', (svc: TestService) => dailyTaskCodeText(svc.settings.qrKey, '2024-05-19').replace('2024-05-19', today)],
+    ['a daily-task code signed with another key', () => `index.php/Trash/daily_task?day=${today}&sig=${sign('another key', `task:${today}:${dailyTaskWindow(Date.parse('2024-05-20T10:00:00+08:00'), 120_000)}`)}`],
+    ['a daily-task code whose day was changed', (svc: TestService) => dailyTaskCodeText(svc.settings.qrKey, '2024-05-19', dailyTaskWindow(svc.clock.now(), svc.settings.dailyTaskWindowMs)).replace('2024-05-19', today)],
     ['a staff code without a signature', (_svc: TestService, headId: number) => `index.php/community/bind_hexiao?head_id=${headId}&expires=${Date.now() + 9e9}`],
     ['a staff code whose community was changed', (svc: TestService, headId: number) =>
       staffCodeText(svc.settings.qrKey, headId + 1, svc.clock.now() + STAFF_CODE_VALID_MS).replace(`head_id=${headId + 1}`, `head_id=${headId}`)],
@@ -199,7 +199,7 @@ describe('roles', () => {
   })
 
   it('refuses registrations for one resident beyond the day’s bound, and takes them again the next day', async () => {
-    const { svc, resident, register } = await station({ settings: { stationRegistrationsPerDay: 2 } })
+    const { svc, resident, register } = await station({ settings: { stationRegistrationsPerDay: 2, stationTypedResidentDailyCents: 100_000 } })
     expect((await register(resident.phone)).code).toBe(0)
     expect((await register(resident.phone)).code).toBe(0)
     expect(await register(resident.phone)).toMatchObject({ code: 1, msg: '该用户今日登记次数已达上限' })
