@@ -4,7 +4,8 @@
  * station, copied daily-task codes and unbounded writes per member.
  */
 import { describe, expect, it } from 'vitest'
-import { aMember, aPhone } from '../test/fixtures'
+import { aCommunity, aGoods, aMember, aPhone } from '../test/fixtures'
+import { PNG, uploadFile } from '../test/uploads'
 import { encodeForm, operationOf, testService, type OpName, type Params, type TestService } from '../test/harness'
 import { currentDailyTaskCode, memberCodeText } from './security/signing'
 
@@ -243,5 +244,103 @@ describe('a copied daily-task code', () => {
     svc.clock.advance(svc.settings.dailyTaskWindowMs)
     expect(await scan(shown)).toMatchObject({ code: 1, msg: '任务二维码已过期' })
     expect((await scan(currentDailyTaskCode(svc.settings.qrKey, svc.clock.now(), svc.settings.dailyTaskWindowMs))).code).toBe(0)
+  })
+})
+
+describe('writes without a bound per member', () => {
+  /** A member of a community with the details a report needs, a goods of 198 units and one upload per call. */
+  async function world(svc: TestService) {
+    const community = aCommunity(svc)
+    const member = aMember(svc, { community: community.id, realname: '李娜', bankCard: '6222020200112233445', bankAddress: '中国工商银行' })
+    const goods = aGoods(svc, { title: '有机大米', stock: 198 })
+    let uploads = 0
+    const picture = async (bytes = Buffer.concat([PNG, Buffer.from(`picture ${++uploads}`)])) =>
+      (await uploadFile(svc, 'upload_trash', member.token, bytes)).data
+    const call = (op: OpName, params: Params) => svc.call(op, params, member.token)
+    return { community, member, goods, picture, call }
+  }
+  type World = Awaited<ReturnType<typeof world>>
+  const report = (proof: string): Params => ({ proof, describe: '乱丢垃圾', role_id: 1, report_time: '2024-05-20 09:30:00' })
+  const booking = (hour: number): Params => ({
+    reserve_type: '纸类', phone: '13800138000', name: '张三', address: '阳光花园3栋201', reserve_date: `2024-5-21-${hour}:00:00`,
+  })
+  const order = async (w: World, quantity: number) => {
+    const added = await w.call('car.add', {
+      goods_id: w.goods.id, community_id: w.community.id, quantity, sku_str: '', buy_type: 'dan', pin_id: '', is_just_addcar: '0',
+    })
+    if (added.code !== 0) return added
+    return w.call('car.subOrder', {
+      pay_method: 'wxpay', buy_type: 'dan', pick_up_id: w.community.id, dispatching: 'pickup', ziti_name: '李娜', ziti_mobile: '13800000001', is_lvb: 0,
+    })
+  }
+
+  it.each([
+    ['a second booking of one member for the same hour', 1, (w: World) => w.call('adminTrash.trashReserve', booking(9)), '该时间段已有预约，请勿重复预约'],
+    ['an eleventh booking waiting for its visit', 10, (w: World, i: number) => w.call('adminTrash.trashReserve', booking(8 + i)), '待上门的预约最多10个，请等上门回收后再预约'],
+    ['a sixth report of one member in a day', 5, async (w: World) => w.call('adminTrash.awardReport', report(await w.picture())), '每天最多提交5次举报'],
+    ['a report whose picture backs another report', 1, async (w: World) => w.call('adminTrash.awardReport', report(await w.picture(PNG))), '该举报证据已提交过，请上传新的照片或视频'],
+    ['a fourth join request waiting in one community', 3, (w: World, i: number) =>
+      w.call('auth.bindHead', { head_id: w.community.id, name: '张三', phone: '13800001111', unit: '1', building: '2', room: String(301 + i) }),
+      '您在该社区已有3个申请待审核，请等待团长审核后再提交'],
+    ['more units of one goods in unpaid orders than one member may hold', 2, (w: World) => order(w, 10), '「有机大米」待付款订单中最多20件，已有20件待付款，请先付款或取消'],
+    ['one unpaid order for all 198 units of a goods', 0, (w: World) => order(w, 198), '「有机大米」每单最多购买20件'],
+  ] as const)('refuses %s', async (_label, allowed, write, refusal) => {
+    const svc = await testService()
+    const w = await world(svc)
+    for (let i = 0; i < allowed; i++) expect((await write(w, i)).code, `write ${i + 1}`).toBe(0)
+    expect(await write(w, allowed)).toMatchObject({ code: 1, msg: refusal })
+  })
+})
+
+describe('uploads held in memory before the quota is checked', () => {
+  /**
+   * Sends the head of a multipart upload that announces `announced` bytes of file over a real socket, then waits
+   * for the answer without sending the rest: only a service that checks while streaming can answer.
+   */
+  async function answerBeforeTheRest(svc: TestService, token: string, head: Buffer, announced: number) {
+    const { connect } = await import('node:net')
+    const address = await svc.app.listen({ host: '127.0.0.1', port: 0 })
+    const boundary = 'melvaro-stream'
+    const opening = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
+    const closing = Buffer.from(`\r\n--${boundary}--\r\n`)
+    const length = opening.length + announced + closing.length
+    const socket = connect(Number(new URL(address).port), '127.0.0.1')
+    const answer = new Promise<string>((resolve) => {
+      let text = ''
+      socket.on('data', (chunk) => {
+        text += chunk.toString()
+        if (/\r\n\r\n[\s\S]*\}/.test(text)) resolve(text)
+      })
+      socket.on('error', () => resolve(text))
+    })
+    socket.write(
+      `POST /index.php/utility/upload_user?token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`,
+    )
+    socket.write(Buffer.concat([opening, head]))
+    const text = await Promise.race([answer, new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), 3000))])
+    socket.destroy()
+    return JSON.parse(text.slice(text.indexOf('{')) || '{}') as { code?: number; msg?: string }
+  }
+
+  it.each([
+    ['a file whose first bytes are no picture', {}, Buffer.alloc(256 * 1024, 0x41), '仅支持图片文件'],
+    ['a picture beyond the member’s space left', { uploadMaxBytesPerMember: 1024 * 1024 }, Buffer.concat([PNG, Buffer.alloc(1536 * 1024)]), '上传空间已满'],
+  ])('refuses %s while it streams in, before the rest of 8 MB arrives, keeping no file', async (_label, settings, head, refusal) => {
+    const { mkdtempSync, readdirSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const uploadDir = mkdtempSync(join(tmpdir(), 'melvaro-uploads-'))
+    try {
+      const svc = await testService({ settings: { ...settings, uploadDir } })
+      const member = aMember(svc)
+      expect(await answerBeforeTheRest(svc, member.token, head, 8 * 1024 * 1024)).toMatchObject({ code: 1, msg: refusal })
+      expect(readdirSync(uploadDir)).toEqual([])
+      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    } finally {
+      rmSync(uploadDir, { recursive: true, force: true })
+    }
   })
 })

@@ -45,20 +45,27 @@ async function prepared(dataDir: string) {
       )
       .run().lastInsertRowid,
   )
+  // Neighbours who each file a few join requests: one member may have only a few waiting in one community.
+  const neighbours = Array.from({ length: 400 }, (_, i) => {
+    const id = Number(
+      db.prepare("INSERT INTO members (phone, username, created_at) VALUES (?, '邻居', 0)").run(`1370000${String(i).padStart(4, '0')}`).lastInsertRowid,
+    )
+    return createSession(db, id, Date.now())
+  })
   await app.close()
-  return { tokens, goodsId, community: resident.def_head_id }
+  return { tokens, neighbours, goodsId, community: resident.def_head_id }
 }
 
 describe('crash safety', () => {
   it('keeps every acknowledged change after a SIGKILL', { timeout: 60_000 }, async () => {
     const dataDir = dataFolder()
-    const { tokens, community } = await prepared(dataDir)
+    const { neighbours, community } = await prepared(dataDir)
     const service = await start(dataDir)
     const acknowledged = new Set<number>()
     const write = (room: number) =>
       service
         .request('GET', path(catalogue.auth.bindHead), {
-          token: tokens[0], head_id: community, head_member_id: '', name: '林小绿', phone: '13800000001', unit: '9', building: '9', room,
+          token: neighbours[room % neighbours.length], head_id: community, head_member_id: '', name: '邻居', phone: '13800000001', unit: '9', building: '9', room,
         })
         .then((reply) => {
           if (reply.code === 0) acknowledged.add(room)

@@ -1,6 +1,7 @@
 import { findMember, findMemberByPhone } from '../db/members'
 import { DAILY_CREDIT, recordDelivery } from '../domain/credit'
 import { recordScan, stationCreditRefusal } from '../domain/stationCredit'
+import { duplicateEvidence, evidenceKey, reportsToday, reserveRefusal } from '../domain/memberBounds'
 import type { Ctx, Handler } from '../http/context'
 import { ok } from '../http/reply'
 import { verifyMemberCode } from '../security/signing'
@@ -9,7 +10,7 @@ import { dateTimeText, dayOf } from '../util/time'
 import { isIdentityNumber, isLegalName } from './adminTrash/identity'
 import { RESERVE_AHEAD_DAYS, RESERVE_TYPES } from './adminTrash/reserveTypes'
 import { gramsOf, kilograms } from './adminTrash/weights'
-import { FILE_ROUTE_PREFIX, ownUpload } from './files/uploadStore'
+import { FILE_ROUTE_PREFIX, ownUpload, type StoredUpload } from './files/uploadStore'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
 export const NOT_STATION_ADMIN = '仅限回收站管理员操作'
@@ -188,14 +189,19 @@ const trashReserve: Handler = (ctx: Ctx) => {
   const address = ctx.text('address', { max: 200, required: true, emptyMsg: '请输入地址！' })
   const name = ctx.text('name', { max: 30, required: true, emptyMsg: '请输入姓名！' })
   const visit = readVisitTime(ctx)
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO trash_reserves (member_id, reserve_type, phone, name, address, reserve_date, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(ctx.member.id, [...new Set(types)].join(','), phone, name, address, visit.text, ctx.now()).lastInsertRowid,
-  )
+  const memberId = ctx.member.id
+  const id = ctx.tx(() => {
+    const refusal = reserveRefusal(ctx.db, memberId, visit.text, ctx.now(), ctx.settings)
+    if (refusal) ctx.refuse(refusal)
+    return Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO trash_reserves (member_id, reserve_type, phone, name, address, reserve_date, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(memberId, [...new Set(types)].join(','), phone, name, address, visit.text, ctx.now()).lastInsertRowid,
+    )
+  })
   return ok({ id, reserve_date: visit.text }, {}, '预约成功')
 }
 
@@ -248,12 +254,14 @@ const awardReport: Handler = (ctx: Ctx) => {
   let videos = 0
   // Stored as the service's own relative addresses, whatever host or query the phone's copy carried.
   const evidence: string[] = []
+  const files: StoredUpload[] = []
   for (const address of addresses) {
     const upload = ownUpload(ctx.db, member.id, address, ['upload_trash'])
     if (!upload) ctx.refuse('举报证据无效，请重新上传')
     if (upload.mime.startsWith('video/')) videos += 1
     else photos += 1
     evidence.push(FILE_ROUTE_PREFIX + upload.name)
+    files.push(upload)
   }
   if (photos > MAX_PHOTOS) ctx.refuse(`最多上传${MAX_PHOTOS}张图片`)
   if (videos > 1) ctx.refuse('最多上传1个视频')
@@ -267,15 +275,24 @@ const awardReport: Handler = (ctx: Ctx) => {
     ctx.refuse('小区不存在')
   }
   const reportTime = readReportTime(ctx)
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO award_reports (member_id, proof, describe, site, longitude, latitude, role_id, community_id,
-           report_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(member.id, evidence.join(','), describe, site, longitude, latitude, roleId, communityId, reportTime, ctx.now())
-      .lastInsertRowid,
-  )
+  const id = ctx.tx(() => {
+    if (reportsToday(ctx.db, member.id, ctx.now()) >= ctx.settings.reportsPerDay) ctx.refuse(`每天最多提交${ctx.settings.reportsPerDay}次举报`)
+    const duplicate = duplicateEvidence(ctx.db, files)
+    if (duplicate) ctx.refuse(duplicate)
+    const report = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO award_reports (member_id, proof, describe, site, longitude, latitude, role_id, community_id,
+             report_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(member.id, evidence.join(','), describe, site, longitude, latitude, roleId, communityId, reportTime, ctx.now())
+        .lastInsertRowid,
+    )
+    // One file named twice in the same report backs it once.
+    const keep = ctx.db.prepare('INSERT OR IGNORE INTO report_evidence (report_id, sha256) VALUES (?, ?)')
+    for (const file of files) keep.run(report, evidenceKey(file))
+    return report
+  })
   return ok({ id }, {}, '举报已提交')
 }
 

@@ -16,6 +16,7 @@ import {
 import { NotEnoughCoins, take } from '../domain/coins'
 import { isMember } from '../domain/membership'
 import { takeStock } from '../domain/stock'
+import { unpaidUnitsRefusal } from '../domain/orderBounds'
 import { ORDER_STATUS } from '../domain/orders'
 import { createPayment } from '../domain/payment'
 import type { Ctx } from '../http/context'
@@ -113,6 +114,8 @@ function createOrder(ctx: Ctx, communityId: number, pickup: { name: string; mobi
   if (!community) return ctx.refuse('社区不存在')
   return ctx.tx(() => {
     const lines = pricedCheckout(ctx, communityId)
+    const unpaid = unpaidUnitsRefusal(ctx.db, member.id, lines.map((p) => ({ goodsId: p.goods.id, title: p.goods.title, quantity: p.line.quantity })), ctx.settings)
+    if (unpaid) ctx.refuse(unpaid)
     const balance = (ctx.db.prepare('SELECT score_cents FROM members WHERE id = ?').get(member.id) as { score_cents: number }).score_cents
     const coins = useCoins ? coinsUsable(lines, balance) : 0
     const goodsCents = lines.reduce((sum, line) => sum + line.unitCents * line.line.quantity, 0)
