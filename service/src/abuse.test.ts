@@ -322,7 +322,8 @@ describe('uploads held in memory before the quota is checked', () => {
     socket.write(Buffer.concat([opening, head]))
     const text = await Promise.race([answer, new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), 3000))])
     socket.destroy()
-    return JSON.parse(text.slice(text.indexOf('{')) || '{}') as { code?: number; msg?: string }
+    const body = text.indexOf('{')
+    return (body < 0 ? {} : JSON.parse(text.slice(body))) as { code?: number; msg?: string }
   }
 
   it.each([

@@ -29,6 +29,12 @@ function smsCode(ctx: Ctx): string {
   return code
 }
 
+/** A code that did not sign in or register counts against the address that sent it. */
+const codeMissed = (ctx: Ctx) => bump(ctx.db, 'codeClient', ctx.client, ctx.now(), ctx.settings.signInFailureMemoryMs)
+
+/** An address that sent no wrong code lately is spared by the overall cap of code sign-ins and registrations. */
+const sentNoWrongCode = (ctx: Ctx) => counter(ctx.db, 'codeClient', ctx.client, ctx.now(), ctx.settings.signInFailureMemoryMs).count === 0
+
 /** Checks a code and spends it (a wrong one costs a try, which stays spent); refuses unless it matched. */
 function requireCode(ctx: Ctx, phone: string, type: 'login' | 'register', code: string): void {
   const check = ctx.tx(() => {
@@ -38,12 +44,6 @@ function requireCode(ctx: Ctx, phone: string, type: 'login' | 'register', code: 
   })
   if (check !== 'ok') ctx.refuse(CODE_REFUSALS[check])
 }
-
-/** A code that did not sign in or register counts against the address that sent it. */
-const codeMissed = (ctx: Ctx) => bump(ctx.db, 'codeClient', ctx.client, ctx.now(), ctx.settings.signInFailureMemoryMs)
-
-/** An address that sent no wrong code lately is spared by the overall cap of code sign-ins and registrations. */
-const sentNoWrongCode = (ctx: Ctx) => counter(ctx.db, 'codeClient', ctx.client, ctx.now(), ctx.settings.signInFailureMemoryMs).count === 0
 
 function signedIn(ctx: Ctx, memberId: number) {
   const token = createSession(ctx.db, memberId, ctx.now(), ctx.settings)
