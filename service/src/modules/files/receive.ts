@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,6 +24,26 @@ export type Received =
 /** Enough bytes to tell every accepted format (`sniffType`). */
 const HEAD_BYTES = 12
 
+const INCOMING = '.incoming-'
+/** A temporary file this old belongs to no upload under way: a process ended in the middle of one. */
+const STALE_MS = 3600_000
+const swept = new Set<string>()
+
+/** Once per folder and process: removes temporary files a stopped process left behind (never one still being written). */
+function removeStaleIncoming(dir: string): void {
+  if (swept.has(dir)) return
+  swept.add(dir)
+  for (const name of readdirSync(dir)) {
+    if (!name.startsWith(INCOMING)) continue
+    const path = join(dir, name)
+    try {
+      if (Date.now() - statSync(path).mtimeMs > STALE_MS) rmSync(path, { force: true })
+    } catch {
+      // Gone meanwhile: another process swept it.
+    }
+  }
+}
+
 class Refused extends Error {
   constructor(readonly reason: 'type' | 'file' | 'space') {
     super(reason)
@@ -39,8 +59,9 @@ class Refused extends Error {
 export async function receiveToTempFile(source: Readable & { truncated?: boolean }, folder: string | null, rules: ReceiveRules): Promise<Received> {
   const dir = folder ?? tmpdir()
   mkdirSync(dir, { recursive: true, mode: 0o700 })
+  removeStaleIncoming(dir)
   // Not a stored name (those are 32 hex digits and an extension), so never served.
-  const path = join(dir, `.incoming-${randomBytes(12).toString('hex')}`)
+  const path = join(dir, `${INCOMING}${randomBytes(12).toString('hex')}`)
   const hash = createHash('sha256')
   let head = Buffer.alloc(0)
   let type: FileType | null = null
