@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 import { catalogue, INTRO_VIDEO_PATH, UPLOAD_KINDS, uploadPath } from '../../src/services/catalogue'
 import { schemas, type OperationSchema } from '../../src/services/schemas/index'
 import { migrate } from './db/migrate'
-import { openDatabase, type Db } from './db/open'
+import { openDatabase, withStartupLock, type Db } from './db/open'
 import { seedIfFresh } from './demo/index'
 import { registerDevRoutes } from './dev/index'
 import type { Handler } from './http/context'
@@ -83,8 +83,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   checkCorsSettings(settings, dev)
   const db = openDatabase(dataDir)
   try {
-    migrate(db)
-    if (options.seed ?? true) seedIfFresh(db, { now: now(), settings })
+    withStartupLock(db, () => {
+      migrate(db)
+      if (options.seed ?? true) seedIfFresh(db, { now: now(), settings })
+    })
   } catch (error) {
     db.close()
     throw error

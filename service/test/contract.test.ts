@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../src/demo/accounts'
 import { staffCodeText, STAFF_CODE_VALID_MS } from '../src/modules/community/staffCode'
 import { JPEG, PNG, uploadFile } from './uploads'
-import { dailyTaskCodeText, memberCodeText } from '../src/security/signing'
+import { currentDailyTaskCode, memberCodeText } from '../src/security/signing'
 import { dayOf } from '../src/util/time'
 import { sandboxPay, testService, type OpName, type Params, type PayReply, type TestReply, type TestService } from './harness'
 import { schemas } from '../../src/services/schemas/index'
@@ -1095,7 +1095,7 @@ describe('addresses outside the catalogue', () => {
 
   it('the daily-task code, sent back as a GET with the token, completes the task with a message', async () => {
     const world = await demoWorld()
-    const code = dailyTaskCodeText(world.svc.settings.qrKey, dayOf(world.svc.clock.now()))
+    const code = currentDailyTaskCode(world.svc.settings.qrKey, world.svc.clock.now(), world.svc.settings.dailyTaskWindowMs)
     const reply = (await world.svc.inject('GET', code, { token: await world.token('resident') })).json() as TestReply
     expect(reply.code, reply.msg).toBe(0)
     expect(reply.msg).not.toBe('')

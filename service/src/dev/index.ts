@@ -9,7 +9,7 @@ import { APP_PAY_PACKAGE, verifyAppPaySign, type AppPayRequest, type PaymentRow 
 import type { Ctx } from '../http/context'
 import { FileReply, ok } from '../http/reply'
 import { registerRoute, type RouteDef, type RouteDeps } from '../http/routes'
-import { dailyTaskCodeText, memberCodeText } from '../security/signing'
+import { currentDailyTaskCode, memberCodeText } from '../security/signing'
 import { yuan } from '../util/money'
 import { dateTimeText, dayOf } from '../util/time'
 import { reverseGeocode } from './geocoder'
@@ -104,7 +104,7 @@ const QR_PAGE_POLICY = `default-src 'none'; img-src data:; style-src 'sha256-${c
 /** GET /dev/qrcodes: today's daily-task code and the demo members' personal codes, to try the scanners. */
 async function qrcodes(ctx: Ctx) {
   const day = dayOf(ctx.now())
-  const cards: { title: string; text: string }[] = [{ title: `每日任务 ${day}`, text: dailyTaskCodeText(ctx.settings.qrKey, day) }]
+  const cards: { title: string; text: string }[] = [{ title: `每日任务 ${day}`, text: currentDailyTaskCode(ctx.settings.qrKey, ctx.now(), ctx.settings.dailyTaskWindowMs) }]
   for (const account of DEMO_ACCOUNTS) {
     const row = ctx.db.prepare('SELECT id FROM members WHERE phone = ?').get(account.phone) as { id: number } | undefined
     if (row) cards.push({ title: `${account.name} ${account.phone}（${account.role}）`, text: memberCodeText(ctx.settings.qrKey, row.id) })
@@ -115,9 +115,9 @@ async function qrcodes(ctx: Ctx) {
         `<figure><img alt="" src="${await QRCode.toDataURL(card.text, { width: 220, margin: 1 })}"><figcaption>${escapeHtml(card.title)}<br><code>${escapeHtml(card.text)}</code></figcaption></figure>`,
     ),
   )
-  const html = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Melvaro 演示二维码</title>
+  const html = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta http-equiv="refresh" content="60"><title>Melvaro 演示二维码</title>
 <style>${QR_PAGE_STYLE}</style>
-<h1>演示二维码</h1><p>每日任务码由首页“去完成任务”扫描；个人码由回收站管理员或团长扫描。</p><main>${figures.join('')}</main></html>`
+<h1>演示二维码</h1><p>每日任务码由首页“去完成任务”扫描（几分钟内有效，本页每分钟刷新）；个人码由回收站管理员或团长扫描。</p><main>${figures.join('')}</main></html>`
   return new FileReply('text/html; charset=utf-8', html, { 'Content-Security-Policy': QR_PAGE_POLICY })
 }
 

@@ -11,8 +11,11 @@ export const TOO_MANY_REQUESTS = '操作过于频繁，请稍后再试'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Counts one request of the action for the caller; false when the caller or everyone is over the limit. */
-    takeLimit(action: LimitedAction, request: FastifyRequest): Promise<boolean>
+    /**
+     * Counts one request of the action for the caller; false when the caller is over its limit, or everyone is over
+     * the overall one and the caller is not spared.
+     */
+    takeLimit(action: LimitedAction, request: FastifyRequest, spared?: boolean): Promise<boolean>
   }
 }
 
@@ -176,13 +179,13 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     }),
   ) as Record<LimitedAction, { perClient: ReturnType<FastifyInstance['createRateLimit']>; overall: ReturnType<FastifyInstance['createRateLimit']> }>
 
-  app.decorate('takeLimit', async (action: LimitedAction, request: FastifyRequest) => {
+  app.decorate('takeLimit', async (action: LimitedAction, request: FastifyRequest, spared = false) => {
     const limiter = limiters[action]
     const own = await limiter.perClient(request)
     if (!own.isAllowed && own.isExceeded) return false
     // A client over its own limit does not use up everyone's share.
     const all = await limiter.overall(request)
-    if (!all.isAllowed && all.isExceeded) {
+    if (!all.isAllowed && all.isExceeded && !spared) {
       await limiter.perClient(request, { refund: true })
       return false
     }
