@@ -12,6 +12,7 @@ export interface UserInfo {
   bank_address?: string
   card_number?: string
   real_status?: number
+  real_refuse_reason?: string | null
   is_head?: number
   is_admin?: unknown
   def_head_id?: number | string
