@@ -413,6 +413,52 @@ describe('home screen: binding a community', () => {
     expect(app.platform.modals).toHaveLength(2)
   })
 
+  it.each([
+    ['before', 'the report opens'],
+    ['after', 'the report opened'],
+  ])('the user record saved with the personal information, answered %s %s, raises nothing over the report; the home asks when shown again', async (when) => {
+    const record = deferred<object>()
+    let firstRecord = true
+    await openNewcomer(
+      {
+        'user.Getuser': () => (firstRecord ? ((firstRecord = false), ok({ data: { ...NEWCOMER, realname: '' } })) : when === 'before' ? ok({ data: NEWCOMER }) : record.promise),
+        'adminTrash.CompleteUserInfo': ok(),
+      },
+      { userInfo: { ...NEWCOMER, realname: '' } },
+    )
+    await closeJoinPopup()
+    expect(app.platform.modals).toHaveLength(1)
+    await app.tap('有奖举报')
+    await app.type('请输入姓名', '李四')
+    await app.tap('保存')
+    record.resolve(ok({ data: NEWCOMER }))
+    await app.flush()
+    expect(app.route()).toBe('pages/page-1/report')
+    expect(app.platform.modals).toHaveLength(1)
+    expect(app.has('申请加入社区')).toBe(false)
+    await app.back()
+    expect(app.platform.modals).toEqual([
+      { content: '请先绑定社区', showCancel: false, confirmText: '前往绑定' },
+      { content: '请先绑定社区', showCancel: false, confirmText: '前往绑定' },
+    ])
+    expect(app.has('申请加入社区')).toBe(true)
+  })
+
+  it('a reply that comes while another screen covers the home raises no prompt; a community joined meanwhile drops it', async () => {
+    const record = deferred<object>()
+    let calls = 0
+    await openHome({ 'user.Getuser': () => (++calls === 2 ? record.promise : ok({ data: calls === 1 ? NEWCOMER : USER })) }, { userInfo: NEWCOMER })
+    await closeJoinPopup()
+    app.frame.pullDown(app.frame.top!)
+    await app.flush()
+    await app.open('/pages/page-1/switch')
+    record.resolve(ok({ data: NEWCOMER }))
+    await app.flush()
+    expect(app.platform.modals).toHaveLength(1)
+    await app.back()
+    expect(app.platform.modals).toHaveLength(1)
+  })
+
   it('a newcomer is asked nothing the service would answer with "请先加入社区"', async () => {
     await openNewcomer({ 'auth.loadHistoryCommunity': refused('请先加入社区', 7), 'auth.newpeople': refused('请先加入社区', 7), 'auth.loadGpsGoodslist': refused('请先加入社区', 7) })
     app.frame.pullDown(app.frame.top!)
