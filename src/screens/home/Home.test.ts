@@ -86,7 +86,7 @@ describe('home screen: showing', () => {
     expect(app.requests('auth.newpeople')[0].params.head_id).toBe('5')
     expect(app.requests('car.count')[0].params.community_id).toBe('5')
     // Every block stands from the start, in its empty state, until its own reply fills it.
-    expect(texts('.credit__score')).toEqual(['0'])
+    expect(texts('.credit__score')).toEqual(['0.00'])
     expect(app.has('转让绿币')).toBe(true)
     expect(app.has('环保信用等级 P')).toBe(true)
     expect(app.has('已连续丢垃圾0天')).toBe(true)
@@ -171,7 +171,7 @@ describe('home screen: showing', () => {
 describe('home screen: the credit summary', () => {
   it('draws coins, level, markers, streak and the date cards', async () => {
     await openHome()
-    expect(app.has('当前绿币35')).toBe(true)
+    expect(app.has('当前绿币35.80')).toBe(true)
     expect(app.has('环保信用等级 P2')).toBe(true)
     expect(app.has('当前环保指数300')).toBe(true)
     expect(app.has('已连续丢垃圾3天')).toBe(true)
@@ -206,7 +206,7 @@ describe('home screen: the credit summary', () => {
     await app.open('/pages/page-1/recycling')
     await app.back()
     expect(app.requests('auth.getUserEnvironmental')).toHaveLength(2)
-    expect(app.has('当前绿币35')).toBe(true)
+    expect(app.has('当前绿币35.80')).toBe(true)
   })
 
   it.each([
