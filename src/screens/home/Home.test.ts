@@ -105,7 +105,9 @@ describe('home screen: showing', () => {
     await app.flush()
     expect(texts('[data-testid="new-goods"] .fresh__name')).toEqual(['有机菠菜'])
     expect(texts('[data-testid="new-goods"] .fresh__price')).toEqual(['￥3.50'])
-    expect(texts('[data-testid="new-goods"] s')).toEqual(['6'])
+    // the struck price is an amount, not its whole part
+    expect(texts('[data-testid="new-goods"] .fresh__market')).toEqual(['￥6.00'])
+    expect(texts('[data-testid="new-goods"] s')).toEqual(['￥6.00'])
     expect(app.screen().querySelectorAll('.ticker__item')).toHaveLength(0)
 
     replies['auth.loadHistoryCommunity'].resolve(ok(COMMUNITY))
