@@ -1,5 +1,9 @@
 import { E2E_URL } from './address'
-import { expect, test, acceptAgreementsBeforehand } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, acceptAgreementsBeforehand, registerResident } from './support'
+
+/** Screens below the top stay mounted, hidden: look only at the one showing. */
+const top = (page: Page) => page.locator('section.page[aria-hidden="false"]')
 
 test.describe('the frame in the browser', () => {
   test('a newcomer lands on the login screen and nothing outside this machine is asked for', async ({ page }) => {
@@ -51,5 +55,41 @@ test.describe('the frame in the browser', () => {
     const box = await wide.locator('.app-frame').boundingBox()
     expect(box!.width).toBeLessThanOrEqual(480)
     await wide.close()
+  })
+
+  test('the browser back follows the screens after in-app back arrows and a cancelled cropper', async ({ page, request }) => {
+    const { token } = await registerResident(request, 'journey-pass1')
+    await page.addInitScript((t) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('firstLoad', 'true')
+    }, token)
+    await page.goto('/#/pages/page-5/page-5')
+    await expect(top(page).getByText('退出登录')).toBeVisible()
+    const before = await page.evaluate(() => history.length)
+
+    // 设置 → 地址管理, two back arrows to 我的: the browser's back then leaves 我的 instead of reopening 设置
+    await top(page).getByLabel('设置').click()
+    await top(page).getByText('地址管理', { exact: true }).click()
+    await expect(page).toHaveURL(/address_administration/)
+    await top(page).getByLabel('返回').click()
+    await expect(page).toHaveURL(/#\/pages\/page-5\/set$/)
+    await top(page).getByLabel('返回').click()
+    await expect(page).toHaveURL(/#\/pages\/page-5\/page-5$/)
+    await expect.poll(() => page.evaluate(() => history.state?.melvaroDepth)).toBe(0)
+
+    // the cropper's 取消, then one browser back: from 设置 to 我的
+    await top(page).getByLabel('设置').click()
+    await top(page).getByText('头像', { exact: true }).click()
+    await expect(page).toHaveURL(/avatar\/cropper/)
+    await top(page).getByText('取消', { exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/page-5\/set$/)
+    await expect.poll(() => page.evaluate(() => history.state?.melvaroDepth)).toBe(1)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/page-5\/page-5$/)
+    await expect(top(page).getByText('退出登录')).toBeVisible()
+    expect(await page.evaluate(() => history.state?.melvaroDepth)).toBe(0)
+    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(before)
   })
 })

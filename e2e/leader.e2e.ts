@@ -188,11 +188,14 @@ test('the leader signs for a group order in delivery and opens its detail', asyn
   await expect(fresh.getByTestId('group-card').getByText('待自提')).toBeVisible()
   await expect(fresh.getByText('确认收货', { exact: true })).toHaveCount(0)
 
+  // the commission the list shows for the order is the one its detail shows, still to be settled
+  const listed = (await fresh.getByTestId('group-card').getByText(/实际佣金/).first().textContent())!.match(/￥(\d+\.\d\d)/)![1]
+  expect(Number(listed)).toBeGreaterThan(0)
   await fresh.getByText('查看详细', { exact: true }).click()
   const detail = top(page, 'pages/group_order/detail')
   await expect(detail.getByText('提货信息')).toBeVisible()
   await expect(detail.getByText(`${resident.name} ${resident.phone}`)).toBeVisible()
-  await expect(detail.getByText('实际佣金：￥0.00(待结算)')).toBeVisible()
+  await expect(detail.getByText(`实际佣金：￥${listed}(待结算)`)).toBeVisible()
   await expect(detail.getByText('送达时间')).toBeVisible()
   await page.screenshot({ path: 'test-results/leader-group-detail.png', fullPage: true })
 })

@@ -24,7 +24,11 @@ async function start() {
     platform = createNativePlatform({ plugins, web, paySandbox: import.meta.env.VITE_NATIVE_PAY_SANDBOX === '1' })
   }
 
-  const address = syncAddress(window, (hash) => followAddress(frame, hash))
+  const address = syncAddress(
+    window,
+    (hash) => followAddress(frame, hash),
+    () => frame.state.stack.length,
+  )
   const { vueApp, frame } = createMelvaro({
     platform,
     baseUrl: BASEURL,

@@ -22,7 +22,7 @@ describe('the command line log', () => {
   it('by default writes warnings and the development outbox only, one short line each', async () => {
     const { out, code } = await linesOf('warn')
     expect(out).toHaveLength(2)
-    expect(out[0]).toMatch(/^\d\d:\d\d:\d\d info sms code sent \(development outbox\) phone=\d+ type=login code=\d{6}\n$/)
+    expect(out[0]).toMatch(/^\d\d:\d\d:\d\d \[dev sms outbox\] code \d{6} to \d+ \(login\)\n$/)
     expect(out[0]).toContain(code)
     expect(out[1]).toMatch(/^\d\d:\d\d:\d\d warn request refused code=\S+\n$/)
     for (const line of out) expect(line.startsWith('{')).toBe(false)

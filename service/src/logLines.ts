@@ -2,7 +2,7 @@
  * The command line's log: Fastify writes one JSON record per event (two per request); a person at a
  * terminal reads short lines. `SERVICE_LOG` chooses how much:
  *
- * - `warn` (the default): warnings and errors only, plus the codes of the development SMS outbox;
+ * - `warn` (the default): warnings and errors only, plus one `[dev sms outbox]` line per SMS code sent;
  * - `requests`: also one line per request ("GET /index.php/User/get_user_info 200 3 ms");
  * - `full`: every record as Fastify writes it (JSON).
  */
@@ -71,7 +71,12 @@ export function shortLogStream(mode: Exclude<LogMode, 'full'>, out: { write(text
         out.write(`${clock(record.time)} ${request.method} ${request.url} ${record.res?.statusCode ?? ''}${ms}\n`)
         return
       }
-      if (level < WARN && !record.outbox) return
+      // The development outbox's code gets a line of its own, marked as such, in every mode.
+      if (record.outbox) {
+        out.write(`${clock(record.time)} [dev sms outbox] code ${String(record.code ?? '')} to ${String(record.phone ?? '')} (${String(record.type ?? '')})\n`)
+        return
+      }
+      if (level < WARN) return
       // The address is in the banner; Fastify's own "listening" records add nothing.
       if (typeof record.msg === 'string' && record.msg.startsWith('Server listening')) return
       const name = LEVEL_NAMES[level] ?? String(level)

@@ -35,22 +35,66 @@ export function followAddress(frame: Frame, hash: string): void {
   else void frame.open(`/${wanted}`)
 }
 
-/** Keeps the address in step with the top screen; a new screen on top is a new history entry. */
-export function syncAddress(win: Window, onAddressChange: (hash: string) => void): AddressSync {
-  let lastId = 0
-  win.addEventListener('popstate', () => onAddressChange(win.location.hash))
+/** The browser's history entries the app has written carry their depth: the place of their screen on the stack. */
+interface EntryState {
+  melvaroDepth: number
+}
+const depthIn = (state: unknown): number | null =>
+  state && typeof state === 'object' && typeof (state as EntryState).melvaroDepth === 'number' ? (state as EntryState).melvaroDepth : null
+
+/**
+ * Keeps the browser's history in step with the page stack: one history entry per screen on the stack, the
+ * current entry holding the top screen's address. A new screen on top is a new entry; a replaced one rewrites
+ * the current entry; screens closed by the app (its back arrow, a relaunch, a tab switch) leave their entries
+ * with `history.go`, so the system's back always goes to the screen below.
+ *
+ * `stackSize` gives the number of screens on the stack when the top changes.
+ */
+export function syncAddress(win: Window, onAddressChange: (hash: string) => void, stackSize: () => number): AddressSync {
+  const { history } = win
+  /** The depth of the current history entry; a first load or a reload starts from what its entry says. */
+  let depth = depthIn(history.state) ?? 0
+  /** While the app's own `history.go` is under way: the depth it goes to; its popstate is not the user's. */
+  let travellingTo: number | null = null
+  /** The top screen the history has to show, written once a travel has arrived. */
+  let wanted: { address: string; depth: number } | null = null
+
+  const write = (push: boolean) => {
+    if (!wanted) return
+    const state: EntryState = { melvaroDepth: wanted.depth }
+    if (push) history.pushState(state, '', wanted.address)
+    else history.replaceState(state, '', wanted.address)
+    depth = wanted.depth
+  }
+
+  function settle() {
+    if (!wanted) return
+    if (wanted.depth < depth) {
+      travellingTo = wanted.depth
+      history.go(wanted.depth - depth)
+      return
+    }
+    write(wanted.depth > depth)
+  }
+
+  win.addEventListener('popstate', () => {
+    const arrived = depthIn(history.state)
+    if (travellingTo !== null) {
+      depth = arrived ?? travellingTo
+      travellingTo = null
+      settle()
+      return
+    }
+    // A typed or followed address is a new entry of its own, one above the one it left.
+    depth = arrived ?? depth + 1
+    if (arrived === null) history.replaceState({ melvaroDepth: depth } satisfies EntryState, '', win.location.hash)
+    onAddressChange(win.location.hash)
+  })
+
   return {
     onTopChange(top) {
-      const address = addressOf(top)
-      // A screen opened from a typed or followed address already has its history entry.
-      if (win.location.hash === address) {
-        // nothing to write
-      } else if (top.id > lastId && lastId !== 0 && !top.record.isTabBar) {
-        win.history.pushState(null, '', address)
-      } else {
-        win.history.replaceState(null, '', address)
-      }
-      lastId = Math.max(lastId, top.id)
+      wanted = { address: addressOf(top), depth: Math.max(0, stackSize() - 1) }
+      if (travellingTo === null) settle()
     },
   }
 }

@@ -76,4 +76,26 @@ describe('session reloads', () => {
     await app.flush()
     expect(app.requests('car.count')[0].params.community_id).toBe('')
   })
+
+  it('after a switch of community, the count and the record asked for the community left behind are dropped', async () => {
+    const count = deferred()
+    const record = deferred()
+    app = await startApp({
+      storage: { token: 't', userInfo: { def_head_id: 12, username: 'a' } },
+      service: scriptedService({ 'car.count': (p: Record<string, string>) => (p.community_id === '12' ? count.promise : ok({ count: 0 })), 'user.Getuser': () => record.promise }),
+    })
+    const { $store } = app.ctx
+    $store.setCarCount()
+    $store.getUserInfo()
+    $store.switchedCommunity(30)
+    $store.setCarCount()
+    await app.flush()
+    count.resolve(ok({ count: 1 }))
+    record.resolve(ok({ data: { def_head_id: 12, username: 'a' }, is_admin: 0 }))
+    await app.flush()
+    expect(app.requests('car.count').map((r) => r.params.community_id)).toEqual(['12', '30'])
+    expect($store.state.tabBarConfig[3].count).toBe(0)
+    expect($store.state.userInfo.def_head_id).toBe(30)
+    expect(app.platform.stored.get('userInfo')).toEqual({ def_head_id: 30, username: 'a' })
+  })
 })

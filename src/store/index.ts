@@ -12,6 +12,7 @@ export interface UserInfo {
   bank_address?: string
   card_number?: string
   real_status?: number
+  real_refuse_reason?: string | null
   is_head?: number
   is_admin?: unknown
   def_head_id?: number | string
@@ -47,6 +48,8 @@ export interface SessionState {
   carCount: number | string
   /** The cart count has been asked for since the app started. */
   cartCountAsked: boolean
+  /** Counts the switches of the current community: a user record asked for before the last one is out of date. */
+  communitySwitches: number
   baseUrl: string
   tabBarConfig: TabBarEntry[]
 }
@@ -76,7 +79,12 @@ export interface Store {
   getUserInfo(): void
   /** Reloads the cart count and the cart badge; the last reply to arrive decides. */
   setCarCount(): void
+  /** The service has made `headId` the current community: what is asked from now on names it. */
+  switchedCommunity(headId: number | string): void
 }
+
+/** The current community's id as text ("" without one), for comparing a request's community with today's. */
+export const currentCommunityOf = (user: UserInfo): string => String(user.def_head_id ?? '')
 
 const asRecord = (v: unknown): UserInfo => (v && typeof v === 'object' && !Array.isArray(v) ? (v as UserInfo) : {})
 
@@ -85,6 +93,7 @@ export function createStore(deps: { storage: Storage; api: Api; baseUrl: string 
     userInfo: asRecord(deps.storage.get('userInfo')),
     carCount: '',
     cartCountAsked: false,
+    communitySwitches: 0,
     baseUrl: deps.baseUrl,
     tabBarConfig: tabBarEntries(),
   })
@@ -96,7 +105,10 @@ export function createStore(deps: { storage: Storage; api: Api; baseUrl: string 
       deps.storage.set('userInfo', state.userInfo)
     },
     getUserInfo() {
+      const switches = state.communitySwitches
       deps.api.user.Getuser().then((res) => {
+        // Answered before the community was switched, the record names the community left behind.
+        if (switches !== state.communitySwitches) return
         const record: UserInfo = { ...asRecord(res.data.data), is_admin: res.data.is_admin }
         state.userInfo = record
         deps.storage.set('userInfo', record)
@@ -106,10 +118,17 @@ export function createStore(deps: { storage: Storage; api: Api; baseUrl: string 
       state.cartCountAsked = true
       const communityId = state.userInfo.def_head_id ?? ''
       deps.api.car.count({ community_id: communityId }).then((res) => {
+        // The count of a community that is no longer current is not this cart's.
+        if (currentCommunityOf(state.userInfo) !== String(communityId)) return
         const count = res.data.count
         state.carCount = count
         state.tabBarConfig[CART_TAB_INDEX].count = count
       })
+    },
+    switchedCommunity(headId) {
+      state.communitySwitches++
+      state.userInfo = { ...state.userInfo, def_head_id: headId }
+      deps.storage.set('userInfo', state.userInfo)
     },
   }
 }

@@ -9,6 +9,7 @@ import { createMelvaro, type Melvaro } from '../startup'
 import { createMemoryPlatform, type MemoryPlatform, type SentRequest, type ServiceDouble } from '../platform/memory'
 import type { StoredValue } from '../platform/types'
 import type { PageTable } from '../frame/pages'
+import type { PageEntry } from '../frame/frame'
 import { catalogue } from '../services/catalogue'
 
 export const TEST_BASE_URL = 'http://service.test/'
@@ -47,6 +48,8 @@ export interface StartOptions {
   /** Opened with relaunch after start; nothing is opened when omitted. */
   route?: string
   log?: (line: string) => void
+  /** Told of every change of the top screen, as the browser's address is. */
+  onTopChange?: (top: PageEntry) => void
 }
 
 /** "user.Getuser" → its path; a plain path stays as it is. */
@@ -69,7 +72,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   }
   for (const [k, v] of Object.entries(options.storage ?? {})) platform.stored.set(k, v)
   if (options.service) platform.service = options.service
-  const melvaro = createMelvaro({ platform, baseUrl: TEST_BASE_URL, pages: options.pages, log: options.log })
+  const melvaro = createMelvaro({ platform, baseUrl: TEST_BASE_URL, pages: options.pages, log: options.log, onTopChange: options.onTopChange })
   const host = document.createElement('div')
   document.body.appendChild(host)
   melvaro.vueApp.mount(host)

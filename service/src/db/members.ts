@@ -14,6 +14,7 @@ export interface MemberRow {
   bank_card: string
   bank_address: string
   real_status: number
+  real_refuse_reason: string | null
   is_head: number
   is_admin: number
   def_head_id: number | null

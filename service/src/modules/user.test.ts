@@ -199,6 +199,7 @@ describe('Getuser', () => {
       trash_num: 0,
       is_head: 0,
       real_status: 0,
+      real_refuse_reason: null,
     })
   })
 })

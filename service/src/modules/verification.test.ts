@@ -85,6 +85,19 @@ describe('real-name verification', () => {
     expect(findMember(svc.db, member.id)).toMatchObject({ real_status: 0, card_number: '' })
   })
 
+  it('a member refused by the back office sees the reason and may submit again, which clears it', async () => {
+    const { svc, member, front, rear } = await applicant()
+    svc.db.prepare("UPDATE members SET real_status = 3, real_refuse_reason = '证件照片模糊', card_number = '110101199003074477' WHERE id = ?").run(member.id)
+    expect((await svc.call('user.Getuser', {}, member.token)).data.data).toMatchObject({ real_status: 3, real_refuse_reason: '证件照片模糊' })
+    // A refused number holds nobody else off: it may have been typed by someone it does not belong to.
+    const owner = aMember(svc)
+    const ownerFront = (await uploadFile(svc, 'upload_user', owner.token, JPEG)).data
+    const ownerRear = (await uploadFile(svc, 'upload_user', owner.token, PNG)).data
+    expect((await auth(svc, owner.token, { card_number: '110101199003074477', realname: '李四', card_front: ownerFront, card_rear: ownerRear })).code).toBe(0)
+    expect((await auth(svc, member.token, { card_number: '11010519491231002X', realname: '张三', card_front: front, card_rear: rear })).code).toBe(0)
+    expect((await svc.call('user.Getuser', {}, member.token)).data.data).toMatchObject({ real_status: REAL_STATUS_SUBMITTED, real_refuse_reason: null })
+  })
+
   it('refuses pictures uploaded by someone else or as report evidence', async () => {
     const { svc, member, front, rear } = await applicant()
     const other = aMember(svc)

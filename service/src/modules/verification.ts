@@ -20,15 +20,16 @@ const CompleteUserInfo: Handler = (ctx: Ctx) => {
   if (!/^\d{12,19}$/.test(bankCard)) ctx.refuse('银行卡号不正确')
   const bankAddress = ctx.text('bank_address', { max: 50, required: true, emptyMsg: '请输入开户行' })
   // A verified name is the one on the identity card; it is not overwritten here.
-  if (member.real_status !== 0 && member.realname && realname !== member.realname) ctx.refuse('姓名与实名认证信息不一致')
+  if ((member.real_status === 1 || member.real_status === 2) && member.realname && realname !== member.realname) ctx.refuse('姓名与实名认证信息不一致')
   ctx.db
     .prepare('UPDATE members SET realname = ?, bank_card = ?, bank_address = ? WHERE id = ?')
     .run(realname, bankCard, bankAddress, member.id)
   return ok(null, {}, '保存成功')
 }
 
-/** Submitted for review: the app treats every state but 0 as verified. */
+/** `real_status`: 1 verified and 3 refused are set by the back office; a submission (again after a refusal) is 2. */
 export const REAL_STATUS_SUBMITTED = 2
+const REAL_STATUS_REFUSED = 3
 
 const RealNameAuth: Handler = (ctx: Ctx) => {
   const member = ctx.member
@@ -43,11 +44,11 @@ const RealNameAuth: Handler = (ctx: Ctx) => {
   if (front.id === rear.id) ctx.refuse('证件正反面不能是同一张图片')
   ctx.tx(() => {
     const taken = ctx.db
-      .prepare('SELECT 1 FROM members WHERE card_number = ? AND id <> ? AND real_status <> 0')
-      .get(cardNumber, member.id)
+      .prepare('SELECT 1 FROM members WHERE card_number = ? AND id <> ? AND real_status NOT IN (0, ?)')
+      .get(cardNumber, member.id, REAL_STATUS_REFUSED)
     if (taken) ctx.refuse('该证件号码已被认证')
     ctx.db
-      .prepare('UPDATE members SET realname = ?, card_number = ?, card_front = ?, card_rear = ?, real_status = ? WHERE id = ?')
+      .prepare('UPDATE members SET realname = ?, card_number = ?, card_front = ?, card_rear = ?, real_status = ?, real_refuse_reason = NULL WHERE id = ?')
       .run(realname, cardNumber, FILE_ROUTE_PREFIX + front.name, FILE_ROUTE_PREFIX + rear.name, REAL_STATUS_SUBMITTED, member.id)
   })
   return ok(null, {}, '提交成功')

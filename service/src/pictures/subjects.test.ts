@@ -13,6 +13,25 @@ describe('what the demo pictures show', () => {
     expect(new Set(icons).size).toBe(icons.length)
   })
 
+  // Goods the set has no picture of (dragon fruit, macadamia, soy sauce, duck blood, towels, toothpaste, dish soap,
+  // mixed nuts) gave way to goods it shows as they are.
+  it.each([
+    ['菠萝', 'pineapple'],
+    ['花生', 'peanuts'],
+    ['板栗仁', 'chestnut'],
+    ['兰花豆', 'beans'],
+    ['橄榄油', 'olive'],
+    ['蜂蜜', 'honey-pot'],
+    ['老鸭', 'duck'],
+    ['棉袜', 'socks'],
+    ['牙刷', 'toothbrush'],
+    ['香皂', 'soap'],
+  ])('the demo goods %s shows %s', async (title, icon) => {
+    const svc = await testService({ seed: true })
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE title = ?').get(title)).toEqual({ n: 1 })
+    expect(goodsIcon(title)).toBe(icon)
+  })
+
   it('names only illustrations the set has', () => {
     const names = [...Object.values(GOODS_ICONS), ...AVATAR_FACES, ...COMMUNITY_ICONS]
     expect(names.filter((name) => !hasIcon(name))).toEqual([])

@@ -52,14 +52,15 @@ describe('credit summary', () => {
   })
 
   it.each([
-    ['35.8', 35, '35'],
-    ['12abc', 12, '12'],
-    [0, 0, '0'],
-    ['0', 0, '0'],
-    ['abc', NaN, '0'],
-    ['', NaN, '0'],
-    [undefined, NaN, '0'],
-    [88, 88, '88'],
+    ['116.96', 116.96, '116.96'],
+    ['35.8', 35.8, '35.80'],
+    ['12abc', 12, '12.00'],
+    [0, 0, '0.00'],
+    ['0', 0, '0.00'],
+    ['abc', NaN, '0.00'],
+    ['', NaN, '0.00'],
+    [undefined, NaN, '0.00'],
+    [88, 88, '88.00'],
   ])('score %j becomes %s and shows "%s"', (score, value, shown) => {
     const s = creditSummary(reply({ score }))!
     if (Number.isNaN(value)) expect(s.info.score).toBeNaN()

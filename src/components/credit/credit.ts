@@ -2,6 +2,7 @@
  * The credit summary: the reply of `getUserEnvironmental` turned into coins, level, progress, level
  * markers and date cards. The kitchen-waste screen draws the same block from the same function.
  */
+import { formatMoney } from '../../utils/money'
 
 export interface CreditLevel {
   /** The threshold of this level. */
@@ -20,7 +21,7 @@ export interface CreditReplyData {
 }
 
 export interface CreditInfo {
-  /** Green coins: the whole number at the start of the service's value, NaN when there is none. */
+  /** Green coins as the service keeps them (to the cent), NaN when there is none. */
   score: number
   environmental_credit?: number | string
   /** The resident's share of the top threshold, not rounded; may pass 100. */
@@ -73,7 +74,7 @@ export function creditSummary(data: CreditReplyData | null | undefined): CreditS
 
   const info: CreditInfo = {
     ...(data.info ?? {}),
-    score: parseInt(String(data.info?.score ?? ''), 10),
+    score: parseFloat(String(data.info?.score ?? '')),
     percent: (credit / top) * 100,
     level: 0,
   }
@@ -98,9 +99,9 @@ export function levelReached(info: Pick<CreditInfo, 'environmental_credit'>, lev
   return numeric(info.environmental_credit) >= numeric(level.environmental_credit)
 }
 
-/** Coins as shown: "0" for 0 and for a value that is not a number. */
+/** Coins as every screen shows them, the order submission included: two decimals; "0.00" for a value that is not a number. */
 export function coinsText(score: number | undefined): string {
-  return score === undefined || !Number.isFinite(score) || score === 0 ? '0' : String(score)
+  return formatMoney(score === undefined || !Number.isFinite(score) ? 0 : score)
 }
 
 /** The bar's fill in percent: a share of 100 or more fills it; a share that is not a number fills nothing. */

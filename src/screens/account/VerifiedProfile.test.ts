@@ -6,7 +6,8 @@ import { pending, scriptedService } from '../../test/service-double'
 import type { UserInfo } from '../../store'
 import { maskCardNumber } from './identity'
 
-const pages = buildPageTable({ ...appScreens(), 'pages/page-5/set': async () => defineComponent({ setup: () => () => h('p', 'settings') }) })
+const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
+const pages = buildPageTable({ ...appScreens(), 'pages/page-5/set': stub('settings'), 'pages/page-5/verification': stub('verification form') })
 
 let app: StartedApp
 afterEach(() => app?.unmount())
@@ -37,6 +38,24 @@ describe('verified identity screen', () => {
     expect(app.screen().querySelector('[data-testid="card-number"]')!.textContent).toBe('44030***********234')
     expect(app.has('个人隐私信息安全保障中')).toBe(true)
     expect(app.has('证件信息上传证件信息，体验更多服务已上传')).toBe(true)
+  })
+
+  it.each([
+    ['verified', { real_status: 1 }, '已认证', null, false],
+    ['under review', { real_status: 2 }, '审核中', '正在审核中', false],
+    ['refused, with the back office\'s reason', { real_status: 3, real_refuse_reason: '证件照片模糊' }, '已驳回', '驳回原因：证件照片模糊', true],
+    ['refused without a reason', { real_status: 3, real_refuse_reason: null }, '已驳回', '驳回原因：资料未通过审核', true],
+    ['of a state the app does not know', { real_status: 7 }, '审核中', '正在审核中', false],
+  ])('a verification %s reads "%s"', async (_case, status, badge, notice, again) => {
+    await openVerified({ ...verified, ...status })
+    expect(app.screen().querySelector('[data-testid="verification-state"]')!.textContent).toBe(badge)
+    if (notice) expect(app.has(notice)).toBe(true)
+    expect(app.has('已认证')).toBe(badge === '已认证')
+    expect(app.has('重新提交')).toBe(again)
+    if (again) {
+      await app.tap('重新提交')
+      expect(app.route()).toBe('pages/page-5/verification')
+    }
   })
 
   it('with the profile complete the row "个人信息" has no "去完善" and a tap does nothing', async () => {

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
 import { localService, type LocalService } from '../../test/local-service'
+import { CART_TAB_INDEX } from '../../store'
 
 /** Joining and switching communities against the real local service in-process (demo data). */
 const home = defineComponent({ setup: () => () => h('p', 'home tab') })
@@ -58,5 +59,38 @@ describe('switching communities against the local service', () => {
     expect(app.stack()).toEqual(['pages/page-1/page-1'])
     const now = await svc.inject('GET', '/index.php/index/load_history_community', { token: String(app.platform.stored.get('token')) })
     expect(now.data.communityName).toBe('蔚蓝海岸社区')
+  })
+})
+
+describe('switching communities and the figures that depend on the community', () => {
+  it('the cart badge follows the community switched to, and switching back raises no false error', async () => {
+    svc = await localService()
+    const session = await svc.signIn(RESIDENT.phone)
+    app = await startApp({ pages: buildPageTable(appScreens()), service: svc.double, signedIn: session, storage: { firstLoad: true } })
+    await app.relaunch('/pages/page-1/page-1')
+    await settle()
+    const coast = String(app.ctx.$store.state.userInfo.def_head_id)
+    const sentCommunities = () => app.requests('car.count').map((r) => r.params.community_id)
+    const badge = () => app.ctx.$store.state.tabBarConfig[CART_TAB_INDEX].count
+
+    await app.open('/pages/page-1/switch')
+    await settle()
+    // an application under review counts as joined: the community can be made current
+    await app.tap('科技园社区')
+    await settle()
+    expect(app.route()).toBe('pages/page-1/page-1')
+    const tech = String(app.ctx.$store.state.userInfo.def_head_id)
+    expect(tech).not.toBe(coast)
+    expect(sentCommunities().at(-1)).toBe(tech)
+    const techCart = await svc.inject('GET', '/index.php/car/count', { token: session.token, community_id: tech })
+    expect(badge()).toBe(techCart.data.count)
+
+    await app.open('/pages/page-1/switch')
+    await settle()
+    await app.tap('海岸花园社区')
+    await settle()
+    expect(app.toasts()).not.toContain('请先加入该社区')
+    expect(sentCommunities().at(-1)).toBe(coast)
+    expect(app.ctx.$store.state.userInfo.def_head_id).toBe(Number(coast))
   })
 })

@@ -86,7 +86,7 @@ describe('home screen: showing', () => {
     expect(app.requests('auth.newpeople')[0].params.head_id).toBe('5')
     expect(app.requests('car.count')[0].params.community_id).toBe('5')
     // Every block stands from the start, in its empty state, until its own reply fills it.
-    expect(texts('.credit__score')).toEqual(['0'])
+    expect(texts('.credit__score')).toEqual(['0.00'])
     expect(app.has('转让绿币')).toBe(true)
     expect(app.has('环保信用等级 P')).toBe(true)
     expect(app.has('已连续丢垃圾0天')).toBe(true)
@@ -105,7 +105,9 @@ describe('home screen: showing', () => {
     await app.flush()
     expect(texts('[data-testid="new-goods"] .fresh__name')).toEqual(['有机菠菜'])
     expect(texts('[data-testid="new-goods"] .fresh__price')).toEqual(['￥3.50'])
-    expect(texts('[data-testid="new-goods"] s')).toEqual(['6'])
+    // the struck price is an amount, not its whole part
+    expect(texts('[data-testid="new-goods"] .fresh__market')).toEqual(['￥6.00'])
+    expect(texts('[data-testid="new-goods"] s')).toEqual(['￥6.00'])
     expect(app.screen().querySelectorAll('.ticker__item')).toHaveLength(0)
 
     replies['auth.loadHistoryCommunity'].resolve(ok(COMMUNITY))
@@ -171,7 +173,7 @@ describe('home screen: showing', () => {
 describe('home screen: the credit summary', () => {
   it('draws coins, level, markers, streak and the date cards', async () => {
     await openHome()
-    expect(app.has('当前绿币35')).toBe(true)
+    expect(app.has('当前绿币35.80')).toBe(true)
     expect(app.has('环保信用等级 P2')).toBe(true)
     expect(app.has('当前环保指数300')).toBe(true)
     expect(app.has('已连续丢垃圾3天')).toBe(true)
@@ -206,7 +208,7 @@ describe('home screen: the credit summary', () => {
     await app.open('/pages/page-1/recycling')
     await app.back()
     expect(app.requests('auth.getUserEnvironmental')).toHaveLength(2)
-    expect(app.has('当前绿币35')).toBe(true)
+    expect(app.has('当前绿币35.80')).toBe(true)
   })
 
   it.each([
@@ -411,6 +413,52 @@ describe('home screen: binding a community', () => {
     app.frame.pullDown(app.frame.top!)
     await app.flush()
     expect(app.platform.modals).toHaveLength(2)
+  })
+
+  it.each([
+    ['before', 'the report opens'],
+    ['after', 'the report opened'],
+  ])('the user record saved with the personal information, answered %s %s, raises nothing over the report; the home asks when shown again', async (when) => {
+    const record = deferred<object>()
+    let firstRecord = true
+    await openNewcomer(
+      {
+        'user.Getuser': () => (firstRecord ? ((firstRecord = false), ok({ data: { ...NEWCOMER, realname: '' } })) : when === 'before' ? ok({ data: NEWCOMER }) : record.promise),
+        'adminTrash.CompleteUserInfo': ok(),
+      },
+      { userInfo: { ...NEWCOMER, realname: '' } },
+    )
+    await closeJoinPopup()
+    expect(app.platform.modals).toHaveLength(1)
+    await app.tap('有奖举报')
+    await app.type('请输入姓名', '李四')
+    await app.tap('保存')
+    record.resolve(ok({ data: NEWCOMER }))
+    await app.flush()
+    expect(app.route()).toBe('pages/page-1/report')
+    expect(app.platform.modals).toHaveLength(1)
+    expect(app.has('申请加入社区')).toBe(false)
+    await app.back()
+    expect(app.platform.modals).toEqual([
+      { content: '请先绑定社区', showCancel: false, confirmText: '前往绑定' },
+      { content: '请先绑定社区', showCancel: false, confirmText: '前往绑定' },
+    ])
+    expect(app.has('申请加入社区')).toBe(true)
+  })
+
+  it('a reply that comes while another screen covers the home raises no prompt; a community joined meanwhile drops it', async () => {
+    const record = deferred<object>()
+    let calls = 0
+    await openHome({ 'user.Getuser': () => (++calls === 2 ? record.promise : ok({ data: calls === 1 ? NEWCOMER : USER })) }, { userInfo: NEWCOMER })
+    await closeJoinPopup()
+    app.frame.pullDown(app.frame.top!)
+    await app.flush()
+    await app.open('/pages/page-1/switch')
+    record.resolve(ok({ data: NEWCOMER }))
+    await app.flush()
+    expect(app.platform.modals).toHaveLength(1)
+    await app.back()
+    expect(app.platform.modals).toHaveLength(1)
   })
 
   it('a newcomer is asked nothing the service would answer with "请先加入社区"', async () => {

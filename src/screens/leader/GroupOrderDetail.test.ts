@@ -51,8 +51,10 @@ const flat = () => app.text().replace(/\s+/g, '')
 describe('derived sums', () => {
   it.each([
     ['0.1 + 0.2 of fares and of settled commission', [line({ head_shipping_fare: '0.1', commision: '0.1', is_statements_state: 1 }), line({ head_shipping_fare: '0.2', commision: '0.2', is_statements_state: 1, statements_end_date: '2026-12-27' })], { head_shipping_fare: '0.30', commission: '0.30', settled: true, statements_end_date: '2026-12-27' }],
-    ['only settled lines earn, the date of the last settled one', [line({ commision: '1.15', is_statements_state: 1, statements_end_date: '2026-12-01' }), line({ commision: '9.99' }), line({ commision: '2.35', is_statements_state: 1, statements_end_date: '2026-12-03' }), line({ commision: '5.00' })], { commission: '3.50', settled: true, statements_end_date: '2026-12-03' }],
-    ['all unsettled', [line({ commision: '1.20' }), line({ commision: '3.33', is_statements_state: '0' })], { commission: '0.00', settled: false, statements_end_date: '' }],
+    ['every line counts, settled or not; settled only when all are', [line({ commision: '1.15', is_statements_state: 1, statements_end_date: '2026-12-01' }), line({ commision: '9.99' }), line({ commision: '2.35', is_statements_state: 1, statements_end_date: '2026-12-03' })], { commission: '13.49', settled: false }],
+    ['all unsettled: their commission, still to settle', [line({ commision: '1.20' }), line({ commision: '3.33', is_statements_state: '0' })], { commission: '4.53', settled: false, statements_end_date: '' }],
+    ['a cancelled order (nothing left) earns nothing', [line({ total: '25.80', order_jishu: '0.00', commision: '2.58' })], { commission: '0.00' }],
+    ['a refund takes its share off', [line({ total: '20.00', order_jishu: '15.00', fen_bili: 10, commision: '2.00' })], { commission: '1.50' }],
     ['no lines', [], { head_shipping_fare: '0.00', commission: '0.00', settled: false }],
   ])('%s', (_label, goods, expected) => expect(detailSums(goods, orderInfo())).toMatchObject(expected))
 
@@ -79,9 +81,9 @@ describe('group-order detail', () => {
     expect(app.platform.calls).toEqual(['13800000003'])
   })
 
-  it('a detail whose lines are all unsettled shows 0.00 (待结算)', async () => {
+  it('a detail whose lines are unsettled shows their commission, as the list does, (待结算)', async () => {
     await openDetail([line({ commision: '1.20' }), line({ commision: '2.40' })])
-    expect(flat()).toContain('实际佣金：￥0.00(待结算)')
+    expect(flat()).toContain('实际佣金：￥3.60(待结算)')
     expect(flat()).not.toContain('已结算')
   })
 

@@ -40,8 +40,28 @@ async function reject(cardIndex: number, text: string | null) {
 describe('join review', () => {
   it('shows every request awaiting review with its household, the logo for an empty avatar', async () => {
     await openReview({})
-    expect(cards().map((c) => c.textContent!.replace(/\s+/g, ''))).toEqual(['郑老师13900001008461102待审核驳回同意', '冯大爷1390000100927304待审核驳回同意'])
+    expect(cards().map((c) => c.textContent!.replace(/\s+/g, ''))).toEqual(['郑老师13900001008单元4楼号6房号1102待审核驳回同意', '冯大爷13900001009单元2楼号7房号304待审核驳回同意'])
     expect(cards()[0].querySelector('img')!.getAttribute('src')).toBe(logo)
+    expect(app.has('暂无待审核的入户申请')).toBe(false)
+  })
+
+  it('with no requests says so once the reply has come', async () => {
+    const reply = deferred()
+    await openReview({ 'auth.bindHeadList': () => reply.promise })
+    expect(app.has('暂无待审核的入户申请')).toBe(false)
+    reply.resolve(ok([]))
+    await app.flush()
+    expect(app.has('暂无待审核的入户申请')).toBe(true)
+  })
+
+  it('已同意 and 已驳回 are drawn in colours of their own', async () => {
+    vi.useFakeTimers()
+    await openReview({ 'auth.applyBindHead': ok(null) })
+    await app.tap('同意', { nth: 0 })
+    await reject(1, '信息不符')
+    const classes = cards().map((c) => c.querySelector('.review-card__state')!.className)
+    expect(states()).toEqual(['已同意', '已驳回'])
+    expect(classes[0]).not.toBe(classes[1])
   })
 
   it('同意 sends type 1; the card then reads 已同意 and 驳回 opens no dialog', async () => {

@@ -116,11 +116,11 @@ describe('leader center', () => {
     expect(app.text()).toContain(`pages/leader/userCheckout ${JSON.stringify({ params: code })}`)
   })
 
-  it('is not reloaded when the leader comes back to it', async () => {
+  it('is read again when the leader comes back to it', async () => {
     await openCenter(ok(aCenter()))
     await app.tap('社区用户')
     await app.back()
-    expect(app.requests('community.GetCommunityInfo')).toHaveLength(1)
+    expect(app.requests('community.GetCommunityInfo')).toHaveLength(2)
   })
 })
 

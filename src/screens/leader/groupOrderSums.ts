@@ -1,15 +1,38 @@
 import { formatCents, toCents } from '../../utils/money'
 
-export interface DetailGoods {
+/** What a goods line of a group order carries for its commission. */
+export interface CommissionLine {
+  /** The line's amount, and what is left of it after refunds (有效金额). */
+  total?: string | number
+  order_jishu?: string | number
+  /** The commission rate in percent, and the commission of the whole line. */
+  fen_bili?: number | string
+  commision?: string | number
+}
+
+/**
+ * 实际佣金 of a line, the one rule of the list and the detail: the line's commission less the share of what was
+ * refunded, never below nothing; a line with nothing left (a cancelled order) earns none.
+ */
+export function lineCommissionCents(line: CommissionLine): number {
+  const commission = toCents(line.commision ?? 0)
+  if (line.order_jishu === undefined || line.order_jishu === null || line.order_jishu === '') return commission
+  const effective = toCents(line.order_jishu)
+  if (effective <= 0) return 0
+  const refunded = line.total === undefined || line.total === null || line.total === '' ? 0 : Math.max(0, toCents(line.total) - effective)
+  const rate = Number(line.fen_bili)
+  return Math.max(0, commission - Math.trunc((refunded * (Number.isFinite(rate) ? rate : 0)) / 100))
+}
+
+export const lineCommission = (line: CommissionLine): string => formatCents(lineCommissionCents(line))
+
+export interface DetailGoods extends CommissionLine {
   image?: string
   name?: string
   price?: string
   quantity?: number | string
-  order_jishu?: string
   has_refund_money?: string
-  fen_bili?: number | string
   head_shipping_fare?: string | number
-  commision?: string | number
   is_statements_state?: unknown
   statements_end_date?: string
 }
@@ -26,8 +49,9 @@ export interface DetailOrderInfo {
 export interface DetailSums {
   /** The delivery fares of every line, summed. */
   head_shipping_fare: string
-  /** The commission of the settled lines, summed. */
+  /** 实际佣金 of every line, summed: what the list shows line by line. */
   commission: string
+  /** Every line has been settled. */
   settled: boolean
   /** The date of the last settled line. */
   statements_end_date: string
@@ -42,15 +66,13 @@ export const isSettled = (flag: unknown): boolean => !!flag && flag !== '0'
 export function detailSums(goods: DetailGoods[], orderInfo: DetailOrderInfo): DetailSums {
   let fare = 0
   let commission = 0
-  let settled = false
+  let settled = goods.length > 0
   let endDate = ''
   for (const line of goods) {
     fare += toCents(line.head_shipping_fare ?? 0)
-    if (isSettled(line.is_statements_state)) {
-      settled = true
-      commission += toCents(line.commision ?? 0)
-      endDate = line.statements_end_date ?? ''
-    }
+    commission += lineCommissionCents(line)
+    if (isSettled(line.is_statements_state)) endDate = line.statements_end_date ?? ''
+    else settled = false
   }
   return {
     head_shipping_fare: formatCents(fare),

@@ -72,7 +72,48 @@ describe('the demo leader against the local service', () => {
       await app.back()
     }
     expect(settled.some((text) => /^实际佣金：￥\d+\.\d{2}\(已结算\d{4}-\d{2}-\d{2}\)$/.test(text))).toBe(true)
-    expect(settled).toContain('实际佣金：￥0.00(待结算)')
+    expect(settled.some((text) => /^实际佣金：￥\d+\.\d{2}\(待结算\)$/.test(text))).toBe(true)
+  })
+
+  it('the figures agree: each order’s commission reads the same in the list and its detail, none on a cancelled order', async () => {
+    await openAs('13800000003', '/pages/group_order/group_order?id=-1')
+    const cents = (text: string) => Math.round(Number(text) * 100)
+    const cards = testIds('group-card')
+    expect(cards.length).toBeGreaterThan(3)
+    let cancelled = 0
+    for (let i = 0; i < cards.length; i++) {
+      const card = testIds('group-card')[i]
+      const lines = Array.from(flat(card).matchAll(/实际佣金：￥(\d+\.\d{2})/g)).map((m) => cents(m[1]))
+      const status = card.querySelector('.group-card__status')!.textContent!
+      if (/取消/.test(status)) {
+        cancelled++
+        expect(lines.every((c) => c === 0), `${status}: ${flat(card)}`).toBe(true)
+      }
+      await app.tap('查看详细', { nth: i })
+      await settle()
+      const detail = flat(testIds('commission')[0]).match(/实际佣金：￥(\d+\.\d{2})/)![1]
+      expect(cents(detail), flat(card)).toBe(lines.reduce((a, b) => a + b, 0))
+      await app.back()
+    }
+    expect(cancelled).toBeGreaterThan(0)
+  })
+
+  it('the leader center reads its figures again when shown: a write-off lowers 待提货', async () => {
+    await openAs('13800000003', '/pages/leader/leader_center')
+    const awaiting = () => Number(testIds('badge-wait_tihuo_count')[0]?.textContent ?? 0)
+    const before = awaiting()
+    expect(before).toBeGreaterThan(0)
+    const qrKey = (svc.app as unknown as { service: { settings: { qrKey: string } } }).service.settings.qrKey
+    app.platform.scans.push(memberCodeText(qrKey, Number((await svc.signIn('13800000001')).member_info.id)))
+    await app.tap('扫一扫')
+    await settle()
+    await app.tap('立即核销')
+    await settle()
+    expect(app.toasts()).toContain('核销成功')
+    await app.back()
+    await settle()
+    expect(app.route()).toBe('pages/leader/leader_center')
+    expect(awaiting()).toBe(before - 1)
   })
 
   it('members with and without orders, write-off staff with their write-offs, and join requests', async () => {

@@ -21,6 +21,12 @@ const badges = () => Object.fromEntries(Array.from(app.screen().querySelectorAll
 
 afterEach(() => app?.unmount())
 
+/** What the back office's refusal leaves in the member's row. */
+function refuse(service: LocalService, phone: string, reason: string) {
+  const { db } = (service.app as unknown as { service: { db: { prepare(sql: string): { run(...args: unknown[]): unknown } } } }).service
+  db.prepare('UPDATE members SET real_status = 3, real_refuse_reason = ? WHERE phone = ?').run(reason, phone)
+}
+
 describe('personal center against the local service', () => {
   it('the demo resident sees its order counts as badges and no role entries', async () => {
     await openAs('13800000001')
@@ -46,5 +52,32 @@ describe('sign-out against the local service', () => {
     await settle()
     expect(app.route()).toBe('pages/login/login')
     expect(await svc.inject('GET', 'index.php/User/get_user_info', { token })).toMatchObject({ code: -1 })
+  })
+
+  it.each([
+    ['13800000001', '已认证', '已认证'],
+    ['13800000005', '审核中', '审核中'],
+  ])('%s reads its verification as "%s" on the entry and on the verified screen', async (phone, entry, badge) => {
+    await openAs(phone)
+    expect(app.screen().querySelector('[data-testid="verification-state"]')!.textContent).toBe(entry)
+    await app.tap('实名认证')
+    await settle()
+    expect(app.route()).toBe('pages/page-5/Verified')
+    expect(app.screen().querySelector('[data-testid="verification-state"]')!.textContent).toBe(badge)
+  })
+
+  it('a member the back office refused sees the reason and can submit again', async () => {
+    svc = await localService()
+    const session = await svc.signIn('13800000005')
+    app = await startApp({ pages, service: svc.double, signedIn: session })
+    refuse(svc, '13800000005', '证件照片模糊')
+    await app.relaunch('/pages/page-5/page-5')
+    await settle()
+    expect(app.screen().querySelector('[data-testid="verification-state"]')!.textContent).toBe('已驳回')
+    await app.tap('实名认证')
+    await settle()
+    expect(app.has('驳回原因：证件照片模糊')).toBe(true)
+    await app.tap('重新提交')
+    expect(app.route()).toBe('pages/page-5/verification')
   })
 })

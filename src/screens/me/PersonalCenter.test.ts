@@ -72,7 +72,8 @@ describe('role logic', () => {
     ['0', '/pages/page-5/verification'],
     [1, '/pages/page-5/Verified'],
     [2, '/pages/page-5/Verified'],
-    [undefined, '/pages/page-5/Verified'],
+    [3, '/pages/page-5/Verified'],
+    [undefined, '/pages/page-5/verification'],
   ])('real_status %o leads to %s', (status, route) => expect(verificationRoute(status)).toBe(route))
 
   it.each([

@@ -1,3 +1,4 @@
+import { verificationState } from '../../components/verification/verificationState'
 import type { UserInfo } from '../../store'
 
 /** The leader entry by `is_head`: 0 (or none) hidden, 2 and 3 shown but inert, any other value opens the leader center. */
@@ -14,9 +15,9 @@ export function leaderEntry(isHead: unknown): LeaderEntry {
 /** The leader entry's label, taken from the stored record when the screen shows. */
 export const ownerName = (isHead: unknown): string => (asNumber(isHead) === 0 ? '申请成为管理员' : '团购管理')
 
-/** Not verified only while `real_status` is 0, as a number or a text. */
+/** The form while nothing was submitted; the verified-identity screen (under review, refused or verified) after. */
 export const verificationRoute = (realStatus: unknown): string =>
-  realStatus === 0 || realStatus === '0' ? '/pages/page-5/verification' : '/pages/page-5/Verified'
+  verificationState(realStatus) === 'none' ? '/pages/page-5/verification' : '/pages/page-5/Verified'
 
 /** A badge for every count but 0; a missing count still draws one, empty. */
 export function orderBadge(count: unknown): { text: string } | null {

@@ -92,14 +92,21 @@ describe('order detail', () => {
   })
 
   it.each([
-    ['puts the order number on the clipboard', [] as string[] | null, ['ML20240101001'], '复制成功'],
-    ['says so when the system refuses the copy', null, null, '复制失败'],
-  ])('"复制" %s', async (_, clipboard, copied, toast) => {
+    ['puts the order number on the clipboard', [] as string[] | null, ['ML20240101001'], ['复制成功'], []],
+    [
+      'shows the number to copy by hand when the system refuses the clipboard',
+      null,
+      null,
+      [],
+      [{ title: '复制失败', content: '请长按选中订单编号复制：ML20240101001', showCancel: false }],
+    ],
+  ])('"复制" %s', async (_, clipboard, copied, toasts, modals) => {
     await openDetail({ 'order.OrderInfo': ok(aDetail('已完成')) })
     app.platform.clipboard.texts = clipboard
     await app.tap('复制')
     expect(app.platform.clipboard.texts).toEqual(copied)
-    expect(app.toasts()).toEqual([toast])
+    expect(app.toasts()).toEqual(toasts)
+    expect(app.platform.modals).toEqual(modals)
     expect(app.route()).toBe('pages/page-5/order_detailed')
   })
 })
@@ -135,21 +142,26 @@ describe('deleting from the detail', () => {
 })
 
 describe('paying from the detail', () => {
-  it('pays through the channel and says "支付成功!" without reloading', async () => {
-    await openDetail({ 'order.OrderInfo': ok(aDetail('待付款')), 'car.wxpay': ok(PAYMENT) })
+  it('pays through the channel, says "支付成功!" and then shows the state the service now has', async () => {
+    let status = '待付款'
+    await openDetail({ 'order.OrderInfo': () => ok(aDetail(status)), 'car.wxpay': () => ((status = '已付款待发货'), ok(PAYMENT)) })
     await app.tap('立即付款')
     expect(app.requests('car.wxpay').map((r) => r.params.order_id)).toEqual(['12'])
     expect(app.platform.payments).toEqual([toOrderInfo(PAYMENT)])
     expect(app.platform.toasts).toEqual([{ message: '支付成功!', icon: 'success' }])
-    expect(app.requests('order.OrderInfo')).toHaveLength(1)
+    expect(app.requests('order.OrderInfo').map((r) => r.params.id)).toEqual(['12', '12'])
+    expect(app.screen().querySelector('.detail__status')!.textContent).toBe('已付款待发货')
+    expect(buttons()).toEqual([])
     expect(app.route()).toBe('pages/page-5/order_detailed')
   })
 
-  it('a failed payment says "支付失败"', async () => {
+  it('a failed payment says "支付失败" and shows the service\'s state again', async () => {
     await openDetail({ 'order.OrderInfo': ok(aDetail('待付款')), 'car.wxpay': ok(PAYMENT) })
     app.platform.paymentOutcome = 'fail'
     await app.tap('立即付款')
     expect(app.toasts()).toEqual(['支付失败'])
+    expect(app.requests('order.OrderInfo')).toHaveLength(2)
+    expect(buttons()).toEqual(['删除订单', '立即付款'])
   })
 
   it('a second tap while the payment is under way is ignored', async () => {

@@ -82,11 +82,28 @@ describe('order list', () => {
   it.each([
     ['is refused', refused('服务繁忙'), ['服务繁忙']],
     ['gets no reply', noReply as Responder, []],
-  ])('a first list that %s shows "暂无订单" with the message, not a spinner', async (_name, reply, toasts) => {
-    await openOrders('3', { 'order.OrderList': reply })
-    expect(app.has('暂无订单')).toBe(true)
+  ])('a first list that %s says it could not load, never "暂无订单", and 重新加载 asks again', async (_name, reply, toasts) => {
+    let answer: Responder | object = reply
+    await openOrders('3', { 'order.OrderList': (params: Record<string, string>, req: never) => (typeof answer === 'function' ? (answer as Responder)(params, req) : answer) })
+    expect(app.has('订单加载失败')).toBe(true)
+    expect(app.has('暂无订单')).toBe(false)
     expect(app.screen().querySelector('[aria-label="加载中"]')).toBeNull()
     expect(app.toasts()).toEqual(toasts)
+    answer = listReply([anOrder(4, '待付款')])
+    await app.tap('重新加载')
+    expect(statuses()).toEqual([['1', '3'], ['1', '3']])
+    expect(cards()).toHaveLength(1)
+    expect(app.has('订单加载失败')).toBe(false)
+  })
+
+  it('reloads when shown again: an order paid in its detail no longer shows as unpaid', async () => {
+    let status = '待付款'
+    await openOrders('-1', { 'order.OrderList': () => listReply([anOrder(4, status)]) })
+    await app.tap('订单号：NO4', { exact: false })
+    status = '已付款待发货'
+    await app.back()
+    expect(cards()[0].textContent).toContain('已付款待发货')
+    expect(app.has('立即付款')).toBe(false)
   })
 
   it('a failed tab keeps the list shown', async () => {
@@ -211,12 +228,13 @@ describe('paying from the list', () => {
     ])
   })
 
-  it('a failed or cancelled payment says "支付失败" and leaves the list', async () => {
+  it('a failed or cancelled payment says "支付失败" and shows the service\'s list again', async () => {
     await openOrders('3', { 'order.OrderList': listReply([anOrder(9, '待付款')]), 'car.wxpay': ok(PAYMENT) })
     app.platform.paymentOutcome = 'fail'
     await app.tap('立即付款')
     expect(app.toasts()).toEqual(['支付失败'])
-    expect(statuses()).toHaveLength(1)
+    expect(statuses()).toHaveLength(2)
+    expect(cards()).toHaveLength(1)
   })
 
   it('a refused payment request starts no payment', async () => {

@@ -76,7 +76,8 @@ export function useOrderActions() {
   const { $api, $toast, platform } = useApp()
   const paying = useInFlight()
 
-  function pay(orderId: number | string, onPaid?: () => void) {
+  /** `onAnswered` runs once the channel has answered, either way: the service then knows what became of the order. */
+  function pay(orderId: number | string, onAnswered?: () => void) {
     void paying
       .run(async () => {
         const res = await $api.car.wxpay({ order_id: orderId })
@@ -84,10 +85,11 @@ export function useOrderActions() {
           await platform.payment.pay(toOrderInfo(res.data))
         } catch {
           $toast('支付失败')
+          onAnswered?.()
           return
         }
         platform.feedback.toast('支付成功!', { icon: 'success' })
-        onPaid?.()
+        onAnswered?.()
       })
       .catch(() => undefined)
   }

@@ -48,7 +48,7 @@ describe('kitchen-waste screen', () => {
     await openKitchen()
     expect(app.requests('auth.getUserEnvironmental')).toHaveLength(1)
     expect(app.requests('adminTrash.kitchenGarbage')).toHaveLength(1)
-    expect(app.has('当前绿币41')).toBe(true)
+    expect(app.has('当前绿币41.50')).toBe(true)
     expect(app.has('环保信用等级 P2')).toBe(true)
     expect(app.has('当前环保指数320')).toBe(true)
     expect(app.has('已连续丢垃圾1天')).toBe(true)

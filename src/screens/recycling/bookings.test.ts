@@ -6,6 +6,10 @@ import { deferred, ok, refused, scriptedService, type Responder } from '../../te
 import { bookingProblem, selectedNames, type BookingForm } from '../../components/booking/bookingForm'
 import { BOOKING_TYPES } from '../../components/booking/booking'
 import { RESERVE_TYPES } from '../../../service/src/modules/bookings/reserveTypes'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+const BOOKING_ICONS = join(__dirname, '../../static/booking')
 
 const home = defineComponent({ setup: () => () => h('p', 'home tab') })
 const pages = buildPageTable({ ...appScreens(), 'pages/page-1/page-1': async () => home })
@@ -223,6 +227,18 @@ describe('booking checks', () => {
 
   it('selected names follow the catalogue positions, not the order of the taps', () => {
     expect(selectedNames({ 10: { name: '其他', select: true }, 2: { name: '衣柜', select: true }, 1: { name: '床垫', select: false } })).toEqual(['衣柜', '其他'])
+  })
+
+  it('every type tile is a picture of its kind, as on the home screen, not a written character', () => {
+    const files = Object.fromEntries(
+      readdirSync(BOOKING_ICONS).map((file) => [file, readFileSync(join(BOOKING_ICONS, file), 'utf8')]),
+    )
+    const kinds = Object.entries(BOOKING_TYPES).flatMap(([kind, types]) => types.map((_, i) => `${kind}-${i + 1}.svg`))
+    expect(Object.keys(files).sort()).toEqual(kinds.sort())
+    for (const [file, svg] of Object.entries(files)) {
+      expect(svg, file).not.toMatch(/<text/)
+      expect(svg, file).toMatch(/<path|<rect x="(?!4")|<circle|<ellipse/)
+    }
   })
 
   it('the three catalogues offer exactly the kinds the service collects', () => {

@@ -386,6 +386,9 @@ describe('report screen: video, penalty basis and examples', () => {
     const discretion = app.text().match(/裁量标注依据：/g) ?? []
     expect(discretion).toHaveLength(REPORT_RULES.filter((r) => r.cailiangyiju).length)
     expect(REPORT_RULES.map((r) => r.index)).toEqual(['一', '二', '三', '四', '五', '六', '七'])
+    await app.tap('关闭')
+    await vi.waitFor(() => expect(app.screen().querySelector<HTMLElement>('.report__basis')!.style.display).toBe('none'))
+    expect(app.route()).toBe('pages/page-1/report')
   })
 
   it('"举报事例" shows three example slides with their caption; the hotline stands under the form', async () => {

@@ -129,6 +129,29 @@ describe('the shop against the local service', () => {
     const orderId = app.frame.top!.query.id
     const info = await svc.inject('GET', '/index.php/order/order_info', { token, id: orderId })
     expect(info.data.order_status_info.name).toBe('已付款待发货')
+    // the detail and the list show what the service now has
+    expect(app.screen().querySelector('.detail__status')!.textContent).toBe('已付款待发货')
+    expect(app.has('立即付款')).toBe(false)
+    const number = String(info.data.order_info.order_num_alias)
+    await app.back()
+    await settle()
+    // the 待付款 tab the submission led to no longer lists it
+    expect(app.screen().querySelector('[aria-selected="true"]')!.textContent!.trim()).toBe('待付款')
+    expect(app.has(number)).toBe(false)
+  })
+
+  it('the figures agree: the green coins read the same, to the cent, on home, the kitchen screen and the order submission', async () => {
+    const me = await signedIn()
+    const record = await svc.inject('GET', '/index.php/User/get_user_info', { token })
+    const coins = Number(record.data.data.score).toFixed(2)
+    expect(Number(coins) % 1).not.toBe(0)
+    await app.relaunch('/pages/page-1/trashRecycling')
+    await settle()
+    expect(app.screen().querySelector('.credit__score')!.textContent).toBe(coins)
+    await addToCart(me.def_head_id, SPINACH, false)
+    await app.open('/pages/page-1/submit_order?buyType=dan')
+    await settle()
+    expect(app.has(`(绿币剩余${coins})`)).toBe(true)
   })
 
   it('an unpaid order deleted from its detail is cancelled, then deleted from the "全部" tab', async () => {

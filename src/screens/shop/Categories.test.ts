@@ -93,7 +93,7 @@ describe('categories', () => {
     expect(goodsNames()).toEqual([])
   })
 
-  it('without a community it asks for no goods and shows "暂无商品"; after joining the goods of the chosen entry come', async () => {
+  it('without a community it asks for no goods and shows the way to join one; after joining the goods of the chosen entry come', async () => {
     app = await startApp({
       pages,
       storage: { token: 't', userInfo: { def_head_id: '' } },
@@ -102,7 +102,11 @@ describe('categories', () => {
     await app.relaunch('/pages/page-2/page-2')
     expect(chosenCategory()).toBe('蔬菜')
     expect(gids()).toEqual([])
-    expect(app.has('暂无商品')).toBe(true)
+    expect(app.has('暂无商品')).toBe(false)
+    expect(app.has('加入社区后即可选购商品')).toBe(true)
+    await app.tap('去加入社区')
+    expect(app.route()).toBe('pages/page-1/switch')
+    await app.back()
     app.ctx.$store.setUserInfo({ def_head_id: 8 })
     await app.flush()
     expect(app.requests('auth.loadGpsGoodslist').map((r) => [r.params.head_id, r.params.gid])).toEqual([['8', '1']])

@@ -126,14 +126,17 @@ describe('goods detail: price band', () => {
     expect(app.has('加入购物车')).toBe(true)
   })
 
-  it('a flash sale counts down from its end time in hours, minutes and seconds', async () => {
+  it.each([
+    ['over a day reads with days', 29 * 86400 + 23 * 3600 + 55 * 60 + 13, '29天23:55:13', '29天23:55:11'],
+    ['two days and a bit', 2 * 86400 + 3661, '2天01:01:01', '2天01:00:59'],
+    ['under a day in hours, minutes and seconds', 86399, '23:59:59', '23:59:57'],
+  ])('a flash sale counts down from its end time: %s', async (_case, seconds, first, later) => {
     vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') })
-    const end = Math.floor(Date.now() / 1000) + 2 * 86400 + 3661
-    await detail(ok(typed('beginning', { end_time: end })))
-    expect(band()).toBe('秒杀价： ￥25.80 ￥39.90 距结束 49:01:01')
+    await detail(ok(typed('beginning', { end_time: Math.floor(Date.now() / 1000) + seconds })))
+    expect(band()).toBe(`秒杀价： ￥25.80 ￥39.90 距结束 ${first}`)
     await vi.advanceTimersByTimeAsync(2000)
     await app.flush()
-    expect(app.screen().querySelector('.item-disc__countdown')!.textContent).toBe('49:00:59')
+    expect(app.screen().querySelector('.item-disc__countdown')!.textContent).toBe(later)
   })
 
   it('a flash sale that has ended stands at zero', async () => {

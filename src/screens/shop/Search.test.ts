@@ -5,7 +5,7 @@ import { deferred, ok, refused, scriptedService, type Responder } from '../../te
 import { appScreens, buildPageTable } from '../../frame/pages'
 
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
-const pages = buildPageTable({ ...appScreens(), 'pages/page-2/page-2': stub('categories') })
+const pages = buildPageTable({ ...appScreens(), 'pages/page-2/page-2': stub('categories'), 'pages/page-4/childPages/child-1': stub('goods detail') })
 
 const aResult = (name: string, over: Record<string, unknown> = {}) => ({
   actId: name.length,
@@ -46,6 +46,14 @@ describe('search', () => {
       { name: '苹果', price: '￥12.50', market: '￥20.00', picture: 'http://service.test/img/%E8%8B%B9%E6%9E%9C.svg' },
       { name: '青苹果', price: '￥3.05', market: '￥20.00' },
     ])
+  })
+
+  it('a tap on a result opens its goods', async () => {
+    await openSearch(ok({ list: [aResult('苹果', { actId: 41 }), aResult('青苹果', { actId: 42 })] }))
+    await search('苹果')
+    await app.tap('青苹果')
+    expect(app.route()).toBe('pages/page-4/childPages/child-1')
+    expect(app.frame.top!.query).toEqual({ actId: '42' })
   })
 
   it('without a community finds nothing and asks nothing', async () => {

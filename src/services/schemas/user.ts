@@ -11,8 +11,10 @@ export const UserRecord = Type.Object({
   bank_card: Type.String(),
   bank_address: Type.String(),
   card_number: Type.String(),
-  /** 0 not verified; any other value verified (2: awaiting review). */
+  /** Real-name verification: 0 not submitted, 1 verified, 2 under review, 3 refused. */
   real_status: Count,
+  /** Why the back office refused the verification (real_status 3); null otherwise. */
+  real_refuse_reason: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   /** 0 not a leader; 2 and 3 cannot open the leader center. */
   is_head: Count,
   /** The current community's id, or empty text without one. */
