@@ -32,6 +32,9 @@ export interface Settings {
   sessionIdleMs: number
   /** Live sessions one member may hold; a new sign-in ends the oldest beyond it. */
   sessionsPerMember: number
+  /** A back-office operator's session ends after this long without a request, and this long after sign-in at the latest. */
+  operatorSessionIdleMs: number
+  operatorSessionMaxMs: number
   /** Station registrations one resident may receive per China day. */
   stationRegistrationsPerDay: number
   /** Requests per window (rateWindowMs) for sign-in, code sign-in, registration and SMS sends: per client address and over all clients. */
@@ -67,6 +70,8 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   uploadMaxBytesPerMember: 200 * 1024 * 1024,
   sessionIdleMs: 7 * 24 * 3600_000,
   sessionsPerMember: 10,
+  operatorSessionIdleMs: 30 * 60_000,
+  operatorSessionMaxMs: 12 * 3600_000,
   stationRegistrationsPerDay: 5,
   rateWindowMs: 60_000,
   rateSignInPerClient: 10,

@@ -99,20 +99,25 @@ export class Ctx extends ParamReader {
   }
 
   /** The one uploaded file of a multipart request (field "file"), or null when there is none. */
-  async file(): Promise<UploadedFile | null> {
-    if (!this.request.isMultipart()) return null
-    let part
-    try {
-      part = await this.request.file({ limits: { fileSize: this.settings.uploadMaxBytes, files: 1, fields: 20 } })
-    } catch {
-      this.refuse('上传内容不正确')
-    }
-    if (!part || part.fieldname !== 'file') return null
-    try {
-      return { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
-    } catch {
-      this.refuse('文件过大')
-    }
+  file(): Promise<UploadedFile | null> {
+    return readUploadedFile(this.request, this.settings)
+  }
+}
+
+/** The one file of a multipart request (field "file"), size-limited; null when there is none. */
+export async function readUploadedFile(request: FastifyRequest, settings: Settings): Promise<UploadedFile | null> {
+  if (!request.isMultipart()) return null
+  let part
+  try {
+    part = await request.file({ limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
+  } catch {
+    throw new Refusal(1, '上传内容不正确')
+  }
+  if (!part || part.fieldname !== 'file') return null
+  try {
+    return { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
+  } catch {
+    throw new Refusal(1, '文件过大')
   }
 }
 
