@@ -370,6 +370,7 @@ export const adminOperations = {
       options: optional(Type.Array(GoodsOption, { maxItems: 3, title: '规格' })),
       skus: optional(Type.Array(GoodsSku, { maxItems: 200, title: '规格组合' })),
       communityIds: optional(Type.Array(id('社区'), { maxItems: 500, title: '销售社区' })),
+      /** Absent: an edited goods keeps its shelf state, a new one stays off the shelf until put on it. */
       onSale: optional(flag('上架状态')),
       sort: optional(int('排序', 0, 100_000)),
     }),
