@@ -425,3 +425,20 @@ describe('the audit log', () => {
     ])
   })
 })
+
+describe('the dashboard', () => {
+  it("counts today's paid orders and sales, coins spent, and the review queues", async () => {
+    const s = await scene()
+    paidOrder(s, { coins: true })
+    aMember(s.svc, { realStatus: 2 })
+    const { data } = await s.audit.call('dashboard')
+    expect(data).toMatchObject({
+      today: { orders: 1, salesCents: 2400 },
+      week: { orders: 1, salesCents: 2400 },
+      coins: { todaySpentCents: 400, todayIssuedCents: 0 },
+      queues: { verification: 1, toDispatch: 1, reports: 0 },
+    })
+    expect(data.days).toHaveLength(7)
+    expect(data.days.at(-1)).toEqual({ day: '2024-05-20', orders: 1, salesCents: 2400 })
+  })
+})
