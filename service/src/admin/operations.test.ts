@@ -271,6 +271,21 @@ describe('catalogue', () => {
     expect(count()).toEqual(before)
   })
 
+  it('runs a flash sale within its times: not before its start, not after its end', async () => {
+    const s = await scene()
+    const now = s.svc.clock.now()
+    const form = { ...twoOptions(aCategory(s.svc)), options: [], skus: [], stock: 5, title: '秒杀鸡蛋', activity: 'beginning', startTime: now + 3_600_000, endTime: now + 7_200_000 }
+    expect((await s.ops.call('goods.save', { ...form, startTime: form.endTime })).msg).toBe('秒杀开始时间须早于结束时间')
+    const { id } = (await s.ops.call('goods.save', form)).data
+    expect((await s.ops.call('goods.get', { id })).data).toMatchObject({ startTime: now + 3_600_000, endTime: now + 7_200_000 })
+    const add = () => s.svc.call('car.add', { goods_id: id, community_id: s.community.id, quantity: 1, sku_str: '', buy_type: 'dan', is_just_addcar: 0 }, s.resident.token)
+    expect(await add()).toMatchObject({ code: 1, msg: '「秒杀鸡蛋」秒杀尚未开始' })
+    s.svc.clock.advance(3_600_000)
+    expect((await add()).code).toBe(0)
+    s.svc.clock.advance(3_600_000)
+    expect((await add()).msg).toBe('「秒杀鸡蛋」秒杀已结束')
+  })
+
   it('takes goods off the shelf and limits them to communities: the shop follows', async () => {
     const s = await scene()
     const goods = aGoods(s.svc, { title: '只在别处卖' })

@@ -87,7 +87,8 @@ const GoodsSummary = Type.Object({
   sales: integer,
   onSale: bool,
   image: str,
-  /** Flash sales only. */
+  /** Flash sales only: when the sale begins (null: at once) and ends. */
+  startTime: at,
   endTime: at,
   /** Empty: sold in every community. */
   communityIds: Type.Array(integer),
@@ -362,7 +363,8 @@ export const adminOperations = {
       coinCents: optional(cents('绿币抵扣')),
       /** Goods without options only. */
       stock: optional(int('库存', 0, 1_000_000)),
-      /** Flash sales: when the sale ends. */
+      /** Flash sales: when the sale begins (absent or null: at once) and ends. */
+      startTime: optional(nullable(time('秒杀开始时间'))),
       endTime: optional(nullable(time('秒杀结束时间'))),
       image: picture('商品主图'),
       images: optional(Type.Array(picture('轮播图'), { maxItems: 9, title: '轮播图' })),
