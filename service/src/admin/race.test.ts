@@ -23,7 +23,7 @@ async function reviewer(service: ServiceProcess) {
   })
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]
   const body = (await signIn.json()) as { code: number; msg: string; data: { csrf: string } }
-  expect(body, 'signIn').toMatchObject({ code: 0 })
+  expect(`${body.code} ${body.msg}`, 'signIn').toBe('0 操作成功')
   const { data } = body
   return (op: string, params: object) =>
     fetch(`${service.url}admin/api/${op}`, {
@@ -50,7 +50,9 @@ describe('a report decided by two operators at once', () => {
     await app.close()
     const services = await Promise.all([spawnService(dataDir), spawnService(dataDir)])
     running.push(...services)
-    const [one, two] = await Promise.all(services.map(reviewer))
+    // Signed in one after the other: the race under test is the decision, not the sign-in.
+    const one = await reviewer(services[0])
+    const two = await reviewer(services[1])
     for (const id of reports) {
       const answers = await Promise.all([one('reports.accept', { id, awardCents: 100 }), two('reports.accept', { id, awardCents: 100 })])
       expect(answers.map((answer) => `${answer.code} ${answer.msg}`).sort()).toEqual(['0 操作成功', '1 该举报已审核'])
