@@ -58,7 +58,10 @@ try {
         ? { corsOrigins: env.SERVICE_CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) }
         : {}),
       ...(flag(env.SERVICE_TRUST_PROXY) ? { trustProxy: true } : {}),
+      ...(env.SERVICE_DEMO_PASSWORD ? { demoPassword: env.SERVICE_DEMO_PASSWORD } : {}),
     },
+    // SERVICE_SEED=0: a fresh data folder starts empty (its first operator from npm run admin:create).
+    seed: env.SERVICE_SEED === undefined || flag(env.SERVICE_SEED),
   })
 } catch (error) {
   const code = (error as { code?: string }).code
@@ -75,6 +78,8 @@ function portProblem(code: string, host: string, port: number): string {
   return `Port ${port} on ${host} ${why}: set SERVICE_PORT to a free port, e.g. SERVICE_PORT=${port + 1} npm start.`
 }
 
+// A demo password of one's own is not printed: it may guard a data folder in use.
+const demoPasswordShown = env.SERVICE_DEMO_PASSWORD ? 'as SERVICE_DEMO_PASSWORD' : DEMO_PASSWORD
 const lines = [
   '',
   `Melvaro local service: ${service.url}`,
@@ -84,10 +89,10 @@ const lines = [
   logMode === 'warn' ? 'Log: warnings and errors only (SERVICE_LOG=requests prints a line per request, SERVICE_LOG=full everything)' : `Log: ${logMode}`,
   '',
   service.adminUrl
-    ? `Back office: ${service.adminUrl} (demo operators, password ${DEMO_PASSWORD}: ${DEMO_OPERATORS.map((op) => `${op.username} ${ROLE_NAMES[op.role]}`).join(', ')})`
+    ? `Back office: ${service.adminUrl} (demo operators, password ${demoPasswordShown}: ${DEMO_OPERATORS.map((op) => `${op.username} ${ROLE_NAMES[op.role]}`).join(', ')})`
     : 'Back office: not served (build the console into dist-admin/, or set SERVICE_ADMIN_DIR)',
   '',
-  `Demo accounts (password ${DEMO_PASSWORD}):`,
+  `Demo accounts (password ${demoPasswordShown}):`,
   ...DEMO_ACCOUNTS.map((account) => `  ${account.phone}  ${account.name}  ${account.role}`),
   '',
 ]

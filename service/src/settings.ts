@@ -14,6 +14,8 @@ export interface Settings {
   sessionDays: number
   /** scrypt cost (N); tests lower it to keep fixtures quick. */
   passwordCost: number
+  /** The password of the demo data's members and back-office operators (SERVICE_DEMO_PASSWORD). */
+  demoPassword: string
   smsValidMs: number
   /** Wrong codes a code takes in all, from every address together, before it is dead. */
   smsTries: number
@@ -95,6 +97,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   payPartnerId: '1900000109',
   sessionDays: 30,
   passwordCost: 16384,
+  demoPassword: 'demo1234',
   smsValidMs: 5 * 60_000,
   smsTries: 3,
   smsIntervalMs: 60_000,

@@ -16,6 +16,8 @@ export interface StartOptions {
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): void }
   settings?: Partial<Settings>
+  /** Seed a fresh data folder with the demo data set (default true). */
+  seed?: boolean
   /** Serve over https with this certificate and key (PEM). */
   https?: { cert: string; key: string }
 }
@@ -42,6 +44,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     logger: options.logger ?? false,
     logStream: options.logStream,
     settings: options.settings,
+    seed: options.seed,
     https: options.https,
   })
   // Unpaid orders also expire when orders are read or paid; the sweep puts their stock back for the shop's lists.

@@ -55,6 +55,13 @@ describe('the demo operators', () => {
     expect((await signIn(svc, username, DEMO_PASSWORD)).reply).toMatchObject({ code: 0, data: { operator: { username, role } } })
   })
 
+  it('take the demo password the settings give, and the default one no more', async () => {
+    const svc = await testService({ seed: true, settings: { demoPassword: 'own-demo-pass' } })
+    expect((await signIn(svc, 'admin', 'own-demo-pass')).reply.code).toBe(0)
+    expect((await signIn(svc, 'ops', DEMO_PASSWORD)).reply.code).toBe(1)
+    expect((await svc.call('user.loginMobile', { phone: '13800000001', pwd: 'own-demo-pass' })).code).toBe(0)
+  })
+
   it('the demo has a station run by the station administrator and settled old commission', async () => {
     const svc = await testService({ seed: true })
     const admin = await anOperator(svc, 'admin')

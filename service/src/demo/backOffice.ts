@@ -22,7 +22,7 @@ export function seedBackOffice(db: Db, env: SeedEnv): void {
   for (const operator of DEMO_OPERATORS) {
     // A data folder whose first operator was created before the service first ran keeps that account.
     if (operatorByUsername(db, operator.username)) continue
-    insertOperator(db, { ...operator, passwordHash: demoHash(env.settings.passwordCost) }, env.now - 90 * 86_400_000)
+    insertOperator(db, { ...operator, passwordHash: demoHash(env.settings) }, env.now - 90 * 86_400_000)
   }
   const admin = db.prepare('SELECT phone, def_head_id FROM members WHERE is_admin = 1 ORDER BY id LIMIT 1').get() as
     | { phone: string; def_head_id: number | null }
