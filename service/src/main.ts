@@ -24,6 +24,8 @@ if (!logMode) {
   process.exit(1)
 }
 const host = env.SERVICE_HOST || '127.0.0.1'
+// SERVICE_SEED=0: a fresh data folder starts without the demo data (its first operator from npm run admin:create).
+const seeded = env.SERVICE_SEED === undefined || flag(env.SERVICE_SEED)
 
 /** The console's build: SERVICE_ADMIN_DIR, else dist-admin/ when it has been built. */
 function consoleDir(setting: string | undefined): string | undefined {
@@ -60,8 +62,7 @@ try {
       ...(flag(env.SERVICE_TRUST_PROXY) ? { trustProxy: true } : {}),
       ...(env.SERVICE_DEMO_PASSWORD ? { demoPassword: env.SERVICE_DEMO_PASSWORD } : {}),
     },
-    // SERVICE_SEED=0: a fresh data folder starts empty (its first operator from npm run admin:create).
-    seed: env.SERVICE_SEED === undefined || flag(env.SERVICE_SEED),
+    seed: seeded,
   })
 } catch (error) {
   const code = (error as { code?: string }).code
@@ -88,12 +89,15 @@ const lines = [
   '',
   logMode === 'warn' ? 'Log: warnings and errors only (SERVICE_LOG=requests prints a line per request, SERVICE_LOG=full everything)' : `Log: ${logMode}`,
   '',
-  service.adminUrl
-    ? `Back office: ${service.adminUrl} (demo operators, password ${demoPasswordShown}: ${DEMO_OPERATORS.map((op) => `${op.username} ${ROLE_NAMES[op.role]}`).join(', ')})`
-    : 'Back office: not served (build the console into dist-admin/, or set SERVICE_ADMIN_DIR)',
+  !service.adminUrl
+    ? 'Back office: not served (build the console into dist-admin/, or set SERVICE_ADMIN_DIR)'
+    : seeded
+      ? `Back office: ${service.adminUrl} (demo operators, password ${demoPasswordShown}: ${DEMO_OPERATORS.map((op) => `${op.username} ${ROLE_NAMES[op.role]}`).join(', ')})`
+      : `Back office: ${service.adminUrl} (operators from npm run admin:create)`,
   '',
-  `Demo accounts (password ${demoPasswordShown}):`,
-  ...DEMO_ACCOUNTS.map((account) => `  ${account.phone}  ${account.name}  ${account.role}`),
+  ...(seeded
+    ? [`Demo accounts (password ${demoPasswordShown}):`, ...DEMO_ACCOUNTS.map((account) => `  ${account.phone}  ${account.name}  ${account.role}`)]
+    : ['Demo data: off (SERVICE_SEED=0)']),
   '',
 ]
 console.log(lines.join('\n'))
