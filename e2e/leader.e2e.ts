@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { E2E_URL } from './address'
+import { operator } from './backOffice'
 import { expect, test, acceptAgreementsBeforehand, callOperation, freshPhone, latestSmsCode, signInWithPassword } from './support'
 import { catalogue } from '../src/services/catalogue'
 import { DEMO_PASSWORD } from '../service/src/demo/accounts'
@@ -57,7 +58,10 @@ async function anOrderInDelivery(request: APIRequestContext, resident: Resident)
   // The sandbox takes the app-pay request as the app hands it to the channel.
   const { appid, partnerid, prepay_id: prepayid, package: pkg, nonceStr: noncestr, timeStamp: timestamp, paySign: sign } = pay
   await service(request, 'POST', 'dev/pay', { appid, partnerid, prepayid, package: pkg, noncestr, timestamp, sign, action: 'pay' })
-  await service(request, 'POST', 'dev/dispatch', { order_id: pay.order_id })
+  // The supplier's dispatch is the back office's step, as an operator takes it.
+  const ops = await operator('ops')
+  await ops.call('orders.dispatch', { id: Number(pay.order_id) })
+  await ops.dispose()
   return Number(pay.order_id)
 }
 

@@ -1,6 +1,9 @@
 /** The command line: `npm run service`. Settings come from the environment (see service/README.md). */
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ROLE_NAMES } from './admin/operations'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts'
+import { DEMO_OPERATORS } from './demo/backOffice'
 import { startService } from './start'
 import { logModeOf, LOG_MODES, shortLogStream } from './logLines'
 
@@ -21,6 +24,14 @@ if (!logMode) {
   process.exit(1)
 }
 const host = env.SERVICE_HOST || '127.0.0.1'
+// SERVICE_SEED=0: a fresh data folder starts without the demo data (its first operator from npm run admin:create).
+const seeded = env.SERVICE_SEED === undefined || flag(env.SERVICE_SEED)
+
+/** The console's build: SERVICE_ADMIN_DIR, else dist-admin/ when it has been built. */
+function consoleDir(setting: string | undefined): string | undefined {
+  if (setting) return setting
+  return existsSync(join('dist-admin', 'index.html')) ? 'dist-admin' : undefined
+}
 
 // https with a certificate the user supplies (mkcert-style files) or `npm start -- --lan` makes: both files or neither.
 if (!env.SERVICE_TLS_CERT !== !env.SERVICE_TLS_KEY) {
@@ -37,6 +48,7 @@ try {
     dataDir: env.SERVICE_DATA_DIR || '.data',
     dev: flag(env.SERVICE_DEV),
     appDir: env.SERVICE_APP_DIR || undefined,
+    adminDir: consoleDir(env.SERVICE_ADMIN_DIR),
     logger: true,
     logStream: logMode === 'full' ? undefined : shortLogStream(logMode, process.stdout),
     https,
@@ -48,7 +60,9 @@ try {
         ? { corsOrigins: env.SERVICE_CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) }
         : {}),
       ...(flag(env.SERVICE_TRUST_PROXY) ? { trustProxy: true } : {}),
+      ...(env.SERVICE_DEMO_PASSWORD ? { demoPassword: env.SERVICE_DEMO_PASSWORD } : {}),
     },
+    seed: seeded,
   })
 } catch (error) {
   const code = (error as { code?: string }).code
@@ -65,6 +79,8 @@ function portProblem(code: string, host: string, port: number): string {
   return `Port ${port} on ${host} ${why}: set SERVICE_PORT to a free port, e.g. SERVICE_PORT=${port + 1} npm start.`
 }
 
+// A demo password of one's own is not printed: it may guard a data folder in use.
+const demoPasswordShown = env.SERVICE_DEMO_PASSWORD ? 'as SERVICE_DEMO_PASSWORD' : DEMO_PASSWORD
 const lines = [
   '',
   `Melvaro local service: ${service.url}`,
@@ -73,8 +89,15 @@ const lines = [
   '',
   logMode === 'warn' ? 'Log: warnings and errors only (SERVICE_LOG=requests prints a line per request, SERVICE_LOG=full everything)' : `Log: ${logMode}`,
   '',
-  `Demo accounts (password ${DEMO_PASSWORD}):`,
-  ...DEMO_ACCOUNTS.map((account) => `  ${account.phone}  ${account.name}  ${account.role}`),
+  !service.adminUrl
+    ? 'Back office: not served (build the console into dist-admin/, or set SERVICE_ADMIN_DIR)'
+    : seeded
+      ? `Back office: ${service.adminUrl} (demo operators, password ${demoPasswordShown}: ${DEMO_OPERATORS.map((op) => `${op.username} ${ROLE_NAMES[op.role]}`).join(', ')})`
+      : `Back office: ${service.adminUrl} (operators from npm run admin:create)`,
+  '',
+  ...(seeded
+    ? [`Demo accounts (password ${demoPasswordShown}):`, ...DEMO_ACCOUNTS.map((account) => `  ${account.phone}  ${account.name}  ${account.role}`)]
+    : ['Demo data: off (SERVICE_SEED=0)']),
   '',
 ]
 console.log(lines.join('\n'))

@@ -5,6 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { resolve } from 'node:path'
 import { catalogue, INTRO_VIDEO_PATH, UPLOAD_KINDS, uploadPath } from '../../src/services/catalogue'
 import { schemas, type OperationSchema } from '../../src/services/schemas/index'
+import { registerConsole } from './admin/console'
+import { registerAdminApi } from './admin/routes'
 import { migrate } from './db/migrate'
 import { openDatabase, withStartupLock, type Db } from './db/open'
 import { seedIfFresh } from './demo/index'
@@ -23,6 +25,8 @@ export interface ServerOptions {
   dev?: boolean
   /** Folder of the built app, served at "/". */
   appDir?: string
+  /** Folder of the built back-office console, served at "/admin/". */
+  adminDir?: string
   logger?: boolean
   /** Where log lines go (standard output when not given); tests read them. */
   logStream?: { write(line: string): void }
@@ -157,6 +161,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const route of serviceRoutes) registerRoute(app, route, deps)
   if (dev) registerDevRoutes(app, deps)
 
+  await registerAdminApi(app, { db, settings, now })
+  if (options.adminDir) await registerConsole(app, options.adminDir)
   if (options.appDir) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: ['index.html'] })
   }

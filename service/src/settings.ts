@@ -14,6 +14,8 @@ export interface Settings {
   sessionDays: number
   /** scrypt cost (N); tests lower it to keep fixtures quick. */
   passwordCost: number
+  /** The password of the demo data's members and back-office operators (SERVICE_DEMO_PASSWORD). */
+  demoPassword: string
   smsValidMs: number
   /** Wrong codes a code takes in all, from every address together, before it is dead. */
   smsTries: number
@@ -47,6 +49,9 @@ export interface Settings {
   sessionIdleMs: number
   /** Live sessions one member may hold; a new sign-in ends the oldest beyond it. */
   sessionsPerMember: number
+  /** A back-office operator's session ends after this long without a request, and this long after sign-in at the latest. */
+  operatorSessionIdleMs: number
+  operatorSessionMaxMs: number
   /** Station registrations one resident may receive per China day. */
   stationRegistrationsPerDay: number
   /** An order not paid within this many minutes is cancelled: its stock and coins go back. */
@@ -92,6 +97,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   payPartnerId: '1900000109',
   sessionDays: 30,
   passwordCost: 16384,
+  demoPassword: 'demo1234',
   smsValidMs: 5 * 60_000,
   smsTries: 3,
   smsIntervalMs: 60_000,
@@ -111,6 +117,8 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   uploadMaxBytesPerMember: 200 * 1024 * 1024,
   sessionIdleMs: 7 * 24 * 3600_000,
   sessionsPerMember: 10,
+  operatorSessionIdleMs: 30 * 60_000,
+  operatorSessionMaxMs: 12 * 3600_000,
   stationRegistrationsPerDay: 5,
   unpaidOrderMinutes: 30,
   stationMaxKgPerType: 30,

@@ -10,10 +10,14 @@ export interface StartOptions {
   dataDir?: string
   dev?: boolean
   appDir?: string
+  /** The console's build, served at /admin/. */
+  adminDir?: string
   logger?: boolean
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): void }
   settings?: Partial<Settings>
+  /** Seed a fresh data folder with the demo data set (default true). */
+  seed?: boolean
   /** Serve over https with this certificate and key (PEM). */
   https?: { cert: string; key: string }
 }
@@ -21,6 +25,8 @@ export interface StartOptions {
 export interface RunningService {
   /** The service's base address, ending in "/". */
   url: string
+  /** The back office's address when its console is served. */
+  adminUrl: string | null
   app: FastifyInstance
   close(): Promise<void>
 }
@@ -34,9 +40,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     dataDir: options.dataDir ?? '.data',
     dev: options.dev ?? false,
     appDir: options.appDir,
+    adminDir: options.adminDir,
     logger: options.logger ?? false,
     logStream: options.logStream,
     settings: options.settings,
+    seed: options.seed,
     https: options.https,
   })
   // Unpaid orders also expire when orders are read or paid; the sweep puts their stock back for the shop's lists.
@@ -54,5 +62,6 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
   const shownHost = host.includes(':') ? `[${host}]` : host
-  return { url: `${options.https ? 'https' : 'http'}://${shownHost}:${port}/`, app, close: () => app.close() }
+  const url = `${options.https ? 'https' : 'http'}://${shownHost}:${port}/`
+  return { url, adminUrl: options.adminDir ? `${url}admin/` : null, app, close: () => app.close() }
 }

@@ -1,12 +1,14 @@
 import type { Db } from '../db/open'
 import { hashPasswordNow } from '../security/passwords'
+import { DEFAULT_SETTINGS, type Settings } from '../settings'
 import type { SeedEnv } from './env'
 
 /**
- * The demo accounts (documented in service/README.md and printed at start). Their passwords are demo data of a
- * local stand-in service, not secrets.
+ * The demo accounts (documented in service/README.md and printed at start). Their password is demo data of a
+ * local stand-in service; a data folder seeded for real use sets its own (SERVICE_DEMO_PASSWORD) or none
+ * (SERVICE_SEED=0). This is the default one.
  */
-export const DEMO_PASSWORD = 'demo1234'
+export const DEMO_PASSWORD = DEFAULT_SETTINGS.demoPassword
 
 export const DEMO_ACCOUNTS = [
   { key: 'resident', phone: '13800000001', name: '林小绿', role: '居民（有社区、有绿币）' },
@@ -22,12 +24,13 @@ export const DEMO_ACCOUNTS = [
 export type DemoKey = (typeof DEMO_ACCOUNTS)[number]['key']
 
 // scrypt is slow on purpose; one process seeding many demo databases (tests) hashes the demo password once.
-const hashes = new Map<number, string>()
-function demoHash(cost: number): string {
-  let hash = hashes.get(cost)
+const hashes = new Map<string, string>()
+export function demoHash(settings: Pick<Settings, 'demoPassword' | 'passwordCost'>): string {
+  const key = `${settings.passwordCost} ${settings.demoPassword}`
+  let hash = hashes.get(key)
   if (!hash) {
-    hash = hashPasswordNow(DEMO_PASSWORD, cost)
-    hashes.set(cost, hash)
+    hash = hashPasswordNow(settings.demoPassword, settings.passwordCost)
+    hashes.set(key, hash)
   }
   return hash
 }
@@ -40,7 +43,7 @@ export function seedAccounts(db: Db, env: SeedEnv): Record<DemoKey, number> {
   const ids = {} as Record<DemoKey, number>
   DEMO_ACCOUNTS.forEach((account, index) => {
     ids[account.key] = Number(
-      insert.run(account.phone, demoHash(env.settings.passwordCost), account.name, `img/avatar/${index + 1}`, env.now - 90 * 86_400_000)
+      insert.run(account.phone, demoHash(env.settings), account.name, `img/avatar/${index + 1}`, env.now - 90 * 86_400_000)
         .lastInsertRowid,
     )
   })

@@ -50,7 +50,6 @@ describe('development endpoints', () => {
 
     it.each([
       ['the shell on another development endpoint', '/dev/outbox?phone=13800000001', 'https://localhost', 'GET'],
-      ['the shell dispatching an order', '/dev/dispatch', 'capacitor://localhost', 'POST'],
       ['a page of another site on the sandbox', '/dev/pay', 'https://evil.example', 'POST'],
       ['a plain-http page of localhost on the sandbox', '/dev/pay', 'http://localhost', 'POST'],
     ] as const)('refuses %s', async (_label, url, origin, method) => {
@@ -69,9 +68,9 @@ describe('development endpoints', () => {
     })
   })
 
-  it('dispatches no order that does not exist', async () => {
+  it('has no dispatch endpoint: the back office dispatches orders', async () => {
     const svc = await testService({ dev: true })
-    expect((await svc.inject('POST', 'dev/dispatch', { order_id: 1 })).json()).toMatchObject({ code: 1, msg: '订单不存在' })
+    expect((await svc.inject('POST', 'dev/dispatch', { order_id: 1 })).statusCode).toBe(404)
   })
 
   it('names an address in the seeded area', async () => {

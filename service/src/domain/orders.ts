@@ -64,6 +64,8 @@ export interface OrderRow {
   picked_by: number | null
   cancelled_at: number | null
   cancel_reason: CancelReason | null
+  // set when the operators settle the leader's commission (domain/commission.ts)
+  commission_settled_at: number | null
   deleted_at: number | null
 }
 
@@ -135,7 +137,7 @@ export function place(db: Db, settings: Settings, input: PlaceInput): Placed {
       | { commission_bp: number }
       | undefined
     if (!community) throw new DomainRefusal('社区不存在')
-    const lines = priceOrder(db, memberId, input.lines, now)
+    const lines = priceOrder(db, memberId, input.lines, now, communityId)
     const unpaid = unpaidUnitsRefusal(
       db,
       memberId,

@@ -47,6 +47,7 @@ export function userRecord(db: Db, member: MemberRow, now: number, url: (path: s
     trash_num: deliveriesToday(db, member.id, now),
     is_head: member.is_head,
     real_status: member.real_status,
-    real_refuse_reason: member.real_refuse_reason ?? null,
+    /** Why the back office refused the verification (real_status 3); null when none applies. */
+    real_refuse_reason: member.real_refuse_reason || null,
   }
 }

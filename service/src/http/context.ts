@@ -107,21 +107,26 @@ export class Ctx extends ParamReader {
    * The one uploaded file of a multipart request (field "file") as a stream, or null when there is none. The caller
    * reads it to its end or stops it; nothing of it is held in memory here.
    */
-  async file(): Promise<UploadedFile | null> {
-    if (!this.request.isMultipart()) return null
-    let part
-    try {
-      part = await this.request.file({ limits: { fileSize: this.settings.uploadMaxBytes, files: 1, fields: 20 } })
-    } catch {
-      this.refuse('上传内容不正确')
-    }
-    if (!part) return null
-    if (part.fieldname !== 'file') {
-      part.file.resume()
-      return null
-    }
-    return { filename: part.filename, mimetype: part.mimetype, stream: part.file }
+  file(): Promise<UploadedFile | null> {
+    return readUploadedFile(this.request, this.settings)
   }
+}
+
+/** The one file of a multipart request (field "file") as a stream, size-limited by the parser; null when there is none. */
+export async function readUploadedFile(request: FastifyRequest, settings: Settings): Promise<UploadedFile | null> {
+  if (!request.isMultipart()) return null
+  let part
+  try {
+    part = await request.file({ limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
+  } catch {
+    throw new Refusal(1, '上传内容不正确')
+  }
+  if (!part) return null
+  if (part.fieldname !== 'file') {
+    part.file.resume()
+    return null
+  }
+  return { filename: part.filename, mimetype: part.mimetype, stream: part.file }
 }
 
 export type HandlerResult = Reply | FileReply

@@ -3,6 +3,7 @@ import { expire } from '../domain/orders'
 import { codesSentToday, consumeCode, issueCode, sendRefusal, type CodeCheck } from '../domain/sms'
 import { beginPasswordTry, cleanClient, passwordTrySucceeded } from '../domain/signInGuard'
 import { bump, counter } from '../domain/throttle'
+import { ACCOUNT_DISABLED, isDisabled } from '../domain/accounts'
 import { userRecord } from '../domain/userRecord'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
@@ -47,6 +48,8 @@ function requireCode(ctx: Ctx, phone: string, type: 'login' | 'register', code: 
 }
 
 function signedIn(ctx: Ctx, memberId: number) {
+  // Told only after the password or code matched, so the answer says nothing about an account to a stranger.
+  if (isDisabled(ctx.db, memberId)) ctx.refuse(ACCOUNT_DISABLED)
   const token = createSession(ctx.db, memberId, ctx.now(), ctx.settings)
   const member = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as Parameters<typeof userRecord>[1]
   return ok({ token, member_info: userRecord(ctx.db, member, ctx.now(), (path) => ctx.url(path)) }, {}, '登录成功')

@@ -48,7 +48,10 @@ const RealNameAuth: Handler = (ctx: Ctx) => {
       .get(cardNumber, member.id, REAL_STATUS_REFUSED)
     if (taken) ctx.refuse('该证件号码已被认证')
     ctx.db
-      .prepare('UPDATE members SET realname = ?, card_number = ?, card_front = ?, card_rear = ?, real_status = ?, real_refuse_reason = NULL WHERE id = ?')
+      // A new submission is reviewed afresh: the reason of an earlier refusal no longer applies.
+      .prepare(
+        "UPDATE members SET realname = ?, card_number = ?, card_front = ?, card_rear = ?, real_status = ?, real_refuse_reason = '' WHERE id = ?",
+      )
       .run(realname, cardNumber, FILE_ROUTE_PREFIX + front.name, FILE_ROUTE_PREFIX + rear.name, REAL_STATUS_SUBMITTED, member.id)
   })
   return ok(null, {}, '提交成功')

@@ -37,8 +37,9 @@ export const acceptsVideo = (kind: UploadKind): boolean => kind === 'upload_tras
 
 export interface StoredUpload {
   id: number
-  member_id: number
-  kind: UploadKind
+  /** Null for a picture an operator uploaded. */
+  member_id: number | null
+  kind: UploadKind | 'admin_picture'
   name: string
   mime: string
   size: number
@@ -48,10 +49,8 @@ export interface StoredUpload {
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/
 
-/** A file received into a temporary file (`receiveToTempFile`), not yet stored. */
-export interface IncomingUpload {
-  memberId: number
-  kind: UploadKind
+/** A file received into a temporary file (`receiveToTempFile`), not yet stored: a member's, or an operator's picture. */
+export type IncomingUpload = ({ memberId: number; kind: UploadKind } | { operatorId: number; kind: 'admin_picture' }) & {
   type: FileType
   tempPath: string
   size: number
@@ -81,8 +80,18 @@ export function storeUpload(
     }
     db.transaction(() => {
       db.prepare(
-        'INSERT INTO uploads (member_id, kind, name, mime, size, content, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(upload.memberId, upload.kind, name, upload.type.mime, upload.size, content, upload.sha256, upload.now)
+        'INSERT INTO uploads (member_id, operator_id, kind, name, mime, size, content, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        'memberId' in upload ? upload.memberId : null,
+        'operatorId' in upload ? upload.operatorId : null,
+        upload.kind,
+        name,
+        upload.type.mime,
+        upload.size,
+        content,
+        upload.sha256,
+        upload.now,
+      )
       alsoInTransaction(name)
     }).immediate()
   } catch (error) {
@@ -130,5 +139,5 @@ export function uploadNameOf(address: string): string | null {
 export function ownUpload(db: Db, memberId: number, address: string, kinds: readonly UploadKind[]): StoredUpload | null {
   const name = uploadNameOf(address)
   const upload = name ? findUpload(db, name) : undefined
-  return upload && upload.member_id === memberId && kinds.includes(upload.kind) ? upload : null
+  return upload && upload.member_id === memberId && (kinds as readonly string[]).includes(upload.kind) ? upload : null
 }
