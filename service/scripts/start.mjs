@@ -1,4 +1,5 @@
-// `npm start`: builds the app against the local service's address, then serves both from one origin.
+// `npm start`: builds the app against the local service's address and the operator's console (served at
+// /admin/ from dist-admin/), then serves all three from one origin.
 import { spawn, spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
@@ -24,6 +25,8 @@ const vitePackage = require.resolve('vite/package.json')
 const vite = join(dirname(vitePackage), require(vitePackage).bin.vite)
 const build = spawnSync(process.execPath, [vite, 'build'], { stdio: 'inherit', env: { ...process.env, VITE_BASE_URL: baseUrl } })
 if (build.status !== 0) process.exit(build.status ?? 1)
+const consoleBuild = spawnSync(process.execPath, [vite, 'build', '-c', 'admin/vite.config.ts'], { stdio: 'inherit' })
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1)
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   stdio: 'inherit',
