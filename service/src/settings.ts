@@ -37,6 +37,8 @@ export interface Settings {
   operatorSessionMaxMs: number
   /** Station registrations one resident may receive per China day. */
   stationRegistrationsPerDay: number
+  /** An order not paid within this many minutes is cancelled: its stock and coins go back. */
+  unpaidOrderMinutes: number
   /** Requests per window (rateWindowMs) for sign-in, code sign-in, registration and SMS sends: per client address and over all clients. */
   rateWindowMs: number
   rateSignInPerClient: number
@@ -73,6 +75,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   operatorSessionIdleMs: 30 * 60_000,
   operatorSessionMaxMs: 12 * 3600_000,
   stationRegistrationsPerDay: 5,
+  unpaidOrderMinutes: 30,
   rateWindowMs: 60_000,
   rateSignInPerClient: 10,
   rateSignInOverall: 300,

@@ -3,6 +3,7 @@
  * only ever added (the table's triggers refuse updates and deletes).
  */
 import type { Db } from '../db/open'
+import { Where } from './handlers/paging'
 
 export interface AuditEntry {
   operatorId: number
@@ -36,16 +37,11 @@ export interface AuditFilter {
 }
 
 export function listAudit(db: Db, filter: AuditFilter) {
-  const where: string[] = []
-  const args: unknown[] = []
-  const add = (condition: string, value: unknown) => {
-    where.push(condition)
-    args.push(value)
-  }
-  if (filter.operatorId !== undefined) add('a.operator_id = ?', filter.operatorId)
-  if (filter.op) add('a.op = ?', filter.op)
-  if (filter.target) add('a.target = ?', filter.target)
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const where = new Where()
+  if (filter.operatorId !== undefined) where.add('a.operator_id = ?', filter.operatorId)
+  if (filter.op) where.add('a.op = ?', filter.op)
+  if (filter.target) where.add('a.target = ?', filter.target)
+  const { sql: clause, args } = where
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM audit_log a ${clause}`).get(...args) as { n: number }).n
   const rows = db
     .prepare(

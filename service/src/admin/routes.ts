@@ -5,7 +5,8 @@
  * missing or wrong CSRF token and an unreadable body answer 4xx.
  */
 import cookie from '@fastify/cookie'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { findUpload, readUpload } from '../modules/files/uploadStore'
 import type { Db } from '../db/open'
 import { FileReply, GENERIC_FAILURE, Refusal, SESSION_INVALID, SESSION_MISSING } from '../http/reply'
 import { paramCheck, type ParamCheck } from '../http/validate'
@@ -48,8 +49,13 @@ export async function registerAdminApi(app: FastifyInstance, deps: AdminDeps): P
   )
   const handlers = { ...adminHandlers, ...sessionHandlers } as Partial<Record<AdminOp, AdminHandler<AdminOp>>>
 
-  await app.register(async (api) => {
-    await api.register(cookie)
+  await app.register(async (admin) => {
+    await admin.register(cookie)
+    await admin.register(apiRoutes, { prefix: API_PREFIX })
+    admin.get<{ Params: { name: string } }>('/admin/file/:name', (request, reply) => servedFile(deps, request, reply))
+  })
+
+  async function apiRoutes(api: FastifyInstance) {
     api.addHook('onRequest', async (request, reply) => {
       if (!sameOrigin(request)) return reply.code(403).send({ code: 1, msg: '请求来源不正确', data: null })
     })
@@ -95,5 +101,26 @@ export async function registerAdminApi(app: FastifyInstance, deps: AdminDeps): P
         return reply.send({ code: 1, msg: GENERIC_FAILURE, data: null })
       }
     })
-  }, { prefix: API_PREFIX })
+  }
+}
+
+/**
+ * GET /admin/file/<name>: an uploaded file for a signed-in operator. Identity-card pictures (which the app
+ * serves to their owner only) go to the roles that review verifications.
+ */
+async function servedFile(deps: AdminDeps, request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
+  const missing = () => reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
+  if (!sameOrigin(request)) return reply.code(403).send({ code: 1, msg: '请求来源不正确', data: null })
+  const session = liveSession(deps.db, request.cookies[SESSION_COOKIE], deps.now(), deps.settings)
+  const operator = session ? findOperator(deps.db, session.operatorId) : undefined
+  if (!operator) return reply.code(401).send({ code: -1, msg: SESSION_MISSING, data: null })
+  const upload = findUpload(deps.db, request.params.name)
+  if (!upload) return missing()
+  if (upload.kind === 'upload_user' && !(adminOperations['verification.list'].roles as readonly string[]).includes(operator.role)) return missing()
+  const data = readUpload(deps.db, deps.settings.uploadDir, upload)
+  if (!data) return missing()
+  return reply
+    .headers({ 'X-Content-Type-Options': 'nosniff', 'Content-Disposition': 'inline', 'Cache-Control': 'private, no-store' })
+    .type(upload.mime)
+    .send(data)
 }

@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/open'
 
-export type CoinReason = 'delivery' | 'task' | 'transfer_in' | 'transfer_out' | 'order' | 'order_refund' | 'seed'
+export type CoinReason = 'delivery' | 'task' | 'transfer_in' | 'transfer_out' | 'order' | 'order_refund' | 'seed' | 'report_award'
 
 export interface CoinEntry {
   memberId: number

@@ -12,7 +12,14 @@ function goodsList(ctx: Ctx, communityId: number, rows: GoodsRow[]) {
 /** The handlers of `auth` that fill the home screen and the shop lists: notices and goods. */
 export const handlers = {
   mobile(ctx: Ctx) {
-    const notices = ctx.db.prepare('SELECT id, content FROM notices ORDER BY sort, id LIMIT 20').all()
+    // Only the notices within their validity, as the back office set it.
+    const now = ctx.now()
+    const notices = ctx.db
+      .prepare(
+        `SELECT id, content FROM notices WHERE (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
+         ORDER BY sort, id LIMIT 20`,
+      )
+      .all(now, now)
     return ok(null, { notice_list: notices })
   },
 

@@ -1,5 +1,6 @@
 import { findMemberByPhone } from '../db/members'
 import { consumeCode, issueCode, smsWait, type CodeCheck } from '../domain/sms'
+import { ACCOUNT_DISABLED, isDisabled } from '../domain/accounts'
 import { clearFailures, lockedMinutes, recordFailure } from '../domain/signInGuard'
 import { userRecord } from '../domain/userRecord'
 import type { Ctx } from '../http/context'
@@ -35,6 +36,8 @@ function requireCode(ctx: Ctx, phone: string, type: 'login' | 'register', code: 
 }
 
 function signedIn(ctx: Ctx, memberId: number) {
+  // Told only after the password or code matched, so the answer says nothing about an account to a stranger.
+  if (isDisabled(ctx.db, memberId)) ctx.refuse(ACCOUNT_DISABLED)
   const token = createSession(ctx.db, memberId, ctx.now(), ctx.settings)
   const member = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as Parameters<typeof userRecord>[1]
   return ok({ token, member_info: userRecord(ctx.db, member, ctx.now(), (path) => ctx.url(path)) }, {}, '登录成功')

@@ -40,7 +40,13 @@ export function createSession(db: Db, memberId: number, now: number, limits: Par
 export function memberOfToken(db: Db, token: string | undefined, now: number, idleMs = DEFAULT_LIMITS.sessionIdleMs): number | null {
   if (!token || token.length > 256) return null
   const hash = hashToken(token)
-  const row = db.prepare('SELECT member_id, expires_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
+  // A disabled account's sessions are ended when it is disabled; the join also stops one made in a race with that.
+  const row = db
+    .prepare(
+      `SELECT s.member_id, s.expires_at, s.last_seen_at FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.token_hash = ? AND m.disabled_at IS NULL`,
+    )
+    .get(hash) as
     | { member_id: number; expires_at: number; last_seen_at: number }
     | undefined
   if (!row || row.expires_at <= now || now - row.last_seen_at >= idleMs) return null
