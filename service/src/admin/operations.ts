@@ -34,7 +34,7 @@ const text = (title: string, max: number, min = 0) =>
 const day = (title: string) => Type.String({ title, pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const phone = (title: string) => Type.String({ title, pattern: '^1\\d{10}$' })
 const flag = (title: string) => Type.Boolean({ title })
-const oneOf = <const T extends readonly string[]>(title: string, values: T) => Type.Enum(values, { title })
+const oneOf = <const V extends string[]>(title: string, values: readonly [...V]) => Type.Enum(values, { title })
 const picture = (title: string) => Type.String({ title, maxLength: 500, pattern: '^\\S*$' })
 const optional = <T extends TSchema>(schema: T) => Type.Optional(schema)
 

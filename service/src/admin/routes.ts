@@ -8,6 +8,7 @@ import cookie from '@fastify/cookie'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findUpload, readUpload } from '../modules/files/uploadStore'
 import type { Db } from '../db/open'
+import { DomainRefusal } from '../domain/refusal'
 import { FileReply, GENERIC_FAILURE, Refusal, SESSION_INVALID, SESSION_MISSING } from '../http/reply'
 import { paramCheck, type ParamCheck } from '../http/validate'
 import type { Settings } from '../settings'
@@ -96,6 +97,7 @@ export async function registerAdminApi(app: FastifyInstance, deps: AdminDeps): P
         return reply.send({ code: 0, msg: '操作成功', data: result ?? null })
       } catch (error) {
         if (error instanceof Refusal) return reply.send(error.reply)
+        if (error instanceof DomainRefusal) return reply.send({ code: 1, msg: error.message, data: null })
         // Only the error itself is logged: parameters may carry a password.
         request.log.error({ operation: op, err: error }, 'back-office operation failed')
         return reply.send({ code: 1, msg: GENERIC_FAILURE, data: null })

@@ -4,7 +4,6 @@ import QRCode from 'qrcode'
 import { DEMO_ACCOUNTS } from '../demo/accounts'
 import { COMMUNITY_SELECT, distanceMetres, distanceText, fullAddress, type CommunityRow } from '../domain/communityView'
 import * as orders from '../domain/orders'
-import { ORDER_STATUS } from '../domain/orders'
 import { verifyPaySign, type PaymentRow, type PayParams } from '../domain/payment'
 import type { Ctx } from '../http/context'
 import { FileReply, ok } from '../http/reply'
@@ -69,13 +68,6 @@ function pay(ctx: Ctx) {
   return ok({ order_id: orderId, status: 'paid' }, {}, '支付成功')
 }
 
-/** POST /dev/dispatch (order_id): the supplier sends a paid order on its way to the pickup point. */
-function dispatch(ctx: Ctx) {
-  const orderId = ctx.id('order_id')
-  orders.dispatch(ctx.db, { orderId, now: ctx.now() })
-  return ok({ order_id: orderId, status: ORDER_STATUS.delivering }, {}, '已发货')
-}
-
 /** GET /dev/geocode?longitude=&latitude=: an address for a position in the seeded area. */
 function geocode(ctx: Ctx) {
   const longitude = ctx.decimal('longitude', { min: -180, max: 180 })
@@ -121,13 +113,12 @@ const DEV_ROUTES: RouteDef[] = [
   { method: 'GET', url: 'dev/outbox', token: false, handler: outbox, name: 'dev.outbox' },
   { method: 'GET', url: 'dev/pay/preview', token: false, handler: payPreview, name: 'dev.payPreview' },
   { method: 'POST', url: 'dev/pay', token: false, handler: pay, name: 'dev.pay' },
-  { method: 'POST', url: 'dev/dispatch', token: false, handler: dispatch, name: 'dev.dispatch' },
   { method: 'GET', url: 'dev/geocode', token: false, handler: geocode, name: 'dev.geocode' },
   { method: 'GET', url: 'dev/geocoder/reverse', token: false, handler: reverseGeocode, name: 'dev.reverseGeocode' },
   { method: 'GET', url: 'dev/qrcodes', token: false, handler: qrcodes, name: 'dev.qrcodes' },
 ]
 
-/** Development-only endpoints below /dev/ (SMS outbox, payment sandbox, dispatch, geocoder, QR page). */
+/** Development-only endpoints below /dev/ (SMS outbox, payment sandbox, geocoder, QR page; the supplier's dispatch is the back office's). */
 export function registerDevRoutes(app: FastifyInstance, deps: RouteDeps): void {
   for (const route of DEV_ROUTES) registerRoute(app, route, deps)
 }

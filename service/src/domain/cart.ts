@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import { soldIn } from './goodsCatalogue'
 import { DomainRefusal } from './refusal'
 import { ORDER_STATUS } from './orderStatus'
 import type { GoodsRow, SkuRow } from './goodsView'
@@ -61,8 +62,9 @@ export function unitPrice(goods: GoodsRow, sku: SkuRow | null | undefined, buyTy
 }
 
 /** Why the goods cannot be bought now by this member, or null when it can. */
-export function notSellable(db: Db, goods: GoodsRow, buyType: BuyType, memberId: number, now: number): string | null {
+export function notSellable(db: Db, goods: GoodsRow, buyType: BuyType, memberId: number, now: number, communityId?: number): string | null {
   if (!goods.on_sale) return `「${goods.title}」已下架`
+  if (communityId !== undefined && !soldIn(db, goods.id, communityId)) return `「${goods.title}」本社区暂不销售`
   if (goods.activity_type === 'beginning' && goods.end_time !== null && goods.end_time <= now) return `「${goods.title}」秒杀已结束`
   if (buyType === 'tuan' && goods.activity_type !== 'pintuan' && goods.activity_type !== 'dan') return `「${goods.title}」不支持拼团`
   if (goods.activity_type === 'newUser') {
@@ -118,12 +120,12 @@ export function coinsUsable(lines: PricedLine<OrderItem>[], balanceCents: number
  * Prices the lines of a checkout or an order, refusing (DomainRefusal) when there are none or any of them can no
  * longer be bought as it stands: gone, changed options, not for sale to this member now, or short of stock.
  */
-export function priceOrder<L extends OrderItem>(db: Db, memberId: number, lines: L[], now: number): PricedLine<L>[] {
+export function priceOrder<L extends OrderItem>(db: Db, memberId: number, lines: L[], now: number, communityId?: number): PricedLine<L>[] {
   if (lines.length === 0) throw new DomainRefusal('请选择需要购买的商品')
   return lines.map((line) => {
     const priced = priceLine(db, line)
     if (!priced) throw new DomainRefusal('商品规格已变更，请重新选择')
-    const reason = notSellable(db, priced.goods, line.buy_type, memberId, now)
+    const reason = notSellable(db, priced.goods, line.buy_type, memberId, now, communityId)
     if (reason) throw new DomainRefusal(reason)
     if (priced.stock < line.quantity) throw new DomainRefusal(`「${priced.goods.title}」库存不足，仅剩${priced.stock}件`)
     return priced

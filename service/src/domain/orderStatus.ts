@@ -25,12 +25,10 @@ export const STATUS_NAME: Record<OrderStatus, string> = {
 /** The statuses a list may be filtered by; -1 means every status. */
 export const LIST_FILTERS = [-1, 3, 1, 14, 4, 6] as const
 
-/** Commission becomes settled (paid out to the leader) this long after pickup, once after-sale claims are over. */
+/** A picked-up order's commission can be settled (paid out to the leader) this long after pickup, once after-sale claims are over. */
 export const SETTLEMENT_DELAY_MS = 7 * 24 * 3600_000
 
-/** When a picked-up order's commission is settled; null while it is not (yet) settled. */
-export function settledAt(order: { status: number; picked_at: number | null }, now: number): number | null {
-  if (order.status !== ORDER_STATUS.pickedUp || order.picked_at === null) return null
-  const at = order.picked_at + SETTLEMENT_DELAY_MS
-  return at <= now ? at : null
+/** When the order's commission was settled by the operators (`domain/commission.ts`); null while it is not. */
+export function settledAt(order: { status: number; commission_settled_at?: number | null }): number | null {
+  return order.status === ORDER_STATUS.pickedUp ? (order.commission_settled_at ?? null) : null
 }

@@ -63,6 +63,8 @@ export interface OrderRow {
   picked_by: number | null
   cancelled_at: number | null
   cancel_reason: CancelReason | null
+  // set when the operators settle the leader's commission (domain/commission.ts)
+  commission_settled_at: number | null
   deleted_at: number | null
 }
 
@@ -134,7 +136,7 @@ export function place(db: Db, settings: Settings, input: PlaceInput): Placed {
       | { commission_bp: number }
       | undefined
     if (!community) throw new DomainRefusal('社区不存在')
-    const lines = priceOrder(db, memberId, input.lines, now)
+    const lines = priceOrder(db, memberId, input.lines, now, communityId)
     const balance = (db.prepare('SELECT score_cents FROM members WHERE id = ?').get(memberId) as { score_cents: number }).score_cents
     const allowance = lines.reduce((sum, { goods, line }) => sum + goods.coin_cents * line.quantity, 0)
     const coins = Math.max(0, Math.min(allowance, balance, input.maxCoinCents))

@@ -35,3 +35,13 @@ export function giveBackStock(db: Db, item: StockItem): void {
     db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(item.quantity, item.goodsId)
   }
 }
+
+/** Sets the stock an operator counted (the goods' own, or a SKU's); the rest of the shop takes and gives back from it. */
+export function setStock(db: Db, item: Omit<StockItem, 'quantity'>, stock: number): void {
+  if (!Number.isSafeInteger(stock) || stock < 0) throw new RangeError(`bad stock ${stock}`)
+  if (item.skuKey) {
+    db.prepare('UPDATE goods_skus SET stock = ? WHERE goods_id = ? AND sku_key = ?').run(stock, item.goodsId, item.skuKey)
+  } else {
+    db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, item.goodsId)
+  }
+}

@@ -86,7 +86,7 @@ function lineView(ctx: Ctx, priced: PricedLine) {
 
 /** Prices the lines of the next checkout, refusing when any of them can no longer be bought as it stands. */
 function pricedCheckout(ctx: Ctx, communityId: number): PricedLine[] {
-  return priceOrder(ctx.db, ctx.member.id, checkoutLines(ctx.db, ctx.member.id, communityId), ctx.now())
+  return priceOrder(ctx.db, ctx.member.id, checkoutLines(ctx.db, ctx.member.id, communityId), ctx.now(), communityId)
 }
 
 export const handlers: ModuleHandlers<'car'> = {
@@ -95,7 +95,7 @@ export const handlers: ModuleHandlers<'car'> = {
     const { goods, sku, skuKey, buyType, stock } = goodsChoice(ctx)
     const quantity = ctx.int('quantity', { min: 1, max: MAX_QUANTITY })
     const toCart = ctx.oneOf('is_just_addcar', ['0', '1'] as const, '1') === '1'
-    const reason = notSellable(ctx.db, goods, buyType, ctx.member.id, ctx.now())
+    const reason = notSellable(ctx.db, goods, buyType, ctx.member.id, ctx.now(), communityId)
     if (reason) ctx.refuse(reason)
     ctx.tx(() => {
       if (toCart) {

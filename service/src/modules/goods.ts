@@ -1,5 +1,6 @@
 import { sickType, skusOf, available, type GoodsRow } from '../domain/goodsView'
 import { MIME, negotiateFormat, parsePictureName, PictureCache, pictureSvg, renderSvg } from '../pictures/render'
+import { soldIn } from '../domain/goodsCatalogue'
 import type { Ctx } from '../http/context'
 import { FileReply, ok } from '../http/reply'
 import { publicBase } from '../http/urls'
@@ -65,9 +66,9 @@ export const handlers: ModuleHandlers<'goods'> = {
 
   getGoodsDetail(ctx: Ctx) {
     const id = ctx.id('id')
-    ctx.communityParam('community_id')
+    const communityId = ctx.communityParam('community_id')
     const goods = ctx.db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined
-    if (!goods) return ctx.refuse('商品不存在或已下架')
+    if (!goods || !soldIn(ctx.db, goods.id, communityId)) return ctx.refuse('商品不存在或已下架')
     const base = publicBase(ctx.request, ctx.settings.publicUrl)
     const images = (JSON.parse(goods.images) as string[]).map((path) => ctx.url(path))
     const skus = skusOf(ctx.db, [goods.id]).get(goods.id)

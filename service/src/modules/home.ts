@@ -1,3 +1,4 @@
+import { SOLD_IN } from '../domain/goodsCatalogue'
 import { listEntries, type GoodsRow } from '../domain/goodsView'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
@@ -26,8 +27,8 @@ export const handlers = {
   newpeople(ctx: Ctx) {
     const communityId = ctx.communityParam('head_id')
     const rows = ctx.db
-      .prepare("SELECT * FROM goods WHERE on_sale = 1 AND activity_type = 'newUser' ORDER BY sort, id LIMIT 20")
-      .all() as GoodsRow[]
+      .prepare(`SELECT * FROM goods g WHERE on_sale = 1 AND activity_type = 'newUser' AND ${SOLD_IN} ORDER BY sort, id LIMIT 20`)
+      .all(communityId) as GoodsRow[]
     return ok(null, { list: goodsList(ctx, communityId, rows) })
   },
 
@@ -42,21 +43,21 @@ export const handlers = {
       rows = ctx.db
         .prepare(
           `SELECT g.* FROM goods g JOIN categories c ON c.id = g.category_id
-           WHERE g.on_sale = 1 AND (c.id = ? OR c.parent_id = ?) ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+           WHERE g.on_sale = 1 AND (c.id = ? OR c.parent_id = ?) AND ${SOLD_IN} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
         )
-        .all(gid, gid, perPage, offset) as GoodsRow[]
+        .all(gid, gid, communityId, perPage, offset) as GoodsRow[]
     } else if (ctx.int('is_random', { min: 0, max: 1, default: 0 }) === 1) {
       // A shuffled order of its own for each member, the same on every page, so pages never repeat.
       rows = ctx.db
         .prepare(
-          `SELECT * FROM goods WHERE on_sale = 1
+          `SELECT * FROM goods g WHERE on_sale = 1 AND ${SOLD_IN}
            ORDER BY ((id * 1103515245 + ? * 12345) % 2147483647), id LIMIT ? OFFSET ?`,
         )
-        .all(ctx.member.id, perPage, offset) as GoodsRow[]
+        .all(communityId, ctx.member.id, perPage, offset) as GoodsRow[]
     } else {
       rows = ctx.db
-        .prepare('SELECT * FROM goods WHERE on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(perPage, offset) as GoodsRow[]
+        .prepare(`SELECT * FROM goods g WHERE on_sale = 1 AND ${SOLD_IN} ORDER BY sort, id LIMIT ? OFFSET ?`)
+        .all(communityId, perPage, offset) as GoodsRow[]
     }
     return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
   },
@@ -71,8 +72,8 @@ export const handlers = {
     if (goodIds.some((id) => !/^\d{1,10}$/.test(id)) || goodIds.length > 100) ctx.refuse('商品不正确')
     const pageNum = ctx.page('pageNum')
 
-    const where = ['g.on_sale = 1']
-    const args: (string | number)[] = []
+    const where = ['g.on_sale = 1', SOLD_IN]
+    const args: (string | number)[] = [communityId]
     if (keyword) {
       where.push('(instr(g.title, ?) > 0 OR instr(g.subtitle, ?) > 0)')
       args.push(keyword, keyword)

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { settleCommission } from '../domain/commission'
+import * as orders from '../domain/orders'
 import { ORDER_STATUS } from '../domain/orders'
 import { memberCodeText } from '../security/signing'
 import { aCommunity, aGoods, aMember, type CommunityFixture, type MemberFixture } from '../../test/fixtures'
@@ -38,7 +40,8 @@ async function order(s: Scene, options: { member?: MemberFixture; lvb?: boolean;
 async function advance(s: Scene, pay: Awaited<ReturnType<typeof order>>['pay'], to: 'paid' | 'delivering' | 'awaitingPickup' | 'pickedUp') {
   await sandboxPay(s.svc, pay)
   if (to === 'paid') return
-  await s.svc.inject('POST', 'dev/dispatch', { order_id: pay.order_id })
+  // The supplier's dispatch is the back office's step.
+  orders.dispatch(s.svc.db, { orderId: pay.order_id, now: s.svc.clock.now() })
   if (to === 'delivering') return
   expect((await s.svc.call('order.TeamConfirm', { order_id: pay.order_id }, s.community.leader.token)).code).toBe(0)
   if (to === 'awaitingPickup') return
@@ -154,13 +157,13 @@ describe('the leader’s group orders', () => {
     const { pay } = await order(s)
     await advance(s, pay, 'paid')
     expect((await s.svc.call('order.TeamConfirm', { order_id: pay.order_id }, s.community.leader.token)).msg).toBe('订单不在配送中，无法确认收货')
-    await s.svc.inject('POST', 'dev/dispatch', { order_id: pay.order_id })
+    orders.dispatch(s.svc.db, { orderId: pay.order_id, now: s.svc.clock.now() })
     expect(await s.svc.call('order.TeamConfirm', { order_id: pay.order_id }, s.community.leader.token)).toMatchObject({ code: 0, msg: '确认收货成功' })
     expect(statusOf(s, pay.order_id)).toBe(ORDER_STATUS.awaitingPickup)
     expect((await s.svc.call('order.TeamConfirm', { order_id: pay.order_id }, s.community.leader.token)).code).toBe(1)
   })
 
-  it('gives the group-order detail with the commission still to settle, then settled a week after pickup', async () => {
+  it('gives the group-order detail with the commission still to settle, then settled when the operators settle it', async () => {
     const s = await scene()
     const { pay } = await order(s, { lvb: true })
     await advance(s, pay, 'pickedUp')
@@ -181,8 +184,10 @@ describe('the leader’s group orders', () => {
     })
     s.svc.clock.advance(4 * 24 * 3600_000)
     expect((await detail()).order_goods_list[0]).toMatchObject({ is_statements_state: 0 })
-    s.svc.clock.advance(3 * 24 * 3600_000)
-    expect((await detail()).order_goods_list[0]).toMatchObject({ is_statements_state: 1, statements_end_date: '2024-05-27' })
+    s.svc.clock.advance(4 * 24 * 3600_000)
+    expect((await detail()).order_goods_list[0]).toMatchObject({ is_statements_state: 0 })
+    settleCommission(s.svc.db, [pay.order_id], s.svc.clock.now())
+    expect((await detail()).order_goods_list[0]).toMatchObject({ is_statements_state: 1, statements_end_date: '2024-05-28' })
   })
 })
 

@@ -181,7 +181,7 @@ export const handlers: ModuleHandlers<'order'> = {
     const community = findCommunity(ctx.db, order.community_id)
     const member = ctx.db.prepare('SELECT username FROM members WHERE id = ?').get(order.member_id) as { username: string }
     const goods = goodsOf(ctx, [order.id]).get(order.id) ?? []
-    const settled = settledAt(order, ctx.now())
+    const settled = settledAt(order)
     return ok({
       goods_count: goods.reduce((sum, line) => sum + line.quantity, 0),
       order_status_info: { id: order.status, name: STATUS_NAME[order.status] },

@@ -7,7 +7,7 @@ import type { Db } from '../../db/open'
 /** Where an uploaded file is served from, below the service's base URL. */
 export const FILE_ROUTE_PREFIX = 'index.php/utility/file/'
 
-interface FileType {
+export interface FileType {
   mime: string
   extension: string
   video: boolean
@@ -37,8 +37,9 @@ export const acceptsVideo = (kind: UploadKind): boolean => kind === 'upload_tras
 
 export interface StoredUpload {
   id: number
-  member_id: number
-  kind: UploadKind
+  /** Null for a picture an operator uploaded. */
+  member_id: number | null
+  kind: UploadKind | 'admin_picture'
   name: string
   mime: string
   size: number
@@ -53,7 +54,7 @@ const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/
 export function storeUpload(
   db: Db,
   uploadDir: string | null,
-  upload: { memberId: number; kind: UploadKind; type: FileType; data: Buffer; now: number },
+  upload: { memberId: number; kind: UploadKind; type: FileType; data: Buffer; now: number } | { operatorId: number; kind: 'admin_picture'; type: FileType; data: Buffer; now: number },
   alsoInTransaction: (name: string) => void = () => {},
 ): string {
   const name = `${randomBytes(16).toString('hex')}.${upload.type.extension}`
@@ -66,8 +67,17 @@ export function storeUpload(
   try {
     db.transaction(() => {
       db.prepare(
-        'INSERT INTO uploads (member_id, kind, name, mime, size, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(upload.memberId, upload.kind, name, upload.type.mime, upload.data.length, path ? null : upload.data, upload.now)
+        'INSERT INTO uploads (member_id, operator_id, kind, name, mime, size, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        'memberId' in upload ? upload.memberId : null,
+        'operatorId' in upload ? upload.operatorId : null,
+        upload.kind,
+        name,
+        upload.type.mime,
+        upload.data.length,
+        path ? null : upload.data,
+        upload.now,
+      )
       alsoInTransaction(name)
     }).immediate()
   } catch (error) {
@@ -113,5 +123,5 @@ export function uploadNameOf(address: string): string | null {
 export function ownUpload(db: Db, memberId: number, address: string, kinds: readonly UploadKind[]): StoredUpload | null {
   const name = uploadNameOf(address)
   const upload = name ? findUpload(db, name) : undefined
-  return upload && upload.member_id === memberId && kinds.includes(upload.kind) ? upload : null
+  return upload && upload.member_id === memberId && (kinds as readonly string[]).includes(upload.kind) ? upload : null
 }
