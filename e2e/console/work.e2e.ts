@@ -150,10 +150,11 @@ test('an operator dispatches a paid order and the member\'s order list moves it 
   await phone.goto('about:blank')
   await phone.goto('/#/pages/page-5/myorder?id=14')
   await expect(phone.getByRole('tab', { selected: true })).toHaveText('配送中')
-  const moved = phone.locator('[data-testid="order-card"]').filter({ hasText: number })
+  const moved = topScreen(phone).locator('[data-testid="order-card"]').filter({ hasText: number })
   await expect(moved.locator('.order-card__status')).toHaveText('配送中')
   await phone.goto('/#/pages/page-5/myorder?id=1')
-  await expect(phone.locator('[data-testid="order-card"]').filter({ hasText: number })).toHaveCount(0)
+  await expect(phone.getByRole('tab', { selected: true })).toHaveText('待配送')
+  await expect(topScreen(phone).getByText('暂无订单')).toBeVisible()
   await context.close()
 })
 
@@ -164,7 +165,9 @@ test('an operator creates a goods with two options and a resident buys one of th
   await page.getByRole('button', { name: '新建商品' }).click()
   await expect(page).toHaveURL(/\/admin\/goods\/new$/)
   await page.getByLabel('商品名称').fill(title)
-  await page.getByRole('combobox', { name: '分类' }).click()
+  // The kit's selects open from the keyboard too.
+  await page.getByRole('combobox', { name: '分类' }).focus()
+  await page.keyboard.press('Enter')
   await page.getByRole('option').first().click()
 
   const chooser = page.waitForEvent('filechooser')
@@ -180,10 +183,9 @@ test('an operator creates a goods with two options and a resident buys one of th
   await page.getByLabel('价格（元）', { exact: true }).fill('6')
   await page.getByRole('button', { name: '添加规格' }).click()
   await page.getByLabel('规格名 1').fill('包装')
-  const values = page.getByRole('combobox', { name: '规格值 1' })
   for (const value of ['盒装', '袋装']) {
-    await values.fill(value)
-    await values.press('Enter')
+    await page.getByLabel('规格值 1').fill(value)
+    await page.getByLabel('规格值 1').press('Enter')
   }
   await page.getByLabel('盒装 价格').fill('8')
   await page.getByLabel('盒装 库存').fill('5')
@@ -214,10 +216,11 @@ test('an operator creates a goods with two options and a resident buys one of th
   await expect(phone.locator('[data-testid="order-card"]').first()).toContainText(title)
   await context.close()
 
-  // The stock of the option bought went down by one, through the service's stock.
+  // The list counts the unit sold: stock 10 → 9, sales 1 (cells after the tick box, picture, name, activity, price, coins).
   await openFromMenu(page, '商品')
   await page.getByLabel('商品名称').fill(title)
   await page.getByRole('button', { name: '搜索' }).click()
-  const row = page.getByRole('row').filter({ hasText: title })
-  await expect(row.getByRole('cell').nth(7)).toHaveText('9')
+  const cells = page.getByRole('row').filter({ hasText: title }).getByRole('cell')
+  await expect(cells.nth(6)).toHaveText('9')
+  await expect(cells.nth(7)).toHaveText('1')
 })
