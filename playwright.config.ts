@@ -9,7 +9,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   projects: [
-    { name: 'app', testIgnore: 'console/**', use: PHONE },
+    { name: 'app', testIgnore: /[\\/]e2e[\\/]console[\\/]/, use: PHONE },
     { name: 'console', testDir: 'e2e/console', use: DESKTOP },
   ],
   timeout: 60_000,
