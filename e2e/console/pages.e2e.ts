@@ -30,6 +30,8 @@ test('the sign-in page works from the keyboard and refuses a wrong password with
 })
 
 test('every console page passes the accessibility check with its data loaded', async ({ page }) => {
+  // The charts are drawn at once (no animation), so the screenshot shows them whole.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
   await signInToConsole(page)
   const menu = page.getByRole('navigation', { name: '主菜单' })
   await expect(menu.getByRole('menuitem')).toHaveText(MENU)

@@ -33,6 +33,14 @@ async function uploadAs(request: APIRequestContext, token: string, kind: UploadK
   return String(body.data)
 }
 
+/** An identity number no other journey uses: region and birth date fixed, a random sequence, its check character. */
+function freshIdentityNumber(): string {
+  const body = `11010519850612${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = weights.reduce((total, weight, i) => total + weight * Number(body[i]), 0)
+  return body + '10X98765432'[sum % 11]
+}
+
 /** China time as the app writes a report's time. */
 function chinaTime(ms = Date.now() - 60_000): string {
   const t = new Date(ms + 8 * 3600_000).toISOString()
@@ -58,7 +66,7 @@ test('an operator approves a real-name verification and the member\'s verified p
   await callOperation(request, 'adminTrash.RealNameAuth', {
     token: resident.token,
     realname: '林审核',
-    card_number: '11010519491231002X',
+    card_number: freshIdentityNumber(),
     card_front: front,
     card_rear: rear,
   })
@@ -223,4 +231,49 @@ test('an operator creates a goods with two options and a resident buys one of th
   const cells = page.getByRole('row').filter({ hasText: title }).getByRole('cell')
   await expect(cells.nth(6)).toHaveText('9')
   await expect(cells.nth(7)).toHaveText('1')
+})
+
+test('an operator exports the filtered orders as CSV and cancels a paid one with its refund', async ({ page, request, browser }) => {
+  const resident = await registerResident(request, PASSWORD)
+  const { context, page: phone } = await residentPhone(browser, request, resident.token)
+  await callOperation(request, 'car.add', {
+    token: resident.token,
+    goods_id: 4,
+    community_id: 1,
+    quantity: 1,
+    sku_str: '',
+    buy_type: 'dan',
+    pin_id: 0,
+    is_just_addcar: 0,
+  })
+  await phone.goto('/#/pages/page-1/submit_order?buyType=dan')
+  await payOnPhone(phone)
+  const number = (await topScreen(phone).locator('.order-card__number').first().textContent())!.replace('订单号：', '').trim()
+
+  await signInToConsole(page)
+  await openFromMenu(page, '订单')
+  await page.getByLabel('订单号、手机号或提货人').fill(resident.phone)
+  await page.getByRole('button', { name: '搜索' }).click()
+  const row = page.getByRole('row').filter({ hasText: number })
+  await expect(row).toContainText('已付款待发货')
+
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: '导出 CSV' }).click()
+  const file = await (await download).path()
+  const csv = (await import('node:fs')).readFileSync(file, 'utf8')
+  expect(csv.charCodeAt(0)).toBe(0xfeff)
+  expect(csv).toContain(number)
+  expect(csv.trim().split('\n')).toHaveLength(2)
+
+  await row.getByRole('button', { name: `取消并退款 ${number}` }).click()
+  const prompt = page.getByRole('dialog', { name: '取消并退款' })
+  await prompt.getByRole('textbox').fill('商品缺货')
+  await prompt.getByRole('button', { name: '取消并退款' }).click()
+  await expect(message(page, '订单已取消并退款')).toBeVisible()
+  await expect(row.getByRole('button', { name: /^取消/ })).toHaveCount(0)
+
+  await phone.goto('about:blank')
+  await phone.goto('/#/pages/page-5/myorder?id=1')
+  await expect(topScreen(phone).getByText('暂无订单')).toBeVisible()
+  await context.close()
 })

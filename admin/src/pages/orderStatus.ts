@@ -8,8 +8,9 @@ export const ORDER_STATUS_LABELS: Record<number, string> = {
   5: '已取消',
   7: '已退款',
 }
+export const UNPAID = 3
 export const PAID = 1
 export const DELIVERING = 14
 export const AWAITING_PICKUP = 4
 /** An order may be cancelled with a refund until it is picked up. */
-export const CANCELLABLE = new Set([3, PAID, DELIVERING, AWAITING_PICKUP])
+export const CANCELLABLE = new Set([UNPAID, PAID, DELIVERING, AWAITING_PICKUP])
