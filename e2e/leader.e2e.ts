@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { E2E_URL } from './address'
+import { operator } from './backOffice'
 import { expect, test, acceptAgreementsBeforehand, callOperation, freshPhone, latestSmsCode, signInWithPassword } from './support'
 import { catalogue } from '../src/services/catalogue'
 import { DEMO_PASSWORD } from '../service/src/demo/accounts'
@@ -56,7 +57,10 @@ async function anOrderInDelivery(request: APIRequestContext, resident: Resident)
   ).data
   const { appid, nonceStr, package: pkg, partnerid, prepay_id, timeStamp, paySign } = pay
   await service(request, 'POST', 'dev/pay', { appid, nonceStr, package: pkg, partnerid, prepay_id, timeStamp, paySign, action: 'pay' })
-  await service(request, 'POST', 'dev/dispatch', { order_id: pay.order_id })
+  // The supplier's dispatch is the back office's step, as an operator takes it.
+  const ops = await operator('ops')
+  await ops.call('orders.dispatch', { id: Number(pay.order_id) })
+  await ops.dispose()
   return Number(pay.order_id)
 }
 

@@ -1,5 +1,9 @@
 /** The command line: `npm run service`. Settings come from the environment (see service/README.md). */
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { ROLE_NAMES } from './admin/operations'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts'
+import { DEMO_OPERATORS } from './demo/backOffice'
 import { startService } from './start'
 import { logModeOf, LOG_MODES, shortLogStream } from './logLines'
 
@@ -21,6 +25,12 @@ if (!logMode) {
 }
 const host = env.SERVICE_HOST || '127.0.0.1'
 
+/** The console's build: SERVICE_ADMIN_DIR, else dist-admin/ when it has been built. */
+function consoleDir(setting: string | undefined): string | undefined {
+  if (setting) return setting
+  return existsSync(join('dist-admin', 'index.html')) ? 'dist-admin' : undefined
+}
+
 let service: Awaited<ReturnType<typeof startService>>
 try {
   service = await startService({
@@ -29,6 +39,7 @@ try {
     dataDir: env.SERVICE_DATA_DIR || '.data',
     dev: flag(env.SERVICE_DEV),
     appDir: env.SERVICE_APP_DIR || undefined,
+    adminDir: consoleDir(env.SERVICE_ADMIN_DIR),
     logger: true,
     logStream: logMode === 'full' ? undefined : shortLogStream(logMode, process.stdout),
     settings: {
@@ -63,6 +74,10 @@ const lines = [
   flag(env.SERVICE_DEV) ? `Development endpoints: ${service.url}dev/qrcodes, ${service.url}dev/outbox?phone=...` : 'Development endpoints: off (SERVICE_DEV=1 turns them on)',
   '',
   logMode === 'warn' ? 'Log: warnings and errors only (SERVICE_LOG=requests prints a line per request, SERVICE_LOG=full everything)' : `Log: ${logMode}`,
+  '',
+  service.adminUrl
+    ? `Back office: ${service.adminUrl} (demo operators, password ${DEMO_PASSWORD}: ${DEMO_OPERATORS.map((op) => `${op.username} ${ROLE_NAMES[op.role]}`).join(', ')})`
+    : 'Back office: not served (build the console into dist-admin/, or set SERVICE_ADMIN_DIR)',
   '',
   `Demo accounts (password ${DEMO_PASSWORD}):`,
   ...DEMO_ACCOUNTS.map((account) => `  ${account.phone}  ${account.name}  ${account.role}`),

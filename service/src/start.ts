@@ -10,6 +10,8 @@ export interface StartOptions {
   dataDir?: string
   dev?: boolean
   appDir?: string
+  /** The console's build, served at /admin/. */
+  adminDir?: string
   logger?: boolean
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): void }
@@ -19,6 +21,8 @@ export interface StartOptions {
 export interface RunningService {
   /** The service's base address, ending in "/". */
   url: string
+  /** The back office's address when its console is served. */
+  adminUrl: string | null
   app: FastifyInstance
   close(): Promise<void>
 }
@@ -32,6 +36,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     dataDir: options.dataDir ?? '.data',
     dev: options.dev ?? false,
     appDir: options.appDir,
+    adminDir: options.adminDir,
     logger: options.logger ?? false,
     logStream: options.logStream,
     settings: options.settings,
@@ -51,5 +56,6 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
   const shownHost = host.includes(':') ? `[${host}]` : host
-  return { url: `http://${shownHost}:${port}/`, app, close: () => app.close() }
+  const url = `http://${shownHost}:${port}/`
+  return { url, adminUrl: options.adminDir ? `${url}admin/` : null, app, close: () => app.close() }
 }

@@ -7,7 +7,8 @@
  */
 import type { LightMyRequestResponse } from 'fastify'
 import { insertOperator } from '../src/admin/accounts'
-import type { AdminOp, Role } from '../src/admin/operations'
+import Value from 'typebox/value'
+import { adminOperations, type AdminOp, type Role } from '../src/admin/operations'
 import { hashPasswordNow } from '../src/security/passwords'
 import type { TestReply, TestService } from './harness'
 
@@ -63,7 +64,13 @@ export async function anOperator(svc: TestService, role: Role, options: { userna
       const response = await adminInject(svc, op, params, { cookie, 'x-csrf-token': csrf })
       if (response.statusCode !== 200) throw new Error(`${op} answered HTTP ${response.statusCode}: ${response.body}`)
       if (!String(response.headers['content-type']).startsWith('application/json')) return { code: 0, msg: '', data: response.body }
-      return response.json() as TestReply
+      const reply = response.json() as TestReply
+      // Every successful reply of every test is checked against its definition: the console's types hold.
+      if (reply.code === 0) {
+        const problems = [...Value.Errors(adminOperations[op].reply, reply.data)].map((error) => `${error.instancePath || '/'}: ${error.message}`)
+        if (problems.length) throw new Error(`${op} answered outside its definition: ${problems.slice(0, 5).join('; ')}`)
+      }
+      return reply
     },
   }
 }

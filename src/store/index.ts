@@ -12,6 +12,8 @@ export interface UserInfo {
   bank_address?: string
   card_number?: string
   real_status?: number
+  /** Why the back office refused the last real-name verification (real_status is 0 again); the form shows it. */
+  real_refuse_reason?: string
   is_head?: number
   is_admin?: unknown
   def_head_id?: number | string

@@ -87,7 +87,8 @@ const GoodsSummary = Type.Object({
   sales: integer,
   onSale: bool,
   image: str,
-  /** Flash sales only. */
+  /** Flash sales only: when the sale begins (null: at once) and ends. */
+  startTime: at,
   endTime: at,
   /** Empty: sold in every community. */
   communityIds: Type.Array(integer),
@@ -362,7 +363,8 @@ export const adminOperations = {
       coinCents: optional(cents('绿币抵扣')),
       /** Goods without options only. */
       stock: optional(int('库存', 0, 1_000_000)),
-      /** Flash sales: when the sale ends. */
+      /** Flash sales: when the sale begins (absent or null: at once) and ends. */
+      startTime: optional(nullable(time('秒杀开始时间'))),
       endTime: optional(nullable(time('秒杀结束时间'))),
       image: picture('商品主图'),
       images: optional(Type.Array(picture('轮播图'), { maxItems: 9, title: '轮播图' })),
@@ -370,6 +372,7 @@ export const adminOperations = {
       options: optional(Type.Array(GoodsOption, { maxItems: 3, title: '规格' })),
       skus: optional(Type.Array(GoodsSku, { maxItems: 200, title: '规格组合' })),
       communityIds: optional(Type.Array(id('社区'), { maxItems: 500, title: '销售社区' })),
+      /** Absent: an edited goods keeps its shelf state, a new one stays off the shelf until put on it. */
       onSale: optional(flag('上架状态')),
       sort: optional(int('排序', 0, 100_000)),
     }),

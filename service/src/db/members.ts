@@ -14,6 +14,9 @@ export interface MemberRow {
   bank_card: string
   bank_address: string
   real_status: number
+  /** Set when the back office refused the verification (real_status back to 0). */
+  real_refuse_reason?: string
+  disabled_at?: number | null
   is_head: number
   is_admin: number
   def_head_id: number | null

@@ -23,7 +23,7 @@ export type DemoKey = (typeof DEMO_ACCOUNTS)[number]['key']
 
 // scrypt is slow on purpose; one process seeding many demo databases (tests) hashes the demo password once.
 const hashes = new Map<number, string>()
-function demoHash(cost: number): string {
+export function demoHash(cost: number): string {
   let hash = hashes.get(cost)
   if (!hash) {
     hash = hashPasswordNow(DEMO_PASSWORD, cost)

@@ -2,6 +2,7 @@ import type { Db } from '../db/open'
 import type { SeedEnv } from './env'
 import { seedDemo } from './demo'
 import { seedTools } from './tools'
+import { seedBackOffice } from './backOffice'
 
 /** Fills a fresh database with the demo data set, once: the meta key `seeded_at` records it. */
 export function seedIfFresh(db: Db, env: SeedEnv): boolean {
@@ -9,6 +10,7 @@ export function seedIfFresh(db: Db, env: SeedEnv): boolean {
   db.transaction(() => {
     seedDemo(db, env)
     seedTools(db, env)
+    seedBackOffice(db, env)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(env.now))
   }).immediate()
   return true

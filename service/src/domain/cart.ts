@@ -65,6 +65,7 @@ export function unitPrice(goods: GoodsRow, sku: SkuRow | null | undefined, buyTy
 export function notSellable(db: Db, goods: GoodsRow, buyType: BuyType, memberId: number, now: number, communityId?: number): string | null {
   if (!goods.on_sale) return `「${goods.title}」已下架`
   if (communityId !== undefined && !soldIn(db, goods.id, communityId)) return `「${goods.title}」本社区暂不销售`
+  if (goods.activity_type === 'beginning' && goods.start_time != null && goods.start_time > now) return `「${goods.title}」秒杀尚未开始`
   if (goods.activity_type === 'beginning' && goods.end_time !== null && goods.end_time <= now) return `「${goods.title}」秒杀已结束`
   if (buyType === 'tuan' && goods.activity_type !== 'pintuan' && goods.activity_type !== 'dan') return `「${goods.title}」不支持拼团`
   if (goods.activity_type === 'newUser') {

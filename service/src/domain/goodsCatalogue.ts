@@ -31,6 +31,8 @@ export interface GoodsForm {
   marketPriceCents: number
   coinCents: number
   stock: number
+  /** Flash sales: when the sale begins (null: at once) and ends. */
+  startTime: number | null
   endTime: number | null
   image: string
   images: string[]
@@ -58,6 +60,7 @@ function formProblem(db: Db, form: GoodsForm, now: number): string | null {
   if (!form.title.trim()) return '请填写商品名称'
   if (isGroupActivity(form.activity) && form.groupPriceCents > form.priceCents) return '拼团价不能高于单买价'
   if (form.activity === 'beginning' && (form.endTime === null || form.endTime <= now)) return '请设置晚于现在的秒杀结束时间'
+  if (form.activity === 'beginning' && form.startTime !== null && form.endTime !== null && form.startTime >= form.endTime) return '秒杀开始时间须早于结束时间'
   if (form.coinCents >= Math.min(form.priceCents, form.groupPriceCents)) return '绿币抵扣须低于商品价格'
   for (const id of form.communityIds) if (!db.prepare('SELECT 1 FROM communities WHERE id = ?').get(id)) return '社区不存在'
   const names = form.options.map((group) => group.name.trim())
@@ -126,6 +129,7 @@ export function saveGoods(db: Db, id: number | null, form: GoodsForm, now: numbe
     if (problem) throw new DomainRefusal(problem)
     if (id !== null && !db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id)) throw new DomainRefusal('商品不存在')
     const endTime = form.activity === 'beginning' ? form.endTime : null
+    const startTime = form.activity === 'beginning' ? form.startTime : null
     const fields = [
       form.categoryId,
       form.title.trim(),
@@ -136,6 +140,7 @@ export function saveGoods(db: Db, id: number | null, form: GoodsForm, now: numbe
       form.priceCents,
       form.marketPriceCents,
       form.coinCents,
+      startTime,
       endTime,
       form.image,
       JSON.stringify(form.images),
@@ -149,15 +154,15 @@ export function saveGoods(db: Db, id: number | null, form: GoodsForm, now: numbe
         db
           .prepare(
             `INSERT INTO goods (category_id, title, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
-               coin_cents, end_time, image, images, description, on_sale, sort, stock, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+               coin_cents, start_time, end_time, image, images, description, on_sale, sort, stock, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
           )
           .run(...fields, now).lastInsertRowid,
       )
     } else {
       db.prepare(
         `UPDATE goods SET category_id = ?, title = ?, subtitle = ?, activity_type = ?, kind = ?, price_cents = ?, member_price_cents = ?,
-           market_price_cents = ?, coin_cents = ?, end_time = ?, image = ?, images = ?, description = ?, on_sale = ?, sort = ? WHERE id = ?`,
+           market_price_cents = ?, coin_cents = ?, start_time = ?, end_time = ?, image = ?, images = ?, description = ?, on_sale = ?, sort = ? WHERE id = ?`,
       ).run(...fields, id)
       goodsId = id
     }

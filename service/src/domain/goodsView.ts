@@ -16,6 +16,8 @@ export interface GoodsRow {
   stock: number
   sales: number
   end_time: number | null
+  /** Flash sales: when the sale begins (null: at once). */
+  start_time?: number | null
   image: string
   images: string
   description: string

@@ -47,5 +47,7 @@ export function userRecord(db: Db, member: MemberRow, now: number, url: (path: s
     trash_num: deliveriesToday(db, member.id, now),
     is_head: member.is_head,
     real_status: member.real_status,
+    /** Why the back office refused the last verification (empty when none was refused); the form shows it. */
+    real_refuse_reason: member.real_refuse_reason ?? '',
   }
 }

@@ -42,6 +42,9 @@ function titleAlong(schema: TSchema, path: string[]): string | undefined {
   return title
 }
 
+const valueAt = (params: unknown, path: string[]): unknown =>
+  path.reduce<unknown>((node, segment) => (node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[segment] : undefined), params)
+
 export function paramCheck(schema: TSchema): ParamCheck {
   const validator = Compile(schema)
   const labels = labelsOf(schema)
@@ -57,7 +60,7 @@ export function paramCheck(schema: TSchema): ParamCheck {
     const label = titleAlong(schema, path) ?? labelOf(labels, path[0] ?? '')
     if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return `${label}过长`
     if (first.keyword === 'required') return `请填写${label}`
-    if (first.keyword === 'minLength' && path.length > 0) return `请填写${label}`
+    if (first.keyword === 'minLength' && path.length > 0) return valueAt(params, path) === '' ? `请填写${label}` : `${label}过短`
     if (first.keyword === 'additionalProperties') return `${UNNAMED}不正确`
     return `${label}不正确`
   }

@@ -13,6 +13,8 @@ export const UserRecord = Type.Object({
   card_number: Type.String(),
   /** 0 not verified; any other value verified (2: awaiting review). */
   real_status: Count,
+  /** Why the last verification was refused (real_status back to 0); empty when none was. */
+  real_refuse_reason: Type.Optional(Type.String()),
   /** 0 not a leader; 2 and 3 cannot open the leader center. */
   is_head: Count,
   /** The current community's id, or empty text without one. */

@@ -4,8 +4,8 @@ import type { AdminCtx } from '../context'
 
 /** Paid orders count as sales unless refunded. */
 const SOLD = 'paid_at IS NOT NULL AND status <> 7'
-/** Moves between members and refunds are no issue or spending of coins. */
-const ISSUED = "amount_cents > 0 AND reason NOT IN ('transfer_in', 'order_refund')"
+/** Moves between members, refunds and the opening balances of imported accounts are no issue of coins. */
+const ISSUED = "amount_cents > 0 AND reason NOT IN ('transfer_in', 'order_refund', 'seed')"
 
 export function dashboard(ctx: AdminCtx<'dashboard'>) {
   const db = ctx.db

@@ -31,6 +31,7 @@ function summary(ctx: AdminCtx, row: ListRow) {
     sales: row.sales,
     onSale: row.on_sale === 1,
     image: ctx.url(row.image),
+    startTime: row.start_time ?? null,
     endTime: row.end_time,
     communityIds: row.community_ids ? row.community_ids.split(',').map(Number) : [],
   }
@@ -123,6 +124,7 @@ export const goodsHandlers = {
       marketPriceCents: p.marketPriceCents ?? p.priceCents,
       coinCents: p.coinCents ?? 0,
       stock: p.stock ?? 0,
+      startTime: p.startTime ?? null,
       endTime: p.endTime ?? null,
       image: stored(ctx, p.image),
       images: (p.images ?? []).map((address) => stored(ctx, address)),
