@@ -6,7 +6,7 @@ import { PHONE } from '../devices'
 import { callOperation, expect } from '../support'
 
 /** The demo data's operator (service/README.md), role 管理员. */
-export const DEMO_OPERATOR = { username: 'admin', password: 'demo-admin-1' }
+export const DEMO_OPERATOR = { username: 'admin', password: 'demo1234' }
 
 /** Signs in on the console's sign-in page and waits for 今日. */
 export async function signInToConsole(page: Page, operator = DEMO_OPERATOR): Promise<void> {
