@@ -4,7 +4,7 @@
  */
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import { onSignedOut } from './api/client'
-import { allowed, currentOperator, forget, restoreSession } from './api/session'
+import { ADMIN, ALL, AUDIT, OPS, allowed, currentOperator, forget, restoreSession } from './api/session'
 import type { Role } from './api/types'
 
 declare module 'vue-router' {
@@ -18,10 +18,6 @@ declare module 'vue-router' {
   }
 }
 
-const ALL: readonly Role[] = ['admin', 'ops', 'audit']
-const OPS: readonly Role[] = ['admin', 'ops']
-const AUDIT: readonly Role[] = ['admin', 'audit']
-const ADMIN: readonly Role[] = ['admin']
 
 /** The menu, in order: path, label, icon name, roles. */
 export const MENU = [

@@ -8,6 +8,15 @@ let checked: Promise<void> | null = null
 
 export const currentOperator = computed(() => operator.value)
 
+/** Who may do what, as the service's definitions give it (the service checks every call anyway). */
+export const ALL: readonly Role[] = ['admin', 'ops', 'audit']
+/** 运营: goods, orders, communities/leaders/stations, notices, recycling prices. */
+export const OPS: readonly Role[] = ['admin', 'ops']
+/** 审核: verification, reports, bookings, households. */
+export const AUDIT: readonly Role[] = ['admin', 'audit']
+/** 管理员 alone: operators and the audit log. */
+export const ADMIN: readonly Role[] = ['admin']
+
 /** Role names as the console shows them. */
 export const ROLE_LABELS: Record<Role, string> = { admin: '管理员', ops: '运营', audit: '审核' }
 export const roleLabel = (role: string): string => ROLE_LABELS[role as Role] ?? role

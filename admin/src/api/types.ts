@@ -6,5 +6,3 @@ export type { AdminOp, AdminParams, AdminReply, Role, UploadSize } from '../../.
 import type { AdminReply } from '../../../service/src/admin/operations'
 
 export type Operator = AdminReply<'session'>['operator']
-/** One row of a list operation's reply. */
-export type Item<R extends { items: unknown[] }> = R['items'][number]
