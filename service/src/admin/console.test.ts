@@ -62,5 +62,10 @@ describe('the demo operators', () => {
     const dashboard = await adminInject(svc, 'dashboard', {}, { cookie: admin.cookie, 'x-csrf-token': admin.csrf })
     expect(dashboard.json().data.queues).toMatchObject({ verification: 1 })
     expect((await admin.call('commission.list', { settled: true })).data.settledCents).toBeGreaterThan(0)
+    const station = (await admin.call('stations.list')).data.items[0].id
+    const registrations = (await admin.call('stationRegistrations.list', { stationId: station })).data
+    expect(registrations.total).toBeGreaterThan(0)
+    expect(registrations.items[0]).toMatchObject({ recordedBy: { phone: '13800000004' }, lines: [expect.objectContaining({ grams: expect.any(Number) })] })
+    expect((await admin.call('stationRegistrations.list', { stationId: station, dateFrom: '2000-01-01', dateTo: '2000-01-02' })).data).toMatchObject({ total: 0, sumGrams: 0 })
   })
 })

@@ -475,6 +475,8 @@ export const adminOperations = {
       dateTo: optional(day('结束日期')),
       communityId: optional(id('社区')),
       recordedBy: optional(id('登记人')),
+      /** Registrations by any administrator of the station. */
+      stationId: optional(id('回收站')),
       keyword: optional(text('搜索内容', 50)),
       ...paging,
     }),

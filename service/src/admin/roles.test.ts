@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { anOperator, auditEntries } from '../../test/admin'
 import { testService } from '../../test/harness'
-import { adminOperations, ROLES, type AdminOp, type Role } from './operations'
+import { adminOperations, READ_ONLY, ROLES, type AdminOp, type Role } from './operations'
 
 /** Who may call what: the agreed split of the roles, written out once more so that a change to a definition shows. */
 const RIGHTS: Record<Role, (op: AdminOp) => boolean> = {
@@ -28,6 +28,7 @@ describe('the role table', () => {
       const refused = reply.code === 3
       if (refused !== !RIGHTS[role](op)) faults.push(`${op}: ${JSON.stringify(reply).slice(0, 80)}`)
       if (refused && (reply.msg !== '没有权限' || auditEntries(svc).length !== before)) faults.push(`${op} refused but ${reply.msg}`)
+      if (READ_ONLY.has(op) && auditEntries(svc).length !== before) faults.push(`${op} reads but wrote an audit entry`)
       if (reply.code === -1) faults.push(`${op} lost the session`)
     }
     expect(faults).toEqual([])

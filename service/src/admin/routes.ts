@@ -48,7 +48,8 @@ export async function registerAdminApi(app: FastifyInstance, deps: AdminDeps): P
   const checks = new Map<AdminOp, ParamCheck>(
     (Object.keys(adminOperations) as AdminOp[]).map((op) => [op, paramCheck(adminOperations[op].params)]),
   )
-  const handlers = { ...adminHandlers, ...sessionHandlers } as Partial<Record<AdminOp, AdminHandler<AdminOp>>>
+  // Complete by type: adminHandlers satisfies every operation but the session's, which sessionHandlers holds.
+  const handlers = { ...adminHandlers, ...sessionHandlers } as Record<AdminOp, AdminHandler<AdminOp>>
 
   await app.register(async (admin) => {
     await admin.register(cookie)
@@ -81,14 +82,13 @@ export async function registerAdminApi(app: FastifyInstance, deps: AdminDeps): P
           }
         }
         const operator = session ? (findOperator(deps.db, session.operatorId) ?? null) : null
-        if (!OPEN.has(op) && operator && !(adminOperations[op].roles as readonly string[]).includes(operator.role)) {
+        if (!OPEN.has(op) && !(operator && (adminOperations[op].roles as readonly string[]).includes(operator.role))) {
           throw new Refusal(NO_RIGHT_CODE, NO_RIGHT)
         }
         const params = op === 'upload' ? {} : (request.body ?? {})
         const problem = checks.get(op)!(params)
         if (problem) throw new Refusal(1, problem)
         const handler = handlers[op]
-        if (!handler) throw new Refusal(1, '该功能尚未开放')
         const ctx = new AdminCtx(op, deps.db, params as never, operator, deps.settings, deps.now, request.log, request, reply, session)
         const result = await handler(ctx)
         if (result instanceof FileReply) {

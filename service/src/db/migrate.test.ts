@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate } from './migrate'
+import { migrate, MIGRATIONS_DIR } from './migrate'
 import { openDatabase } from './open'
 
 const folders: string[] = []
@@ -40,5 +40,17 @@ describe('migrate', () => {
   it('refuses two migrations with the same number', () => {
     const db = openDatabase(':memory:')
     expect(() => migrate(db, migrations({ '003_a.sql': 'SELECT 1;', '003_b.sql': 'SELECT 1;' }))).toThrow('two migrations share number 3')
+  })
+
+  it('brings a data folder of the app alone up to the back office, keeping its members\' uploads', () => {
+    const before = migrations({})
+    for (const file of readdirSync(MIGRATIONS_DIR)) if (Number(file.split('_')[0]) < 200) copyFileSync(join(MIGRATIONS_DIR, file), join(before, file))
+    const db = openDatabase(':memory:')
+    migrate(db, before)
+    db.prepare("INSERT INTO members (phone, created_at) VALUES ('13900000000', 0)").run()
+    db.prepare("INSERT INTO uploads (member_id, kind, name, mime, size, created_at) VALUES (1, 'upload_user', 'a.jpg', 'image/jpeg', 1, 0)").run()
+    expect(migrate(db).every((name) => Number(name.split('_')[0]) >= 200)).toBe(true)
+    expect(db.prepare('SELECT member_id, operator_id, kind, name FROM uploads').all()).toEqual([{ member_id: 1, operator_id: null, kind: 'upload_user', name: 'a.jpg' }])
+    expect(db.pragma('foreign_key_check')).toEqual([])
   })
 })

@@ -196,12 +196,13 @@ export const recyclingHandlers = {
   },
 
   'stationRegistrations.list'(ctx: AdminCtx<'stationRegistrations.list'>) {
-    const { dateFrom, dateTo, communityId, recordedBy, keyword } = ctx.params
+    const { dateFrom, dateTo, communityId, recordedBy, stationId, keyword } = ctx.params
     const where = new Where().add("d.source = 'station'")
     if (dateFrom) where.add('d.day >= ?', dateFrom)
     if (dateTo) where.add('d.day <= ?', dateTo)
     if (communityId !== undefined) where.add('d.community_id = ?', communityId)
     if (recordedBy !== undefined) where.add('d.recorded_by = ?', recordedBy)
+    if (stationId !== undefined) where.add('d.recorded_by IN (SELECT member_id FROM station_admins WHERE station_id = ?)', stationId)
     if (keyword?.trim()) {
       const like = likeText(keyword.trim())
       where.add("(m.phone LIKE ? ESCAPE '\\' OR m.username LIKE ? ESCAPE '\\' OR tr.resident_name LIKE ? ESCAPE '\\')", like, like, like)
