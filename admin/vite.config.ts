@@ -22,6 +22,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      output: {
+        // The kit's shared pieces come from modules called style/css.mjs; name them after the kit instead.
+        chunkFileNames: (chunk) => (chunk.name === 'css' ? 'assets/kit-[hash].js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   // `npx vite -c admin/vite.config.ts`: the console against a running service (npm run service).
   server: {
