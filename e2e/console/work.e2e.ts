@@ -277,3 +277,21 @@ test('an operator exports the filtered orders as CSV and cancels a paid one with
   await expect(topScreen(phone).getByText('暂无订单')).toBeVisible()
   await context.close()
 })
+
+test('settling a commission line still in its after-sale week is refused with the reason, and the line stays open', async ({ page }) => {
+  // The demo's older lines are settled already; the open ones were picked up this week.
+  await signInToConsole(page)
+  await openFromMenu(page, '社区/团长/回收站')
+  await page.getByRole('tab', { name: '团长佣金结算' }).click()
+  await expect(page.locator('.el-loading-mask:visible')).toHaveCount(0)
+  const line = page.getByRole('row').filter({ hasText: '待结算' }).first()
+  const number = (await line.getByRole('cell').nth(1).textContent())!.trim()
+  // The table's tick boxes work from the keyboard.
+  await line.getByRole('checkbox').focus()
+  await page.keyboard.press('Space')
+  await expect(line.getByRole('checkbox')).toBeChecked()
+  await page.getByRole('button', { name: '结算所选' }).click()
+  await page.getByRole('dialog', { name: '结算佣金' }).getByRole('button', { name: '结算' }).click()
+  await expect(page.locator('.el-message--error').filter({ hasText: `订单${number}的售后期未结束` })).toBeVisible()
+  await expect(page.getByRole('row').filter({ hasText: number })).toContainText('待结算')
+})
