@@ -12,7 +12,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { buildServer } from '../service/src/server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../service/src/demo/accounts'
-import { WINDOWS } from '../src/frame/pages'
+import { SCREENS, WINDOWS } from '../src/frame/pages'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8792)
 const URL = `http://127.0.0.1:${PORT}/`
@@ -39,7 +39,7 @@ const QUERIES: Record<string, string> = {
   'pages/group_order/detail': '?id=1',
 }
 
-const routes = Object.keys(WINDOWS).filter((route) => existsSync(resolve('src', `${route}.vue`)))
+const routes = Object.keys(WINDOWS).filter((route) => route in SCREENS && existsSync(resolve('src/screens', SCREENS[route])))
 const service = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'melvaro-a11y-')), dev: true, appDir: resolve('dist-a11y'), logger: false })
 await service.listen({ host: '127.0.0.1', port: PORT })
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })

@@ -1,5 +1,5 @@
 /** The command line: `npm run service`. Settings come from the environment (see service/README.md). */
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROLE_NAMES } from './admin/operations'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts'
@@ -31,6 +31,13 @@ function consoleDir(setting: string | undefined): string | undefined {
   return existsSync(join('dist-admin', 'index.html')) ? 'dist-admin' : undefined
 }
 
+// https with a certificate the user supplies (mkcert-style files) or `npm start -- --lan` makes: both files or neither.
+if (!env.SERVICE_TLS_CERT !== !env.SERVICE_TLS_KEY) {
+  console.error('SERVICE_TLS_CERT and SERVICE_TLS_KEY go together: the certificate file and its key file (PEM)')
+  process.exit(1)
+}
+const https = env.SERVICE_TLS_CERT && env.SERVICE_TLS_KEY ? { cert: readFileSync(env.SERVICE_TLS_CERT, 'utf8'), key: readFileSync(env.SERVICE_TLS_KEY, 'utf8') } : undefined
+
 let service: Awaited<ReturnType<typeof startService>>
 try {
   service = await startService({
@@ -42,6 +49,7 @@ try {
     adminDir: consoleDir(env.SERVICE_ADMIN_DIR),
     logger: true,
     logStream: logMode === 'full' ? undefined : shortLogStream(logMode, process.stdout),
+    https,
     settings: {
       ...(env.SERVICE_PAY_KEY ? { payKey: env.SERVICE_PAY_KEY } : {}),
       ...(env.SERVICE_QR_KEY ? { qrKey: env.SERVICE_QR_KEY } : {}),

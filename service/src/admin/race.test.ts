@@ -22,7 +22,9 @@ async function reviewer(service: ServiceProcess) {
     body: JSON.stringify({ username: 'audit', password: DEMO_PASSWORD }),
   })
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]
-  const { data } = (await signIn.json()) as { data: { csrf: string } }
+  const body = (await signIn.json()) as { code: number; msg: string; data: { csrf: string } }
+  expect(body, 'signIn').toMatchObject({ code: 0 })
+  const { data } = body
   return (op: string, params: object) =>
     fetch(`${service.url}admin/api/${op}`, {
       method: 'POST',
@@ -51,7 +53,7 @@ describe('a report decided by two operators at once', () => {
     const [one, two] = await Promise.all(services.map(reviewer))
     for (const id of reports) {
       const answers = await Promise.all([one('reports.accept', { id, awardCents: 100 }), two('reports.accept', { id, awardCents: 100 })])
-      expect(answers.map((answer) => answer.code).sort()).toEqual([0, 1])
+      expect(answers.map((answer) => `${answer.code} ${answer.msg}`).sort()).toEqual(['0 操作成功', '1 该举报已审核'])
     }
     await Promise.all(running.splice(0).map((service) => service.kill()))
     const after = await buildServer({ dataDir })

@@ -1,25 +1,26 @@
 /**
  * Throttling of operator sign-ins, kept behind these two functions so the mechanism can be swapped in one place:
- * the service's sign-in rate limit per client and overall, and the lock after repeated failures (keyed by the
- * operator's username and the client address, as members' phones are).
+ * the service's sign-in rate limit per client and overall, and the members' failure counting and lock
+ * (`domain/signInGuard.ts`), keyed by the operator's username where members have their phone.
  */
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/open'
-import { clearFailures, lockedMinutes, recordFailure } from '../domain/signInGuard'
+import { beginPasswordTry, cleanClient, passwordTrySucceeded } from '../domain/signInGuard'
 import { TOO_MANY_REQUESTS } from '../http/security'
 import type { Settings } from '../settings'
 
-const keyOf = (username: string) => `operator:${username.toLowerCase()}`
+const keyOf = (username: string) => `operator:${username.trim().toLowerCase()}`
 
-/** A refusal text when this sign-in may not be tried now; null when it may. */
-export async function signInRefusal(db: Db, request: FastifyRequest, username: string, now: number): Promise<string | null> {
-  if (!(await request.server.takeLimit('signIn', request))) return TOO_MANY_REQUESTS
-  const minutes = lockedMinutes(db, keyOf(username), request.ip, now)
-  return minutes > 0 ? `密码错误次数过多，请${minutes}分钟后再试` : null
+/**
+ * A refusal text when this sign-in may not be tried now; null when it may, and then the try is already counted as a
+ * failure (taken back by signInOutcome when the password matches), so parallel tries are bounded as sequential ones.
+ */
+export async function signInRefusal(db: Db, request: FastifyRequest, username: string, now: number, settings: Settings): Promise<string | null> {
+  if (!(await request.server.takeLimit('signIn', request, cleanClient(db, request.ip, now, settings)))) return TOO_MANY_REQUESTS
+  return db.transaction(() => beginPasswordTry(db, keyOf(username), request.ip, now, settings)).immediate()
 }
 
-/** Records the outcome of a password check. */
-export function signInOutcome(db: Db, request: FastifyRequest, username: string, ok: boolean, now: number, settings: Settings): void {
-  if (ok) clearFailures(db, keyOf(username), request.ip)
-  else recordFailure(db, keyOf(username), request.ip, now, settings)
+/** Records the outcome of the password check. */
+export function signInOutcome(db: Db, request: FastifyRequest, username: string, matched: boolean): void {
+  if (matched) passwordTrySucceeded(db, keyOf(username), request.ip)
 }

@@ -1,9 +1,12 @@
 /** Goods: list and search, the editor's record, save with options and SKUs, the shelf; pictures uploaded for them. */
+import { rmSync } from 'node:fs'
+import { Readable } from 'node:stream'
 import sharp from 'sharp'
 import type { Db } from '../../db/open'
 import { saveGoods, setOnSale, type Activity } from '../../domain/goodsCatalogue'
 import type { GoodsRow } from '../../domain/goodsView'
-import { FILE_ROUTE_PREFIX, sniffType, storeUpload } from '../../modules/files/uploadStore'
+import { discardRestOfRequest, receiveToTempFile } from '../../modules/files/receive'
+import { FILE_ROUTE_PREFIX, storeUpload } from '../../modules/files/uploadStore'
 import type { AdminCtx } from '../context'
 import { UPLOAD_SIZES, type UploadSize } from '../operations'
 import { likeText, pageOf, Where } from './paging'
@@ -165,24 +168,44 @@ export const goodsHandlers = {
     const [width, height] = UPLOAD_SIZES[size as UploadSize]
     const file = await ctx.file()
     if (!file) ctx.refuse('请选择文件')
-    const type = sniffType(file.data)
-    if (!type || type.video) ctx.refuse('仅支持图片文件')
-    let data: Buffer
+    // Streamed to a temporary file as the app's uploads are: the first bytes must be a picture, the size is bounded.
+    const received = await receiveToTempFile(file.stream, ctx.settings.uploadDir, {
+      accepts: (type) => !type.video,
+      maxBytes: ctx.settings.uploadMaxBytes,
+      overBy: 'file',
+    })
+    if (!received.ok) {
+      discardRestOfRequest(ctx.request.raw, ctx.settings.uploadMaxBytes)
+      ctx.refuse(received.refused === 'file' ? '文件过大' : received.refused === 'empty' ? '文件为空' : '仅支持图片文件')
+    }
+    let jpeg: Buffer
     try {
-      const image = sharp(file.data, { limitInputPixels: 40_000_000 }).rotate()
-      data = await (height
-        ? image.resize(width, height, { fit: 'cover', position: 'attention' })
-        : image.resize({ width, withoutEnlargement: true })
-      )
+      const image = sharp(received.path, { limitInputPixels: 40_000_000 }).rotate()
+      jpeg = await (height ? image.resize(width, height, { fit: 'cover', position: 'attention' }) : image.resize({ width, withoutEnlargement: true }))
         .jpeg({ quality: 85, mozjpeg: true })
         .toBuffer()
     } catch {
       ctx.refuse('图片无法读取')
+    } finally {
+      rmSync(received.path, { force: true })
     }
-    const jpeg = sniffType(data)!
-    return ctx.change(() => {
-      const name = storeUpload(ctx.db, ctx.settings.uploadDir, { operatorId: ctx.operator.id, kind: 'admin_picture', type: jpeg, data, now: ctx.now() })
-      return { target: `upload:${name}`, before: null, after: { size, bytes: data.length }, reply: { url: ctx.url(FILE_ROUTE_PREFIX + name) } }
-    })
+    const cropped = await receiveToTempFile(Readable.from([jpeg]), ctx.settings.uploadDir, { accepts: () => true, maxBytes: Infinity, overBy: 'file' })
+    if (!cropped.ok) throw new Error('the cropped picture could not be kept')
+    try {
+      return ctx.change(() => {
+        const name = storeUpload(ctx.db, ctx.settings.uploadDir, {
+          operatorId: ctx.operator.id,
+          kind: 'admin_picture',
+          type: cropped.type,
+          tempPath: cropped.path,
+          size: cropped.size,
+          sha256: cropped.sha256,
+          now: ctx.now(),
+        })
+        return { target: `upload:${name}`, before: null, after: { size, bytes: cropped.size }, reply: { url: ctx.url(FILE_ROUTE_PREFIX + name) } }
+      })
+    } finally {
+      rmSync(cropped.path, { force: true })
+    }
   },
 }

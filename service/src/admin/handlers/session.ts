@@ -1,30 +1,23 @@
 /** Signing in and out of the back office. */
 import { SESSION_MISSING } from '../../http/reply'
-import { randomBytes } from 'node:crypto'
-import { hashPassword, verifyPassword } from '../../security/passwords'
+import { dummyHash, verifyPassword } from '../../security/passwords'
 import { operatorByUsername, operatorView } from '../accounts'
 import { writeAudit } from '../audit'
 import type { AdminCtx, AdminHandler } from '../context'
 import { createOperatorSession, endOperatorSession, SESSION_COOKIE } from '../sessions'
 import { signInOutcome, signInRefusal } from '../signInThrottle'
 
-const standIns = new Map<number, Promise<string>>()
-function standIn(cost: number): Promise<string> {
-  if (!standIns.has(cost)) standIns.set(cost, hashPassword(randomBytes(16).toString('hex'), cost))
-  return standIns.get(cost)!
-}
-
 const cookieOptions = (ctx: AdminCtx) =>
   ({ httpOnly: true, sameSite: 'strict', path: '/admin', secure: ctx.request.protocol === 'https' }) as const
 
 async function signIn(ctx: AdminCtx<'signIn'>) {
   const { username, password } = ctx.params
-  const refusal = await signInRefusal(ctx.db, ctx.request, username, ctx.now())
+  const refusal = await signInRefusal(ctx.db, ctx.request, username, ctx.now(), ctx.settings)
   if (refusal) ctx.refuse(refusal)
   const operator = operatorByUsername(ctx.db, username.trim())
   // An unknown username costs the same hash as a known one, so the answer's time does not tell which exist.
-  const ok = (await verifyPassword(password, operator?.password_hash ?? (await standIn(ctx.settings.passwordCost)))) && !!operator
-  ctx.tx(() => signInOutcome(ctx.db, ctx.request, username, ok, ctx.now(), ctx.settings))
+  const ok = (await verifyPassword(password, operator?.password_hash ?? (await dummyHash(ctx.settings.passwordCost)))) && !!operator
+  ctx.tx(() => signInOutcome(ctx.db, ctx.request, username, ok))
   if (!operator || !ok) ctx.refuse('用户名或密码错误')
   if (operator.disabled_at !== null) ctx.refuse('该账号已停用')
   const { token, csrf } = ctx.tx(() => {

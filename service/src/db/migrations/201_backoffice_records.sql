@@ -59,11 +59,13 @@ CREATE TABLE uploads_new (
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
   content BLOB,
+  -- sha-256 (hex) of the bytes (131); NULL for files kept before it was recorded
+  sha256 TEXT,
   created_at INTEGER NOT NULL,
   CHECK ((member_id IS NULL) <> (operator_id IS NULL))
 );
-INSERT INTO uploads_new (id, member_id, kind, name, mime, size, content, created_at)
-  SELECT id, member_id, kind, name, mime, size, content, created_at FROM uploads;
+INSERT INTO uploads_new (id, member_id, kind, name, mime, size, content, sha256, created_at)
+  SELECT id, member_id, kind, name, mime, size, content, sha256, created_at FROM uploads;
 DROP TABLE uploads;
 ALTER TABLE uploads_new RENAME TO uploads;
 CREATE INDEX uploads_by_member ON uploads (member_id, kind);
