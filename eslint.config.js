@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', 'dist-a11y/**', 'playwright-report/**', 'node_modules/**', '.data/**', 'components.d.ts', 'coverage/**', 'test-results/**', 'android/**', 'ios/**', '.scratch/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', 'dist-a11y/**', 'dist-admin/**', 'admin/components.d.ts', 'playwright-report/**', 'node_modules/**', '.data/**', 'components.d.ts', 'coverage/**', 'test-results/**', 'android/**', 'ios/**', '.scratch/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -12,7 +12,8 @@ export default defineConfig({
   plugins: [
     vantIconFont(),
     vue(),
-    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // types: [] keeps vue-router (the console's) out of the app's component types.
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts', types: [] }),
     pwa(),
   ],
   // Every component is written with setup(); the Options API and its code stay out of the bundle.

@@ -2,8 +2,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
-// Two projects: the app in happy-dom, the local service in plain Node.
+// Three projects: the app and the operator console in happy-dom, the local service in plain Node.
 export default defineConfig({
   test: {
     projects: [
@@ -20,6 +21,11 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
           css: false,
         },
+      },
+      {
+        plugins: [vue(), Components({ dirs: [], resolvers: [ElementPlusResolver({ importStyle: false })], dts: false })],
+        define: { __VUE_OPTIONS_API__: 'false' },
+        test: { name: 'console', include: ['admin/**/*.test.ts'], environment: 'happy-dom', testTimeout: 15000, css: false },
       },
       {
         test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 15000 },

@@ -1,4 +1,4 @@
-// Builds the app for the journeys' address, then runs the journeys in Chromium.
+// Builds the app for the journeys' address and the operator console, then runs the journeys in Chromium.
 import { spawnSync } from 'node:child_process'
 
 const port = process.env.E2E_PORT ?? '8790'
@@ -8,4 +8,5 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'])
+run('npx', ['vite', 'build', '-c', 'admin/vite.config.ts', '--logLevel', 'warn'])
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])

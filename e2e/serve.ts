@@ -1,6 +1,7 @@
 /**
  * The journeys' server: the local service with its development endpoints, on a fresh data folder
- * seeded with the demo data, serving the app built for this address from the same origin.
+ * seeded with the demo data, serving the app built for this address and the operator console (at /admin/)
+ * from the same origin.
  */
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,7 @@ const app = await buildServer({
   dataDir,
   dev: true,
   appDir: resolve('dist-e2e'),
+  adminDir: resolve('dist-admin'),
   logger: false,
   // Every journey signs in and registers from this one machine: the per-client throttles would stop the run.
   settings: {

@@ -1,0 +1,31 @@
+import type { AdminOp } from '../api/types'
+
+/** What the audit log calls each operation that changes something. */
+export const OP_LABELS: Partial<Record<AdminOp, string>> = {
+  signIn: '登录',
+  signOut: '退出',
+  'goods.save': '保存商品',
+  'goods.shelf': '上架 / 下架',
+  'orders.dispatch': '发货',
+  'orders.arrive': '到达自提点',
+  'orders.cancel': '取消订单',
+  'communities.save': '保存社区',
+  'leaders.save': '设置团长',
+  'stations.save': '保存回收站',
+  'commission.settle': '结算佣金',
+  'members.setDisabled': '停用 / 启用会员',
+  'households.review': '审核住户',
+  'verification.approve': '通过实名认证',
+  'verification.refuse': '驳回实名认证',
+  'recyclingPrices.save': '修改回收单价',
+  'bookings.accept': '受理预约',
+  'bookings.done': '完成预约',
+  'bookings.cancel': '取消预约',
+  'reports.accept': '采纳举报',
+  'reports.refuse': '驳回举报',
+  'notices.save': '保存播报',
+  'notices.delete': '删除播报',
+  'operators.save': '保存操作员',
+  'operators.setDisabled': '停用 / 启用操作员',
+  upload: '上传图片',
+}
