@@ -116,12 +116,12 @@ describe('reviews', () => {
     expect(await s.audit.call('verification.refuse', { memberId: member.id, reason: '照片模糊' })).toEqual({ code: 1, msg: '该会员已通过实名认证', data: null })
   })
 
-  it('refuses a verification with a reason the member reads; the form opens again', async () => {
+  it('refuses a verification with a reason the member reads; the member may submit again', async () => {
     const s = await scene()
     const member = aMember(s.svc, { realStatus: 2, realname: '周实名' })
     expect((await s.audit.call('verification.refuse', { memberId: member.id, reason: '  ' })).msg).toBe('请填写拒绝原因')
-    expect((await s.audit.call('verification.refuse', { memberId: member.id, reason: '身份证照片不清晰' })).data).toMatchObject({ realStatus: 0 })
-    expect((await s.svc.call('user.Getuser', {}, member.token)).data.data).toMatchObject({ real_status: 0, real_refuse_reason: '身份证照片不清晰' })
+    expect((await s.audit.call('verification.refuse', { memberId: member.id, reason: '身份证照片不清晰' })).data).toMatchObject({ realStatus: 3 })
+    expect((await s.svc.call('user.Getuser', {}, member.token)).data.data).toMatchObject({ real_status: 3, real_refuse_reason: '身份证照片不清晰' })
     expect((await s.audit.call('verification.approve', { memberId: member.id })).msg).toBe('该会员没有待审核的实名认证')
   })
 
