@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPlugin } from './build/rpx.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { pwa } from './build/pwa.ts'
+import { precompress } from './build/precompress.ts'
 
 // Kit components are resolved per use (with their own CSS); our own modules are imported explicitly.
 export default defineConfig({
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
     pwa(),
+    precompress(),
   ],
   // Every component is written with setup(); the Options API and its code stay out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

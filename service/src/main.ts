@@ -1,11 +1,8 @@
 /** The command line: `npm run service`. Settings come from the environment (see service/README.md). */
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts'
+import { commandLineOptions, flag } from './commandLine'
 import { startService } from './start'
-import { logModeOf, LOG_MODES, shortLogStream } from './logLines'
-
-function flag(value: string | undefined): boolean {
-  return value !== undefined && !['', '0', 'false', 'no', 'off'].includes(value.trim().toLowerCase())
-}
+import { logModeOf, LOG_MODES } from './logLines'
 
 const env = process.env
 const port = Number(env.SERVICE_PORT ?? 8700)
@@ -23,24 +20,7 @@ const host = env.SERVICE_HOST || '127.0.0.1'
 
 let service: Awaited<ReturnType<typeof startService>>
 try {
-  service = await startService({
-    host,
-    port,
-    dataDir: env.SERVICE_DATA_DIR || '.data',
-    dev: flag(env.SERVICE_DEV),
-    appDir: env.SERVICE_APP_DIR || undefined,
-    logger: true,
-    logStream: logMode === 'full' ? undefined : shortLogStream(logMode, process.stdout),
-    settings: {
-      ...(env.SERVICE_PAY_KEY ? { payKey: env.SERVICE_PAY_KEY } : {}),
-      ...(env.SERVICE_QR_KEY ? { qrKey: env.SERVICE_QR_KEY } : {}),
-      ...(env.SERVICE_PUBLIC_URL ? { publicUrl: env.SERVICE_PUBLIC_URL } : {}),
-      ...(env.SERVICE_CORS_ORIGINS !== undefined
-        ? { corsOrigins: env.SERVICE_CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) }
-        : {}),
-      ...(flag(env.SERVICE_TRUST_PROXY) ? { trustProxy: true } : {}),
-    },
-  })
+  service = await startService({ host, port, ...commandLineOptions(env, logMode) })
 } catch (error) {
   const code = (error as { code?: string }).code
   if (code === 'EADDRINUSE' || code === 'EACCES') {

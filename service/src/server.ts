@@ -1,8 +1,6 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { resolve } from 'node:path'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { catalogue, INTRO_VIDEO_PATH, UPLOAD_KINDS, uploadPath } from '../../src/services/catalogue'
 import { schemas, type OperationSchema } from '../../src/services/schemas/index'
 import { migrate } from './db/migrate'
@@ -10,6 +8,7 @@ import { openDatabase, type Db } from './db/open'
 import { seedIfFresh } from './demo/index'
 import { registerDevRoutes } from './dev/index'
 import type { Handler } from './http/context'
+import { registerApp, registerCompression } from './http/delivery'
 import { registerRoute, type RouteDeps } from './http/routes'
 import { checkCorsSettings, corsHeaders, isSameOriginRequest, rawRequestOrigin, registerSecurity } from './http/security'
 import { clientErrorAnswer, frameworkErrorAnswer, parseForm, refusalOf } from './http/wireErrors'
@@ -24,6 +23,8 @@ export interface ServerOptions {
   /** Folder of the built app, served at "/". */
   appDir?: string
   logger?: boolean
+  /** Log a record as each request starts and ends (default true when logging). */
+  requestLogging?: boolean
   /** Where log lines go (standard output when not given); tests read them. */
   logStream?: { write(line: string): void }
   /** Clock in milliseconds since the epoch. */
@@ -98,6 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           },
         }
       : false,
+    logController: new LogController({ disableRequestLogging: options.requestLogging === false }),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     // The same CORS rule as every other reply: the configured app origins only.
@@ -126,6 +128,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(formbody, { parser: parseForm })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
+  // The app's files go out as built (their compressed copies were made then); service replies are compressed as sent.
+  if (options.appDir) await registerApp(app, options.appDir)
+  await registerCompression(app)
 
   const deps: RouteDeps = { db, settings, now, dev }
   for (const [module, operations] of Object.entries(catalogue)) {
@@ -151,8 +156,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const route of serviceRoutes) registerRoute(app, route, deps)
   if (dev) registerDevRoutes(app, deps)
 
-  if (options.appDir) {
-    await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: ['index.html'] })
-  }
   return app
 }

@@ -10,6 +10,8 @@ export interface StartOptions {
   dev?: boolean
   appDir?: string
   logger?: boolean
+  /** Log a record as each request starts and ends (default true when logging). */
+  requestLogging?: boolean
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): void }
   settings?: Partial<Settings>
@@ -30,6 +32,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     dev: options.dev ?? false,
     appDir: options.appDir,
     logger: options.logger ?? false,
+    requestLogging: options.requestLogging,
     logStream: options.logStream,
     settings: options.settings,
   })
