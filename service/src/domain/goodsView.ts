@@ -24,6 +24,16 @@ export interface GoodsRow {
   created_at: number
 }
 
+/** What a goods list shows of each goods: its description and carousel stay out of list queries. */
+export type ListRow = Pick<
+  GoodsRow,
+  'id' | 'title' | 'subtitle' | 'image' | 'activity_type' | 'price_cents' | 'market_price_cents' | 'coin_cents' | 'stock' | 'sales'
+>
+
+/** The columns of a ListRow, of the goods table named `g`. */
+export const LIST_COLUMNS =
+  'g.id, g.title, g.subtitle, g.image, g.activity_type, g.price_cents, g.market_price_cents, g.coin_cents, g.stock, g.sales'
+
 export interface SkuRow {
   goods_id: number
   sku_key: string
@@ -35,7 +45,7 @@ export interface SkuRow {
 }
 
 /** The activity information every goods view carries. */
-export function sickType(goods: GoodsRow) {
+export function sickType(goods: Pick<GoodsRow, 'activity_type' | 'price_cents' | 'coin_cents'>) {
   return {
     str: goods.activity_type,
     price: yuan(goods.price_cents),
@@ -74,14 +84,14 @@ export function cartCounts(db: Db, memberId: number, communityId: number, goodsI
 }
 
 /** Units still available: the goods' own stock, or the sum over its SKUs. */
-export function available(goods: GoodsRow, skus: SkuRow[] | undefined): number {
+export function available(goods: Pick<GoodsRow, 'stock'>, skus: SkuRow[] | undefined): number {
   return skus && skus.length ? skus.reduce((sum, sku) => sum + sku.stock, 0) : goods.stock
 }
 
 /** Goods as the shop lists show them (product cards, new-customer strip, search results). */
 export function listEntries(
   db: Db,
-  rows: GoodsRow[],
+  rows: ListRow[],
   viewer: { memberId: number; communityId: number },
   url: (path: string) => string,
 ) {
