@@ -18,10 +18,16 @@ export interface CartLineRow {
   created_at: number
 }
 
+/** A goods as a cart line or an order needs it: its description and carousel stay out. */
+export type LineGoods = Omit<GoodsRow, 'description' | 'images'>
+
+const LINE_GOODS_COLUMNS = `id, category_id, title, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
+  coin_cents, stock, sales, end_time, image, sort, on_sale, created_at`
+
 /** A cart line with its goods and SKU, as checkout and order creation need it. */
 export interface PricedLine {
   line: CartLineRow
-  goods: GoodsRow
+  goods: LineGoods
   sku: SkuRow | null
   optionText: string
   unitCents: number
@@ -42,22 +48,25 @@ export function findSku(db: Db, goodsId: number, key: string): SkuRow | undefine
 
 /** The chosen option names of a SKU key ("大 / 红"). */
 export function optionText(db: Db, key: string): string {
+  return spelled(key, optionNames(db, [key]))
+}
+
+function spelled(key: string, names: Map<number, string>): string {
   if (!key) return ''
-  const ids = key.split('_').map(Number)
-  const rows = db
-    .prepare(`SELECT id, name FROM goods_option_values WHERE id IN (${ids.map(() => '?').join(', ')})`)
-    .all(...ids) as { id: number; name: string }[]
-  return ids.map((id) => rows.find((row) => row.id === id)?.name ?? '').join(' / ')
+  return key
+    .split('_')
+    .map((id) => names.get(Number(id)) ?? '')
+    .join(' / ')
 }
 
 /** Group price for a group buy, the single-purchase price otherwise; a SKU's prices stand for the goods'. */
-export function unitPrice(goods: GoodsRow, sku: SkuRow | null | undefined, buyType: BuyType): number {
+export function unitPrice(goods: LineGoods, sku: SkuRow | null | undefined, buyType: BuyType): number {
   if (sku) return buyType === 'tuan' ? sku.group_price_cents : sku.price_cents
   return buyType === 'tuan' ? goods.price_cents : goods.member_price_cents
 }
 
 /** Why the goods cannot be bought now by this member, or null when it can. */
-export function notSellable(db: Db, goods: GoodsRow, buyType: BuyType, memberId: number, now: number): string | null {
+export function notSellable(db: Db, goods: LineGoods, buyType: BuyType, memberId: number, now: number): string | null {
   if (!goods.on_sale) return `「${goods.title}」已下架`
   if (goods.activity_type === 'beginning' && goods.end_time !== null && goods.end_time <= now) return `「${goods.title}」秒杀已结束`
   if (buyType === 'tuan' && goods.activity_type !== 'pintuan' && goods.activity_type !== 'dan') return `「${goods.title}」不支持拼团`
@@ -90,18 +99,57 @@ export function setCheckoutSource(db: Db, memberId: number, communityId: number,
 }
 
 export function priceLine(db: Db, line: CartLineRow): PricedLine | null {
-  const goods = findGoods(db, line.goods_id)
-  if (!goods) return null
-  const sku = line.sku_key ? (findSku(db, line.goods_id, line.sku_key) ?? null) : null
-  if (line.sku_key && !sku) return null
-  return {
-    line,
-    goods,
-    sku,
-    optionText: optionText(db, line.sku_key),
-    unitCents: unitPrice(goods, sku, line.buy_type),
-    stock: sku ? sku.stock : goods.stock,
-  }
+  return priceLines(db, [line])[0]
+}
+
+/**
+ * Prices many lines at once (null for a line whose goods or SKU is gone): the goods, their SKUs and the option
+ * names come in one query each, however long the cart.
+ */
+export function priceLines(db: Db, lines: CartLineRow[]): (PricedLine | null)[] {
+  if (lines.length === 0) return []
+  const goodsIds = JSON.stringify([...new Set(lines.map((line) => line.goods_id))])
+  const goodsById = new Map(
+    (db.prepare(`SELECT ${LINE_GOODS_COLUMNS} FROM goods WHERE id IN (SELECT value FROM json_each(?))`).all(goodsIds) as LineGoods[]).map(
+      (goods) => [goods.id, goods],
+    ),
+  )
+  const withSku = lines.filter((line) => line.sku_key)
+  const skus = new Map(
+    withSku.length === 0
+      ? []
+      : (
+          db
+            .prepare('SELECT * FROM goods_skus WHERE goods_id IN (SELECT value FROM json_each(?))')
+            .all(JSON.stringify([...new Set(withSku.map((line) => line.goods_id))])) as SkuRow[]
+        ).map((sku) => [`${sku.goods_id}/${sku.sku_key}`, sku]),
+  )
+  const names = optionNames(db, withSku.map((line) => line.sku_key))
+  return lines.map((line) => {
+    const goods = goodsById.get(line.goods_id)
+    if (!goods) return null
+    const sku = line.sku_key ? (skus.get(`${line.goods_id}/${line.sku_key}`) ?? null) : null
+    if (line.sku_key && !sku) return null
+    return {
+      line,
+      goods,
+      sku,
+      optionText: spelled(line.sku_key, names),
+      unitCents: unitPrice(goods, sku, line.buy_type),
+      stock: sku ? sku.stock : goods.stock,
+    }
+  })
+}
+
+/** The names of the option values in these SKU keys, by value id. */
+function optionNames(db: Db, keys: string[]): Map<number, string> {
+  const ids = [...new Set(keys.flatMap((key) => key.split('_').map(Number)))].filter(Number.isSafeInteger)
+  if (ids.length === 0) return new Map()
+  const rows = db.prepare('SELECT id, name FROM goods_option_values WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as {
+    id: number
+    name: string
+  }[]
+  return new Map(rows.map((row) => [row.id, row.name]))
 }
 
 /** Green coins (cents) an order of these lines may use: each goods' allowance per unit, capped by the balance. */
