@@ -12,6 +12,9 @@ const SHUFFLE = 1103515245
 const MEMBER_STEP = 12345
 /** The goods' place in the shuffle; the text is the indexed expression's, so the index serves it. */
 const SHUFFLED = `((g.id * ${SHUFFLE}) % ${MODULUS})`
+const SHUFFLED_FROM = `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND ${SHUFFLED} >= ? ORDER BY ${SHUFFLED} LIMIT ? OFFSET ?`
+const SHUFFLED_FROM_COUNT = `SELECT count(*) AS n FROM goods g WHERE g.on_sale = 1 AND ${SHUFFLED} >= ?`
+const SHUFFLED_BEFORE = `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND ${SHUFFLED} < ? ORDER BY ${SHUFFLED} LIMIT ? OFFSET ?`
 
 /**
  * A page of all goods on sale in a shuffled order of the member's own, the same on every page: the order of
@@ -21,27 +24,19 @@ const SHUFFLED = `((g.id * ${SHUFFLE}) % ${MODULUS})`
  */
 export function shuffledPage(db: Db, memberId: number, perPage: number, offset: number): ListRow[] {
   const turn = MODULUS - ((memberId * MEMBER_STEP) % MODULUS)
-  const head = db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND ${SHUFFLED} >= ? ORDER BY ${SHUFFLED} LIMIT ? OFFSET ?`)
-    .all(turn, perPage, offset) as ListRow[]
+  const head = db.prepare(SHUFFLED_FROM).all(turn, perPage, offset) as ListRow[]
   if (head.length === perPage) return head
   // The page reaches past the first part: its rest comes from the start of the second.
-  const skip = head.length > 0 ? 0 : offset - firstPartSize(db, turn)
-  const tail = db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND ${SHUFFLED} < ? ORDER BY ${SHUFFLED} LIMIT ? OFFSET ?`)
-    .all(turn, perPage - head.length, Math.max(0, skip)) as ListRow[]
+  const skip = head.length > 0 ? 0 : offset - (db.prepare(SHUFFLED_FROM_COUNT).get(turn) as { n: number }).n
+  const tail = db.prepare(SHUFFLED_BEFORE).all(turn, perPage - head.length, Math.max(0, skip)) as ListRow[]
   return head.length ? [...head, ...tail] : tail
 }
 
-function firstPartSize(db: Db, turn: number): number {
-  return (db.prepare(`SELECT count(*) AS n FROM goods g WHERE g.on_sale = 1 AND ${SHUFFLED} >= ?`).get(turn) as { n: number }).n
-}
-
 /** A page of all goods on sale in the shop's order. */
+const SORTED = `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 ORDER BY g.sort, g.id LIMIT ? OFFSET ?`
+
 export function sortedPage(db: Db, perPage: number, offset: number): ListRow[] {
-  return db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
-    .all(perPage, offset) as ListRow[]
+  return db.prepare(SORTED).all(perPage, offset) as ListRow[]
 }
 
 /** A page of the goods on sale in a category and its sub-categories, in the shop's order. */

@@ -54,17 +54,17 @@ export function sickType(goods: Pick<GoodsRow, 'activity_type' | 'price_cents' |
   }
 }
 
-function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ')
-}
-
 export function skusOf(db: Db, goodsIds: number[]): Map<number, SkuRow[]> {
   const byGoods = new Map<number, SkuRow[]>()
   if (goodsIds.length === 0) return byGoods
   const rows = db
-    .prepare(`SELECT * FROM goods_skus WHERE goods_id IN (${placeholders(goodsIds.length)}) ORDER BY goods_id, rowid`)
-    .all(...goodsIds) as SkuRow[]
-  for (const row of rows) byGoods.set(row.goods_id, [...(byGoods.get(row.goods_id) ?? []), row])
+    .prepare('SELECT * FROM goods_skus WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, rowid')
+    .all(JSON.stringify(goodsIds)) as SkuRow[]
+  for (const row of rows) {
+    const list = byGoods.get(row.goods_id)
+    if (list) list.push(row)
+    else byGoods.set(row.goods_id, [row])
+  }
   return byGoods
 }
 
@@ -75,10 +75,10 @@ export function cartCounts(db: Db, memberId: number, communityId: number, goodsI
   const rows = db
     .prepare(
       `SELECT goods_id, SUM(quantity) AS n FROM cart_lines
-       WHERE member_id = ? AND community_id = ? AND kind = 'cart' AND goods_id IN (${placeholders(goodsIds.length)})
+       WHERE member_id = ? AND community_id = ? AND kind = 'cart' AND goods_id IN (SELECT value FROM json_each(?))
        GROUP BY goods_id`,
     )
-    .all(memberId, communityId, ...goodsIds) as { goods_id: number; n: number }[]
+    .all(memberId, communityId, JSON.stringify(goodsIds)) as { goods_id: number; n: number }[]
   for (const row of rows) counts.set(row.goods_id, row.n)
   return counts
 }
@@ -98,24 +98,27 @@ export function listEntries(
   const ids = rows.map((row) => row.id)
   const skus = skusOf(db, ids)
   const counts = cartCounts(db, viewer.memberId, viewer.communityId, ids)
-  return rows.map((goods) => ({
-    actId: goods.id,
-    goods_id: goods.id,
-    spuName: goods.title,
-    spuDescribe: goods.subtitle,
-    skuImage: url(goods.image),
-    bigImg: url(goods.image),
-    sickType: sickType(goods),
-    actPrice: pricePair(goods.price_cents),
-    marketPrice: pricePair(goods.market_price_cents),
-    car_count: counts.get(goods.id) ?? 0,
-    skuList: (skus.get(goods.id) ?? []).map((sku) => ({
-      sku_key: sku.sku_key,
-      title: sku.title,
-      price: yuan(sku.price_cents),
-      stock: sku.stock,
-    })),
-    total: available(goods, skus.get(goods.id)),
-    seller_count: goods.sales,
-  }))
+  return rows.map((goods) => {
+    const image = url(goods.image)
+    return {
+      actId: goods.id,
+      goods_id: goods.id,
+      spuName: goods.title,
+      spuDescribe: goods.subtitle,
+      skuImage: image,
+      bigImg: image,
+      sickType: sickType(goods),
+      actPrice: pricePair(goods.price_cents),
+      marketPrice: pricePair(goods.market_price_cents),
+      car_count: counts.get(goods.id) ?? 0,
+      skuList: (skus.get(goods.id) ?? []).map((sku) => ({
+        sku_key: sku.sku_key,
+        title: sku.title,
+        price: yuan(sku.price_cents),
+        stock: sku.stock,
+      })),
+      total: available(goods, skus.get(goods.id)),
+      seller_count: goods.sales,
+    }
+  })
 }
