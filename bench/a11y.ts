@@ -13,7 +13,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { buildServer } from '../service/src/server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../service/src/demo/accounts'
-import { WINDOWS } from '../src/frame/pages'
+import { SCREENS, WINDOWS } from '../src/frame/pages'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8792)
 const URL = `http://127.0.0.1:${PORT}/`
@@ -33,7 +33,7 @@ function accountFor(route: string): DemoKey | null {
   return 'resident'
 }
 
-const routes = Object.keys(WINDOWS).filter((route) => existsSync(resolve('src', `${route}.vue`)))
+const routes = Object.keys(WINDOWS).filter((route) => route in SCREENS && existsSync(resolve('src/screens', SCREENS[route])))
 const service = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'melvaro-a11y-')), dev: true, appDir: resolve('dist-a11y'), logger: false })
 
 /** Screens that show one record: opened with a record of the demo data that the screen's account may see. */

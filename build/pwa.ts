@@ -10,9 +10,7 @@ export const SPLASH_COLOUR = '#223249'
  * (what it reads goes to the service). Matched against the module each lazily loaded chunk starts from.
  */
 export const BY_USE_MODULES = [
-  /\/(pages|screens)\/leader\//,
-  /\/(pages|screens)\/group_order\//,
-  /\/(pages|screens)\/page-5\/(communityUser|administrators)\.vue$/,
+  /\/src\/screens\/(leader|station)\//,
   /\/src\/platform\/native\//,
   /\/node_modules\/@capacitor(-mlkit)?\//,
   /\/node_modules\/jsqr\//,

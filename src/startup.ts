@@ -12,7 +12,7 @@ import { createRequest, createUpload } from './utils/http'
 import { validate } from './utils/validate'
 import { createSharedThrottle } from './utils/throttle'
 import { isServiceFailure } from './utils/serviceCall'
-import { registerGlobalComponents } from './pages/components/global'
+import { registerGlobalComponents } from './components/global'
 
 export interface StartOptions {
   platform: Platform

@@ -1,4 +1,5 @@
 /** The command line: `npm run service`. Settings come from the environment (see service/README.md). */
+import { readFileSync } from 'node:fs'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts'
 import { commandLineOptions, flag } from './commandLine'
 import { startService } from './start'
@@ -18,9 +19,16 @@ if (!logMode) {
 }
 const host = env.SERVICE_HOST || '127.0.0.1'
 
+// https with a certificate the user supplies (mkcert-style files) or `npm start -- --lan` makes: both files or neither.
+if (!env.SERVICE_TLS_CERT !== !env.SERVICE_TLS_KEY) {
+  console.error('SERVICE_TLS_CERT and SERVICE_TLS_KEY go together: the certificate file and its key file (PEM)')
+  process.exit(1)
+}
+const https = env.SERVICE_TLS_CERT && env.SERVICE_TLS_KEY ? { cert: readFileSync(env.SERVICE_TLS_CERT, 'utf8'), key: readFileSync(env.SERVICE_TLS_KEY, 'utf8') } : undefined
+
 let service: Awaited<ReturnType<typeof startService>>
 try {
-  service = await startService({ host, port, ...commandLineOptions(env, logMode) })
+  service = await startService({ host, port, ...commandLineOptions(env, logMode), https })
 } catch (error) {
   const code = (error as { code?: string }).code
   if (code === 'EADDRINUSE' || code === 'EACCES') {

@@ -7,6 +7,7 @@ import { catalogue } from '../../src/services/catalogue'
 import { createSession } from './security/sessions'
 import { buildServer } from './server'
 import { spawnService, type ServiceProcess } from '../test/process'
+import { appPayRequest } from '../test/harness'
 
 const running: ServiceProcess[] = []
 const folders: string[] = []
@@ -111,8 +112,7 @@ describe('races between two service processes', () => {
     expect(replies.map((reply) => reply.code).sort()).toEqual([0, 1])
 
     const paid = replies.find((reply) => reply.code === 0)!.data
-    const { order_id: _order, ...payParams } = paid
-    const payments = await Promise.all([a, b].map((service) => service.request('POST', 'dev/pay', { ...payParams, action: 'pay' })))
+    const payments = await Promise.all([a, b].map((service) => service.request('POST', 'dev/pay', { ...appPayRequest(paid), action: 'pay' })))
     expect(payments.map((reply) => reply.code).sort()).toEqual([0, 1])
 
     await Promise.all([a.kill(), b.kill()])

@@ -658,7 +658,7 @@ const SHOP_CASES: Case[] = [
         const user = await world.ok('user.Getuser', 'resident')
         expect(Number(user.data.data.score)).toBeCloseTo(128.5 - order.coin_cents / 100, 2)
         expect((await world.ok('car.count', 'resident', { community_id: 1 })).data.count).toBe(0)
-        expect(pay.package).toBe(`prepay_id=${pay.prepay_id}`)
+        expect(pay.package).toBe('Sign=WXPay')
         const detail = await world.ok('order.OrderInfo', 'resident', { id: pay.order_id })
         expect(detail.data.order_status_info.name).toBe('待付款')
         expect(Number(detail.data.order_info.score_for_money) > 0).toBe(isLvb === 1)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appScreens, buildPageTable, ENTRY_ROUTE, WINDOWS } from './pages'
+import { appScreens, buildPageTable, ENTRY_ROUTE, SCREENS, WINDOWS } from './pages'
 
 describe('page table', () => {
   it('puts the entry screen first and marks exactly the four tab screens', () => {
@@ -16,12 +16,13 @@ describe('page table', () => {
     expect(table.get('pages/login/login')).toMatchObject({ ownHeader: true })
   })
 
-  it('every screen file under src/pages is a route of the table', () => {
-    const files = Object.keys(import.meta.glob('../pages/**/*.vue'))
-      .map((f) => f.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
-      // Components, shared or of one screen group, live in components/ folders.
-      .filter((r) => !r.split('/').includes('components'))
-    expect(files.filter((r) => !(r in WINDOWS))).toEqual([])
-    expect(Object.keys(appScreens()).sort()).toEqual(files.sort())
+  it('every screen file under src/screens is the screen of exactly one route of the table', () => {
+    const files = Object.keys(import.meta.glob('../screens/**/*.vue')).map((f) => f.replace(/^\.\.\/screens\//, ''))
+    const mapped = Object.values(SCREENS)
+    expect(mapped.filter((f) => !files.includes(f))).toEqual([])
+    expect(files.filter((f) => !mapped.includes(f))).toEqual([])
+    expect(new Set(mapped).size).toBe(mapped.length)
+    expect(Object.keys(SCREENS).filter((r) => !(r in WINDOWS))).toEqual([])
+    expect(Object.keys(appScreens()).sort()).toEqual(Object.keys(SCREENS).sort())
   })
 })

@@ -79,8 +79,55 @@ export const WINDOWS: Record<string, WindowSettings> = {
 }
 
 /**
- * The page table: the routes whose screen exists (src/pages/<route>.vue), each its own lazily loaded
- * chunk. A route without a screen is unknown to the navigation verbs.
+ * Where each route's screen lives, below src/screens/: the one place that maps a route to its screen.
+ * Routes keep their wire names (deep links, scanned codes and stored state carry them); the files are
+ * filed by domain.
+ */
+export const SCREENS: Record<string, string> = {
+  'pages/page-1/page-1': 'home/Home.vue',
+  'pages/login/login': 'account/SignIn.vue',
+  'pages/page-1/previeImg': 'reports/PicturePreview.vue',
+  'pages/page-1/previewVideo': 'reports/VideoPreview.vue',
+  'pages/page-5/address_administration': 'me/AddressList.vue',
+  'pages/page-5/add_address': 'me/AddressForm.vue',
+  'pages/group_order/group_order': 'leader/GroupOrders.vue',
+  'pages/group_order/detail': 'leader/GroupOrderDetail.vue',
+  'pages/page-1/successYY': 'recycling/BookingDone.vue',
+  'pages/page-1/trashRecycling': 'recycling/KitchenWaste.vue',
+  'pages/login/codelogin': 'account/CodeSignIn.vue',
+  'pages/login/register': 'account/Register.vue',
+  'pages/page-2/page-2': 'shop/Categories.vue',
+  'pages/page-4/page-4': 'shop/Cart.vue',
+  'pages/page-4/childPages/child-1': 'shop/GoodsDetail.vue',
+  'pages/page-5/page-5': 'me/PersonalCenter.vue',
+  'pages/page-5/order_detailed': 'orders/OrderDetail.vue',
+  'pages/page-1/submit_order': 'shop/Checkout.vue',
+  'pages/page-1/switch': 'community/SwitchCommunity.vue',
+  'pages/page-5/myorder': 'orders/OrderList.vue',
+  'pages/leader/leader_center': 'leader/LeaderCenter.vue',
+  'pages/leader/leader_data': 'leader/LeaderProfile.vue',
+  'pages/leader/community_user': 'leader/Members.vue',
+  'pages/leader/userCheckout': 'leader/Pickup.vue',
+  'pages/page-5/communityUser': 'leader/JoinReview.vue',
+  'pages/page-5/set': 'account/Settings.vue',
+  'pages/page-5/householdInfo': 'me/HouseholdForm.vue',
+  'pages/page-5/houseHoldList': 'me/HouseholdList.vue',
+  'pages/avatar/cropper': 'account/AvatarCrop.vue',
+  'pages/page-1/report': 'reports/Report.vue',
+  'pages/page-2/search': 'shop/Search.vue',
+  'pages/leader/closure': 'leader/Staff.vue',
+  'pages/leader/addHexiao': 'leader/AddStaff.vue',
+  'pages/page-1/recycling': 'recycling/RecyclingBooking.vue',
+  'pages/page-1/renovation': 'recycling/RenovationBooking.vue',
+  'pages/page-1/largerecycling': 'recycling/BulkyItemsBooking.vue',
+  'pages/page-5/administrators': 'station/WasteRegistration.vue',
+  'pages/page-5/verification': 'account/Verification.vue',
+  'pages/page-5/Verified': 'account/VerifiedProfile.vue',
+}
+
+/**
+ * The page table: the routes whose screen exists, each its own lazily loaded chunk. A route without a
+ * screen is unknown to the navigation verbs.
  */
 export function buildPageTable(
   screens: Record<string, ScreenLoader>,
@@ -93,13 +140,13 @@ export function buildPageTable(
   return table
 }
 
-/** The app's screens, found by their file: src/pages/page-5/myorder.vue is the route pages/page-5/myorder. */
+/** The app's screens by route, each file of SCREENS loaded when its route first opens. */
 export function appScreens(): Record<string, ScreenLoader> {
-  const files = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/**/components/**'], { import: 'default' })
+  const files = import.meta.glob<Component>('../screens/**/*.vue', { import: 'default' })
   const screens: Record<string, ScreenLoader> = {}
-  for (const [file, load] of Object.entries(files)) {
-    const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
-    if (route in WINDOWS) screens[route] = load
+  for (const [route, file] of Object.entries(SCREENS)) {
+    const load = files[`../screens/${file}`]
+    if (load && route in WINDOWS) screens[route] = load
   }
   return screens
 }

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { DEMO_ACCOUNTS } from '../demo/accounts'
 import { COMMUNITY_SELECT, distanceMetres, distanceText, fullAddress, type CommunityRow } from '../domain/communityView'
+import * as orders from '../domain/orders'
 import { ORDER_STATUS } from '../domain/orders'
-import { verifyPaySign, type PaymentRow, type PayParams } from '../domain/payment'
+import { APP_PAY_PACKAGE, verifyAppPaySign, type AppPayRequest, type PaymentRow } from '../domain/payment'
 import type { Ctx } from '../http/context'
 import { FileReply, ok } from '../http/reply'
 import { registerRoute, type RouteDef, type RouteDeps } from '../http/routes'
@@ -13,7 +14,8 @@ import { yuan } from '../util/money'
 import { dateTimeText, dayOf } from '../util/time'
 import { reverseGeocode } from './geocoder'
 
-const PAY_PARAMS = ['appid', 'nonceStr', 'package', 'partnerid', 'prepay_id', 'timeStamp', 'paySign'] as const
+/** The app-pay request's fields, under the channel's names. */
+const APP_PAY_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
 function payment(ctx: Ctx, prepayId: string): PaymentRow {
   const row = ctx.db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined
@@ -44,48 +46,37 @@ function payPreview(ctx: Ctx) {
   return ok({ order_id: row.order_id, amount: yuan(row.amount_cents), title: paymentTitle(ctx, row.order_id), status: row.status })
 }
 
-/** POST /dev/pay: WeChat Pay's part. The signature and the stored request decide; an order is paid once. */
+/**
+ * POST /dev/pay: WeChat Pay's part. It takes the app-pay request as the app hands it to the channel; the
+ * signature and the stored request decide; an order is paid once.
+ */
 function pay(ctx: Ctx) {
   const action = ctx.oneOf('action', ['pay', 'cancel'] as const)
-  const params = Object.fromEntries(PAY_PARAMS.map((name) => [name, ctx.text(name, { required: true, max: 128 })])) as unknown as PayParams
-  if (!verifyPaySign(ctx.settings.payKey, params)) ctx.refuse('支付签名错误')
-  const row = payment(ctx, params.prepay_id)
+  const request = Object.fromEntries(APP_PAY_FIELDS.map((name) => [name, ctx.text(name, { required: true, max: 128 })])) as unknown as AppPayRequest
+  if (!verifyAppPaySign(ctx.settings.payKey, request)) ctx.refuse('支付签名错误')
+  const row = payment(ctx, request.prepayid)
   if (
-    params.package !== `prepay_id=${row.prepay_id}` ||
-    params.nonceStr !== row.nonce ||
-    params.timeStamp !== row.time_stamp ||
-    params.appid !== ctx.settings.payAppId ||
-    params.partnerid !== ctx.settings.payPartnerId
+    request.package !== APP_PAY_PACKAGE ||
+    request.noncestr !== row.nonce ||
+    request.timestamp !== row.time_stamp ||
+    request.appid !== ctx.settings.payAppId ||
+    request.partnerid !== ctx.settings.payPartnerId
   ) {
     ctx.refuse('支付参数不匹配')
   }
-  return ctx.tx(() => {
-    const current = payment(ctx, row.prepay_id)
-    const order = ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(current.order_id) as { status: number }
-    if (current.status === 'paid' || (order.status !== ORDER_STATUS.unpaid && order.status !== ORDER_STATUS.cancelled)) {
-      ctx.refuse('该订单已支付，请勿重复支付')
-    }
-    if (current.status !== 'open' || order.status !== ORDER_STATUS.unpaid) ctx.refuse('支付单已失效')
-    if (action === 'cancel') {
-      ctx.db.prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE prepay_id = ?").run(ctx.now(), current.prepay_id)
-      return ok({ order_id: current.order_id, status: 'cancelled' }, {}, '已取消支付')
-    }
-    ctx.db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE prepay_id = ?").run(ctx.now(), current.prepay_id)
-    ctx.db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(ORDER_STATUS.paid, ctx.now(), current.order_id)
-    ctx.db
-      .prepare('UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(quantity), 0) FROM order_goods WHERE order_id = ? AND goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id = ?)')
-      .run(current.order_id, current.order_id)
-    return ok({ order_id: current.order_id, status: 'paid' }, {}, '支付成功')
-  })
+  const settle = { prepayId: row.prepay_id, now: ctx.now() }
+  if (action === 'cancel') {
+    const { orderId } = orders.abandonPayment(ctx.db, ctx.settings, settle)
+    return ok({ order_id: orderId, status: 'cancelled' }, {}, '已取消支付')
+  }
+  const { orderId } = orders.pay(ctx.db, ctx.settings, settle)
+  return ok({ order_id: orderId, status: 'paid' }, {}, '支付成功')
 }
 
 /** POST /dev/dispatch (order_id): the supplier sends a paid order on its way to the pickup point. */
 function dispatch(ctx: Ctx) {
   const orderId = ctx.id('order_id')
-  const changed = ctx.db
-    .prepare('UPDATE orders SET status = ?, dispatched_at = ? WHERE id = ? AND status = ?')
-    .run(ORDER_STATUS.delivering, ctx.now(), orderId, ORDER_STATUS.paid)
-  if (changed.changes !== 1) ctx.refuse('订单不是待配送状态')
+  orders.dispatch(ctx.db, { orderId, now: ctx.now() })
   return ok({ order_id: orderId, status: ORDER_STATUS.delivering }, {}, '已发货')
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/open'
-import { ORDER_STATUS } from './orders'
+import { DomainRefusal } from './refusal'
+import { ORDER_STATUS } from './orderStatus'
 import type { GoodsRow, SkuRow } from './goodsView'
 
 export type BuyType = 'dan' | 'tuan'
@@ -18,15 +19,18 @@ export interface CartLineRow {
   created_at: number
 }
 
+/** What an order line is made of: a goods (with its SKU key, empty without options), the buy type and the quantity. */
+export type OrderItem = Pick<CartLineRow, 'goods_id' | 'sku_key' | 'buy_type' | 'quantity'>
+
 /** A goods as a cart line or an order needs it: its description and carousel stay out. */
 export type LineGoods = Omit<GoodsRow, 'description' | 'images'>
 
 const LINE_GOODS_COLUMNS = `id, category_id, title, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
   coin_cents, stock, sales, end_time, image, sort, on_sale, created_at`
 
-/** A cart line with its goods and SKU, as checkout and order creation need it. */
-export interface PricedLine {
-  line: CartLineRow
+/** A cart line (or another order item) with its goods and SKU, as checkout and order creation need it. */
+export interface PricedLine<L extends OrderItem = CartLineRow> {
+  line: L
   goods: LineGoods
   sku: SkuRow | null
   optionText: string
@@ -57,6 +61,17 @@ function spelled(key: string, names: Map<number, string>): string {
     .split('_')
     .map((id) => names.get(Number(id)) ?? '')
     .join(' / ')
+}
+
+/** The names of the option values in these SKU keys, by value id. */
+function optionNames(db: Db, keys: string[]): Map<number, string> {
+  const ids = [...new Set(keys.flatMap((key) => key.split('_').map(Number)))].filter(Number.isSafeInteger)
+  if (ids.length === 0) return new Map()
+  const rows = db.prepare('SELECT id, name FROM goods_option_values WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as {
+    id: number
+    name: string
+  }[]
+  return new Map(rows.map((row) => [row.id, row.name]))
 }
 
 /** Group price for a group buy, the single-purchase price otherwise; a SKU's prices stand for the goods'. */
@@ -98,7 +113,7 @@ export function setCheckoutSource(db: Db, memberId: number, communityId: number,
   ).run(memberId, communityId, source)
 }
 
-export function priceLine(db: Db, line: CartLineRow): PricedLine | null {
+export function priceLine<L extends OrderItem>(db: Db, line: L): PricedLine<L> | null {
   return priceLines(db, [line])[0]
 }
 
@@ -106,7 +121,7 @@ export function priceLine(db: Db, line: CartLineRow): PricedLine | null {
  * Prices many lines at once (null for a line whose goods or SKU is gone): the goods, their SKUs and the option
  * names come in one query each, however long the cart.
  */
-export function priceLines(db: Db, lines: CartLineRow[]): (PricedLine | null)[] {
+export function priceLines<L extends OrderItem>(db: Db, lines: L[]): (PricedLine<L> | null)[] {
   if (lines.length === 0) return []
   const goodsIds = JSON.stringify([...new Set(lines.map((line) => line.goods_id))])
   const goodsById = new Map(
@@ -141,19 +156,24 @@ export function priceLines(db: Db, lines: CartLineRow[]): (PricedLine | null)[] 
   })
 }
 
-/** The names of the option values in these SKU keys, by value id. */
-function optionNames(db: Db, keys: string[]): Map<number, string> {
-  const ids = [...new Set(keys.flatMap((key) => key.split('_').map(Number)))].filter(Number.isSafeInteger)
-  if (ids.length === 0) return new Map()
-  const rows = db.prepare('SELECT id, name FROM goods_option_values WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as {
-    id: number
-    name: string
-  }[]
-  return new Map(rows.map((row) => [row.id, row.name]))
-}
-
 /** Green coins (cents) an order of these lines may use: each goods' allowance per unit, capped by the balance. */
-export function coinsUsable(lines: PricedLine[], balanceCents: number): number {
+export function coinsUsable(lines: PricedLine<OrderItem>[], balanceCents: number): number {
   const allowance = lines.reduce((sum, line) => sum + line.goods.coin_cents * line.line.quantity, 0)
   return Math.max(0, Math.min(allowance, balanceCents))
+}
+
+/**
+ * Prices the lines of a checkout or an order, refusing (DomainRefusal) when there are none or any of them can no
+ * longer be bought as it stands: gone, changed options, not for sale to this member now, or short of stock.
+ */
+export function priceOrder<L extends OrderItem>(db: Db, memberId: number, lines: L[], now: number): PricedLine<L>[] {
+  if (lines.length === 0) throw new DomainRefusal('请选择需要购买的商品')
+  return priceLines(db, lines).map((priced, at) => {
+    const line = lines[at]
+    if (!priced) throw new DomainRefusal('商品规格已变更，请重新选择')
+    const reason = notSellable(db, priced.goods, line.buy_type, memberId, now)
+    if (reason) throw new DomainRefusal(reason)
+    if (priced.stock < line.quantity) throw new DomainRefusal(`「${priced.goods.title}」库存不足，仅剩${priced.stock}件`)
+    return priced
+  })
 }

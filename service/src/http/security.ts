@@ -87,6 +87,28 @@ export function isSameOriginRequest(request: FastifyRequest, settings: Settings)
   return true
 }
 
+/** The native shell's pages: Android's web view serves the app from https://localhost, iOS's from capacitor://localhost. */
+export const NATIVE_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+/**
+ * The payment sandbox plays the app-pay channel for the native shell too (a build with VITE_NATIVE_PAY_SANDBOX=1),
+ * whose pages are of another origin than the service: its routes, and only those, also answer the shell's origins.
+ */
+const SHELL_SANDBOX_ROUTES = ['/dev/pay', '/dev/pay/preview']
+
+/** Whether a request may reach a development endpoint: the service's own origin, or the shell on the payment sandbox. */
+export function isDevRequestAllowed(request: FastifyRequest, settings: Settings): boolean {
+  if (isSameOriginRequest(request, settings)) return true
+  const origin = request.headers.origin
+  return (
+    SHELL_SANDBOX_ROUTES.includes(request.routeOptions.url ?? '') &&
+    typeof origin === 'string' &&
+    NATIVE_SHELL_ORIGINS.includes(origin) &&
+    settings.corsOrigins.includes(origin) &&
+    trustedHost(request.headers.host, settings)
+  )
+}
+
 /** CORS for the configured app origins only; a reply to any other origin carries no CORS header. */
 function allowedOrigin(request: FastifyRequest, settings: Settings): string | null {
   const origin = request.headers.origin

@@ -1,6 +1,6 @@
 /** Builders of shop records for tests: only what a test changes needs saying. */
 import type { GoodsDetailRecord } from '../../frame/events'
-import type { ListGoods } from '../../pages/components/shop/types'
+import type { ListGoods } from '../../components/shop/types'
 
 /** The goods-detail record exactly as the goods-detail reply's schema gives it. */
 type DetailGoods = GoodsDetailRecord['need_data']['goods']

@@ -3,9 +3,9 @@
 import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import { onHide, onReachBottom, onShow } from '../../frame/lifecycle'
 import { buildPageTable, type WindowSettings } from '../../frame/pages'
-import Product from '../../pages/components/ContentModule/Product.vue'
-import popSku from '../../pages/components/components/popSku.vue'
-import type { GoodsDetail } from '../../pages/components/shop/types'
+import Product from '../../components/shop/Product.vue'
+import popSku from '../../components/shop/SkuPopup.vue'
+import type { GoodsDetail } from '../../components/shop/types'
 
 /** A tab screen with the endless list: `show` follows its visibility, reaching the bottom raises the page. */
 export const listHost = (name: string, type: number | string = 2) =>

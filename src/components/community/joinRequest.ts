@@ -1,0 +1,48 @@
+import type { ValidationRule } from '../../utils/validate'
+import type { CommunityEntry } from './communitySearch'
+
+export interface SubCommunityProps {
+  /** Open flag; closing is reported through `input` with false. */
+  value?: boolean
+  /** The community to join when not searching. */
+  community?: Partial<CommunityEntry>
+  /** The user picks the community from the search list. */
+  search?: boolean
+}
+
+export interface SubCommunityEmits {
+  (e: 'input', open: false): void
+  /** The id of the community just applied for and made current. */
+  (e: 'submit', headId: number | string): void
+}
+
+export interface JoinForm {
+  name: string
+  phone: string
+  unit: string
+  building: string
+  room: string
+  /** The community's name as shown. */
+  community: string
+}
+
+export const JOIN_RULES: ValidationRule[] = [
+  { name: 'name', type: 'required', errmsg: '请输入住户姓名' },
+  { name: 'phone', type: 'phone', required: true, errmsg: '手机号输入有误' },
+  { name: 'unit', type: 'required', errmsg: '请输入单元号' },
+  { name: 'building', type: 'required', errmsg: '请输入楼栋号' },
+  { name: 'room', type: 'required', errmsg: '请输入房间号' },
+]
+
+/** The application: the community's ids (empty when none is picked) and the household as typed. */
+export function joinRequest(form: JoinForm, community: Partial<CommunityEntry> | null | undefined) {
+  return {
+    head_id: community?.communityId ?? '',
+    head_member_id: community?.member_id ?? '',
+    name: form.name,
+    phone: form.phone,
+    unit: form.unit,
+    building: form.building,
+    room: form.room,
+  }
+}
