@@ -56,11 +56,13 @@ const ERROR_WORDS = /不存在|失败|错误|请先登录|已失效|不可用|�
 
 /** What is wrong with the screen as shown: an error, or no content; null when it shows its content. */
 async function shownProblem(page: Page, route: string): Promise<string | null> {
+  // No named functions in here: the page does not have the bundler's name helper.
   return page.evaluate(
     ({ route, errorWords }) => {
       const words = new RegExp(errorWords)
-      const visible = (el: Element) => !!(el as HTMLElement).offsetParent || getComputedStyle(el).position === 'fixed'
-      const toast = [...document.querySelectorAll('.van-toast')].find((el) => visible(el) && words.test(el.textContent ?? ''))
+      const toast = [...document.querySelectorAll('.van-toast')].find(
+        (el) => (!!(el as HTMLElement).offsetParent || getComputedStyle(el).position === 'fixed') && words.test(el.textContent ?? ''),
+      )
       if (toast) return `shows "${toast.textContent?.trim()}"`
       const screen = document.querySelector(`section.page[data-route="${route}"]`) as HTMLElement | null
       if (!screen) return 'did not open'

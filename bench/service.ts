@@ -200,6 +200,8 @@ interface Result {
   p50: number
   p99: number
   failures: number
+  /** The bare route's rate measured just before this case: the machine's load changes during a run. */
+  bareRate?: number
 }
 
 function row(r: Result, bare: Result, extra = ''): string {
@@ -208,7 +210,7 @@ function row(r: Result, bare: Result, extra = ''): string {
     r.perSecond.toFixed(0).padStart(8),
     r.p50.toFixed(1).padStart(7),
     r.p99.toFixed(1).padStart(7),
-    `${((r.perSecond / bare.perSecond) * 100).toFixed(1)}%`.padStart(8),
+    `${((r.perSecond / (r.bareRate ?? bare.perSecond)) * 100).toFixed(1)}%`.padStart(8),
     String(r.failures).padStart(6),
     extra,
   ].join(' ')
@@ -245,7 +247,7 @@ async function main(): Promise<void> {
     best = rate
   }
   const bare: Result = { name: 'bare Fastify route', ...(await load(bareUrl, generators, SECONDS)) }
-  bareServer.process.stdin?.end()
+  const bareRates: number[] = []
 
   // Both catalogues are served at once and each case runs on one, then at once on the other, so a change in
   // the machine's load meanwhile touches both alike.
@@ -253,22 +255,27 @@ async function main(): Promise<void> {
   const byScale = servers.map((server) => ({ targets: server.value, cases: serviceCases(server.value), results: [] as Result[] }))
   for (const { cases } of byScale) for (const [, url] of cases) await load(url, 1, 1) // warm-up: the figures leave out compiling the handlers
   for (let i = 0; i < byScale[0].cases.length; i++) {
-    for (const scale of byScale) scale.results.push({ name: scale.cases[i][0], ...(await load(scale.cases[i][1], generators, SECONDS)) })
+    // Each case is set against the bare route measured right before it.
+    const bareRate = (await load(bareUrl, generators, SECONDS)).perSecond
+    bareRates.push(bareRate)
+    for (const scale of byScale) scale.results.push({ name: scale.cases[i][0], bareRate, ...(await load(scale.cases[i][1], generators, SECONDS)) })
   }
   {
     // Password hashing runs on the thread pool: other members' requests keep being answered meanwhile.
     const demo = byScale[0]
+    const bareRate = (await load(bareUrl, generators, SECONDS)).perSecond
     const signIns = signInsUnderWay(demo.targets.url, 50)
     const result = await load(demo.cases[0][1], generators, SECONDS)
-    demo.results.push({ ...result, name: `Getuser, 50 sign-ins (${await signIns.stop()} done)` })
+    demo.results.push({ ...result, bareRate, name: `Getuser, 50 sign-ins (${await signIns.stop()} done)` })
   }
-  for (const server of servers) server.process.stdin?.end()
+  for (const server of [...servers, bareServer]) server.process.stdin?.end()
 
   console.log(`local service throughput, ${CONNECTIONS} connections from ${generators} generator processes, ${SECONDS} s per case`)
   console.log(`the service as \`npm start\` runs it (SERVICE_LOG=${process.env.SERVICE_LOG || 'warn'}); the bare route in a process of its own`)
   console.log(`bare route by number of generators (req/s, 2 s each): ${ramp.join(', ')}`)
   console.log(['case'.padEnd(34), 'req/s'.padStart(8), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'vs bare'.padStart(8), 'failed'.padStart(6)].join(' '))
   console.log(row(bare, bare))
+  console.log(`bare route before each case (req/s): ${bareRates.map((rate) => rate.toFixed(0)).join(', ')}; "vs bare" is against the one before`)
   const [demo, large] = byScale
   for (const { targets, results } of byScale) {
     console.log(`-- ${targets.goods} goods on sale${targets === demo.targets ? ' (the demo data)' : ` (${SCALE}× the demo goods)`}`)
