@@ -42,7 +42,20 @@ function queries(): Record<string, string> {
   const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { id: number } | undefined)?.id ?? 0
   const memberOf = (key: DemoKey) => one('SELECT id FROM members WHERE phone = ?', DEMO_ACCOUNTS.find((a) => a.key === key)!.phone)
   const led = one('SELECT def_head_id AS id FROM members WHERE id = ?', memberOf('leader'))
+  // The checkout shows what the resident is buying: a "buy now" line of a goods without options.
+  const resident = db.prepare('SELECT id, def_head_id FROM members WHERE id = ?').get(memberOf('resident')) as { id: number; def_head_id: number }
+  const plain = one("SELECT id FROM goods WHERE on_sale = 1 AND activity_type = 'normal' AND id NOT IN (SELECT goods_id FROM goods_skus) ORDER BY id")
+  db.prepare("INSERT INTO cart_lines (member_id, community_id, kind, goods_id, sku_key, buy_type, quantity, created_at) VALUES (?, ?, 'now', ?, '', 'dan', 1, 0)").run(
+    resident.id,
+    resident.def_head_id,
+    plain,
+  )
+  db.prepare("INSERT INTO checkout_sources (member_id, community_id, source) VALUES (?, ?, 'now') ON CONFLICT DO UPDATE SET source = 'now'").run(
+    resident.id,
+    resident.def_head_id,
+  )
   return {
+    'pages/page-1/submit_order': '?buyType=dan',
     // The goods detail reads actId.
     'pages/page-4/childPages/child-1': `?actId=${one("SELECT id FROM goods WHERE on_sale = 1 AND activity_type = 'normal' ORDER BY sort, id")}`,
     'pages/page-5/order_detailed': `?id=${one('SELECT id FROM orders WHERE member_id = ? AND deleted_at IS NULL ORDER BY id', memberOf('resident'))}`,
