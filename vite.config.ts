@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPlugin } from './build/rpx.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { pwa } from './build/pwa.ts'
+import { precompress } from './build/precompress.ts'
+import { codeSplitting } from './build/chunks.ts'
 
 // Kit components are resolved per use (with their own CSS); our own modules are imported explicitly.
 export default defineConfig({
@@ -15,10 +17,17 @@ export default defineConfig({
     // types: [] keeps vue-router (the console's) out of the app's component types.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts', types: [] }),
     pwa(),
+    precompress(),
   ],
   // Every component is written with setup(); the Options API and its code stay out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpxPlugin()] } },
-  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 300,
+    rolldownOptions: { output: { codeSplitting } },
+  },
   server: { host: '127.0.0.1' },
 })

@@ -1,13 +1,14 @@
 /**
  * Accessibility of every built screen: each route opened in Chromium at 375 × 812 against the local service,
- * signed in as the demo account that uses it, and checked by axe-core (WCAG 2 A and AA rules). Prints the
- * serious and critical findings per screen and in all; never fails on them.
+ * signed in as the demo account that uses it, with the record it shows, and checked by axe-core (WCAG 2 A and AA
+ * rules). Prints the serious and critical findings per screen and in all; never fails on them. It fails when a
+ * screen shows an error or nothing: its audit would not be the screen's.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { buildServer } from '../service/src/server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
@@ -32,15 +33,61 @@ function accountFor(route: string): DemoKey | null {
   return 'resident'
 }
 
-/** Screens that need a record to show: opened with one of the demo data. */
-const QUERIES: Record<string, string> = {
-  'pages/page-4/childPages/child-1': '?id=1',
-  'pages/page-5/order_detailed': '?id=1',
-  'pages/group_order/detail': '?id=1',
-}
-
 const routes = Object.keys(WINDOWS).filter((route) => route in SCREENS && existsSync(resolve('src/screens', SCREENS[route])))
 const service = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'melvaro-a11y-')), dev: true, appDir: resolve('dist-a11y'), logger: false })
+
+/** Screens that show one record: opened with a record of the demo data that the screen's account may see. */
+function queries(): Record<string, string> {
+  const db = service.service.db
+  const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { id: number } | undefined)?.id ?? 0
+  const memberOf = (key: DemoKey) => one('SELECT id FROM members WHERE phone = ?', DEMO_ACCOUNTS.find((a) => a.key === key)!.phone)
+  const led = one('SELECT def_head_id AS id FROM members WHERE id = ?', memberOf('leader'))
+  // The checkout shows what the resident is buying: a "buy now" line of a goods without options.
+  const resident = db.prepare('SELECT id, def_head_id FROM members WHERE id = ?').get(memberOf('resident')) as { id: number; def_head_id: number }
+  const plain = one("SELECT id FROM goods WHERE on_sale = 1 AND activity_type = 'normal' AND id NOT IN (SELECT goods_id FROM goods_skus) ORDER BY id")
+  db.prepare("INSERT INTO cart_lines (member_id, community_id, kind, goods_id, sku_key, buy_type, quantity, created_at) VALUES (?, ?, 'now', ?, '', 'dan', 1, 0)").run(
+    resident.id,
+    resident.def_head_id,
+    plain,
+  )
+  db.prepare("INSERT INTO checkout_sources (member_id, community_id, source) VALUES (?, ?, 'now') ON CONFLICT DO UPDATE SET source = 'now'").run(
+    resident.id,
+    resident.def_head_id,
+  )
+  return {
+    'pages/page-1/submit_order': '?buyType=dan',
+    // The goods detail reads actId.
+    'pages/page-4/childPages/child-1': `?actId=${one("SELECT id FROM goods WHERE on_sale = 1 AND activity_type = 'normal' ORDER BY sort, id")}`,
+    'pages/page-5/order_detailed': `?id=${one('SELECT id FROM orders WHERE member_id = ? AND deleted_at IS NULL ORDER BY id', memberOf('resident'))}`,
+    'pages/group_order/detail': `?id=${one('SELECT id FROM orders WHERE community_id = ? ORDER BY id', led)}`,
+  }
+}
+const QUERIES = queries()
+
+/** Words of the refusals and failures a screen may show in a toast or in its body. */
+const ERROR_WORDS = /不存在|失败|错误|请先登录|已失效|不可用|繁忙|接口不存在/
+
+/** What is wrong with the screen as shown: an error, or no content; null when it shows its content. */
+async function shownProblem(page: Page, route: string): Promise<string | null> {
+  // No named functions in here: the page does not have the bundler's name helper.
+  return page.evaluate(
+    ({ route, errorWords }) => {
+      const words = new RegExp(errorWords)
+      const toast = [...document.querySelectorAll('.van-toast')].find(
+        (el) => (!!(el as HTMLElement).offsetParent || getComputedStyle(el).position === 'fixed') && words.test(el.textContent ?? ''),
+      )
+      if (toast) return `shows "${toast.textContent?.trim()}"`
+      const screen = document.querySelector(`section.page[data-route="${route}"]`) as HTMLElement | null
+      if (!screen) return 'did not open'
+      const text = (screen.innerText ?? '').trim()
+      if (words.test(text)) return `shows "${text.match(words)?.[0]}"`
+      if (screen.querySelector('.van-empty')) return 'shows an empty list'
+      if (text.length < 8 && screen.querySelectorAll('img, svg, canvas, video').length === 0) return 'shows nothing'
+      return null
+    },
+    { route, errorWords: ERROR_WORDS.source },
+  )
+}
 await service.listen({ host: '127.0.0.1', port: PORT })
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 
@@ -59,6 +106,7 @@ async function session(key: DemoKey): Promise<string> {
 try {
   const sessions = new Map<DemoKey, string>()
   let total = 0
+  const unshown: string[] = []
   const byRule = new Map<string, number>()
   console.log(`axe-core, WCAG 2 A/AA, serious and critical findings on ${routes.length} screens`)
   for (const route of routes) {
@@ -76,16 +124,22 @@ try {
     await page.goto(`${URL}#/${route}${QUERIES[route] ?? ''}`)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)
+    const problem = await shownProblem(page, route)
+    if (problem) unshown.push(`${route} ${problem}`)
     const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
     const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
     const count = bad.reduce((n, v) => n + v.nodes.length, 0)
     total += count
     for (const v of bad) byRule.set(v.id, (byRule.get(v.id) ?? 0) + v.nodes.length)
     if (process.env.A11Y_DETAIL) for (const v of bad) for (const n of v.nodes) console.log(`    ${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`)
-    console.log(`${route.padEnd(40)} ${String(count).padStart(4)}  ${bad.map((v) => `${v.id}×${v.nodes.length}`).join(' ')}`)
+    console.log(`${route.padEnd(40)} ${String(count).padStart(4)}  ${bad.map((v) => `${v.id}×${v.nodes.length}`).join(' ')}${problem ? `  (${problem})` : ''}`)
     await context.close()
   }
   console.log(`in all: ${total} serious or critical findings; by rule: ${[...byRule].map(([id, n]) => `${id} ${n}`).join(', ') || 'none'}`)
+  if (unshown.length) {
+    console.log(`${unshown.length} screen(s) not shown with their content, so not audited as users see them:\n  ${unshown.join('\n  ')}`)
+    process.exitCode = 1
+  }
 } finally {
   await browser.close()
   await service.close()

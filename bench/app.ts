@@ -1,22 +1,26 @@
 /**
- * The app in Chromium at a phone size with 4× CPU slowdown, against the local service:
- * - the JS and CSS (KB gzip, each file's body gzipped) loaded to show the login and the home screen;
- * - the time from navigation to the home screen showing its first goods;
- * - the time to append page 1 and page 40 of the endless list, every card with a picture of its own;
- * - the DOM nodes and the time to come back to the home tab from 我的, at list page 1 and at list page 41;
- * - Lighthouse (mobile, the same Chromium) on the login and the home screen, median of 3 runs.
+ * The app in Chromium at a phone size, as the browser receives it from the service that `npm start` runs
+ * (service/src/main.ts in a process of its own, serving the app built for its address):
+ * - per screen, on a first visit (empty cache, no service worker): the bytes received from the network
+ *   (headers and bodies as sent, compressed where the service compresses) and the number of requests, then
+ *   Lighthouse (mobile, the same Chromium, median of 3 runs, each in a fresh profile with an empty cache):
+ *   performance, LCP and CLS;
+ * - what the service worker downloads on a first visit (the precache), as received;
+ * - with 4× CPU slowdown: the time from navigation to the home screen showing its first goods, the time to
+ *   append page 1 to page 40 of the endless list, every card with a picture of its own, and the DOM nodes and
+ *   the time to come back to the home tab from 我的, at list page 1 and at list page 41.
  */
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { chromium, type Page } from 'playwright-core'
-import { buildServer } from '../service/src/server'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/demo/accounts'
+import { catalogue } from '../src/services/catalogue'
+import { startAsNpmStart } from './served'
 
-const PORT = Number(process.env.BENCH_PORT ?? 8791)
+const PORT = Number(process.env.BENCH_PORT ?? 8874)
 const URL = `http://127.0.0.1:${PORT}/`
 function kb(bytes: number): string {
   return (bytes / 1024).toFixed(1)
@@ -28,42 +32,69 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--em
   env: { ...process.env, VITE_BASE_URL: URL },
 })
 if (build.status !== 0) process.exit(1)
-{
-  // The built bundle: every JS and CSS file, gzipped one by one as a server would send it.
-  const dir = resolve('dist-bench/assets')
-  const files = readdirSync(dir)
-    .filter((f) => /\.(js|css)$/.test(f))
-    .map((f) => ({ f, gz: gzipSync(readFileSync(join(dir, f)), { level: 9 }).length }))
-    .sort((a, b) => b.gz - a.gz)
-  const total = (ext: string) => files.filter((x) => x.f.endsWith(ext)).reduce((n, x) => n + x.gz, 0)
-  console.log(`built bundle: ${files.length} files, ${kb(total('.js'))} KB JS + ${kb(total('.css'))} KB CSS gzip in all`)
-  console.log(`largest: ${files.slice(0, 6).map((x) => `${x.f} ${kb(x.gz)} KB`).join(', ')}`)
-}
 
-const service = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'melvaro-bench-')), dev: true, appDir: resolve('dist-bench'), logger: false })
-// Enough goods for 40 and more pages of the endless list: copies of the demo goods without options.
-service.service.db.exec(`
-  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
-  INSERT INTO goods (category_id, title, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
-                     coin_cents, stock, sales, end_time, image, images, description, sort, on_sale, created_at)
-  SELECT category_id, title || ' ' || n.i, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
-         coin_cents, stock, sales, end_time, image, images, description, sort, on_sale, created_at
-  FROM goods, n WHERE activity_type = 'normal' AND id NOT IN (SELECT goods_id FROM goods_option_groups)`)
-// Every copy shows a picture of its own, as real goods do, so the browser fetches and decodes one per card.
-service.service.db.exec(`UPDATE goods SET image = 'img/goods/' || id WHERE title GLOB '* [0-9]*'`)
-const goodsCount = (service.service.db.prepare('SELECT count(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }).n
-console.log(`goods on sale for the endless list: ${goodsCount}`)
-await service.listen({ host: '127.0.0.1', port: PORT })
+const dataDir = mkdtempSync(join(tmpdir(), 'melvaro-bench-'))
+let detailId = 0
+{
+  const { buildServer } = await import('../service/src/server')
+  const prepared = await buildServer({ dataDir, logger: false })
+  const db = prepared.service.db
+  // Enough goods for 40 and more pages of the endless list: copies of the demo goods without options.
+  db.exec(`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
+    INSERT INTO goods (category_id, title, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
+                       coin_cents, stock, sales, end_time, image, images, description, sort, on_sale, created_at)
+    SELECT category_id, title || ' ' || n.i, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
+           coin_cents, stock, sales, end_time, image, images, description, sort, on_sale, created_at
+    FROM goods, n WHERE activity_type = 'normal' AND id NOT IN (SELECT goods_id FROM goods_option_groups)`)
+  // Every copy shows a picture of its own, as real goods do, so the browser fetches and decodes one per card.
+  db.exec(`UPDATE goods SET image = 'img/goods/' || id WHERE title GLOB '* [0-9]*'`)
+  const goodsCount = (db.prepare('SELECT count(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }).n
+  detailId = (db.prepare("SELECT id FROM goods WHERE on_sale = 1 AND activity_type = 'normal' ORDER BY sort, id LIMIT 1").get() as { id: number }).id
+  console.log(`goods on sale for the endless list: ${goodsCount}`)
+  await prepared.close()
+}
+const service = await startAsNpmStart({ dataDir, appDir: resolve('dist-bench'), port: PORT })
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 
 const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : '-')
 
 type Metrics = Record<'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration' | 'TaskDuration', number>
 
-async function phonePage(): Promise<{ page: Page; assets: () => { js: number; css: number; files: number; images: number; imageBytes: number }; metrics: () => Promise<Metrics> }> {
+/** What the network delivered to a page: requests and bytes received (headers and bodies as sent). */
+interface Received {
+  requests: number
+  bytes: number
+  pictures: number
+  pictureBytes: number
+}
+
+/** Counts every request of the page and the bytes Chromium received for it. */
+async function watchNetwork(context: BrowserContext, page: Page): Promise<() => Received> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const received: Received = { requests: 0, bytes: 0, pictures: 0, pictureBytes: 0 }
+  const pictures = new Set<string>()
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!/^https?:/.test(event.request.url)) return
+    received.requests++
+    if (event.type === 'Image') {
+      received.pictures++
+      pictures.add(event.requestId)
+    }
+  })
+  cdp.on('Network.loadingFinished', (event) => {
+    received.bytes += event.encodedDataLength
+    if (pictures.has(event.requestId)) received.pictureBytes += event.encodedDataLength
+  })
+  return () => ({ ...received })
+}
+
+async function phonePage(): Promise<{ page: Page; received: () => Received; metrics: () => Promise<Metrics> }> {
   // No service worker: the figures are those of a first visit, with nothing served from its cache.
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
   const page = await context.newPage()
+  const received = await watchNetwork(context, page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Performance.enable')
@@ -72,21 +103,7 @@ async function phonePage(): Promise<{ page: Page; assets: () => { js: number; cs
     const { metrics: all } = await cdp.send('Performance.getMetrics')
     return Object.fromEntries(all.map((m) => [m.name, m.value])) as Metrics
   }
-  const sizes = { js: 0, css: 0, files: 0, images: 0, imageBytes: 0 }
-  page.on('response', async (res) => {
-    const type = res.request().resourceType()
-    if (type === 'image') {
-      const body = await res.body().catch(() => Buffer.alloc(0))
-      sizes.images++
-      sizes.imageBytes += body.length
-      return
-    }
-    if (type !== 'script' && type !== 'stylesheet') return
-    const body = await res.body().catch(() => Buffer.alloc(0))
-    sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length
-    sizes.files++
-  })
-  return { page, assets: () => ({ ...sizes }), metrics }
+  return { page, received, metrics }
 }
 
 async function signInToken(): Promise<string> {
@@ -100,90 +117,188 @@ async function signInToken(): Promise<string> {
   return JSON.stringify(body.data)
 }
 
-/** Lighthouse's mobile run (its own 4× CPU and network throttling) on the login and the home screen. */
-async function lighthouseRuns(session: string): Promise<void> {
+/** A screen as the table shows it: how it is opened and what shows that its content is there. */
+interface Screen {
+  name: string
+  route: string
+  /** Signed in as the demo resident. */
+  signedIn: boolean
+  /** The agreements were accepted on an earlier visit. */
+  accepted: boolean
+  /** A locator that is visible once the screen shows its content. */
+  ready: string
+}
+
+function screens(detailTitle: string): Screen[] {
+  const resident = { signedIn: true, accepted: true }
+  return [
+    { name: 'login (first visit)', route: 'pages/login/login', signedIn: false, accepted: false, ready: 'text=欢迎登录' },
+    { name: 'login (accepted)', route: 'pages/login/login', signedIn: false, accepted: true, ready: 'text=欢迎登录' },
+    { name: 'home', route: 'pages/page-1/page-1', ...resident, ready: '[data-goods-id]' },
+    { name: 'goods detail', route: `pages/page-4/childPages/child-1?actId=${detailId}`, ...resident, ready: `text=${detailTitle}` },
+    { name: 'cart', route: 'pages/page-4/page-4', ...resident, ready: '.cart' },
+    { name: 'categories', route: 'pages/page-2/page-2', ...resident, ready: '.categories' },
+    { name: 'orders', route: 'pages/page-5/myorder', ...resident, ready: '[data-testid=order-card]' },
+    { name: 'personal center', route: 'pages/page-5/page-5', ...resident, ready: 'text=个人中心' },
+  ]
+}
+
+/** Puts the session (or none) and the agreements' answer into the page's storage, as an earlier visit left them. */
+function storageScript(session: string, screen: Screen) {
+  return { s: screen.signedIn ? session : '', accepted: screen.accepted }
+}
+function fillStorage({ s, accepted }: { s: string; accepted: boolean }) {
+  localStorage.clear()
+  if (accepted) localStorage.setItem('firstLoad', 'true')
+  if (!s) return
+  const { token, member_info } = JSON.parse(s)
+  localStorage.setItem('token', JSON.stringify(token))
+  localStorage.setItem('userInfo', JSON.stringify(member_info))
+}
+
+/** One screen on a first visit: bytes and requests received until the network is idle. */
+async function firstVisit(screen: Screen, session: string): Promise<Received & { shown: boolean }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  const received = await watchNetwork(context, page)
+  await page.addInitScript(fillStorage, storageScript(session, screen))
+  await page.goto(`${URL}#/${screen.route}`)
+  const shown = await page
+    .locator(screen.ready)
+    .first()
+    .waitFor({ timeout: 20_000 })
+    .then(
+      () => true,
+      () => false,
+    )
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  const figures = { ...received(), shown }
+  await context.close()
+  return figures
+}
+
+interface LighthouseFigures {
+  perf: number
+  lcp: number
+  cls: number
+  tbt: number
+}
+
+/**
+ * Lighthouse's mobile run (its own CPU and network throttling) on one screen, median of 3. Each run has a
+ * profile of its own: no HTTP cache, no service worker, no Cache Storage from an earlier run. The session is put
+ * into storage from a reply of the service that loads none of the app.
+ */
+async function lighthouseRuns(screen: Screen, session: string): Promise<LighthouseFigures> {
   const { default: lighthouse } = await import('lighthouse')
-  const port = 9300 + Math.floor(Math.random() * 500)
-  const profile = mkdtempSync(join(tmpdir(), 'melvaro-lh-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: [...chromiumArgs(), `--remote-debugging-port=${port}`],
-    headless: true,
+  const runs: LighthouseFigures[] = []
+  for (let i = 0; i < 3; i++) {
+    const port = 9300 + Math.floor(Math.random() * 500)
+    const profile = mkdtempSync(join(tmpdir(), 'melvaro-lh-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: [...chromiumArgs(), `--remote-debugging-port=${port}`],
+      headless: true,
+    })
+    try {
+      const setup = context.pages()[0] ?? (await context.newPage())
+      await setup.goto(`${URL}index.php/bench/blank`)
+      await setup.evaluate(fillStorage, storageScript(session, screen))
+      await setup.goto('about:blank')
+      const result = await lighthouse(`${URL}#/${screen.route}`, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        // The storage holds the session; the profile is new, so nothing else is in it.
+        disableStorageReset: true,
+        formFactor: 'mobile',
+      })
+      const lhr = result?.lhr
+      if (!lhr) continue
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+      runs.push({
+        perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcp: audit('largest-contentful-paint'),
+        cls: audit('cumulative-layout-shift'),
+        tbt: audit('total-blocking-time'),
+      })
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  }
+  const mid = (k: keyof LighthouseFigures) => median(runs.map((r) => r[k])) as number
+  return { perf: mid('perf'), lcp: mid('lcp'), cls: mid('cls'), tbt: mid('tbt') }
+}
+
+/** What the service worker fetches on a first visit: its script, its runtime and the precache, as received. */
+async function workerDownload(): Promise<{ requests: number; bytes: number }> {
+  const profile = mkdtempSync(join(tmpdir(), 'melvaro-sw-'))
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: chromiumArgs(), headless: true })
+  let requests = 0
+  let bytes = 0
+  const pending: Promise<void>[] = []
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker() && !/\/(sw|workbox-[^/]+)\.js$/.test(request.url())) return
+    pending.push(
+      request.sizes().then((sizes) => {
+        requests++
+        bytes += sizes.responseHeadersSize + sizes.responseBodySize
+      }),
+    )
   })
   try {
-    const setup = context.pages()[0] ?? (await context.newPage())
-    for (const [name, route, signedIn] of [
-      ['login', '#/pages/login/login', false],
-      ['home', '#/pages/page-1/page-1', true],
-    ] as const) {
-      await setup.goto(URL)
-      await setup.evaluate(
-        ({ s, signedIn }) => {
-          localStorage.clear()
-          if (!signedIn) return
-          const { token, member_info } = JSON.parse(s)
-          localStorage.setItem('token', JSON.stringify(token))
-          localStorage.setItem('userInfo', JSON.stringify(member_info))
-          localStorage.setItem('firstLoad', 'true')
-        },
-        { s: session, signedIn },
-      )
-      const runs: { perf: number; a11y: number; cls: number; lcp: number; tbt: number; fcp: number }[] = []
-      for (let i = 0; i < 3; i++) {
-        // Each run is a first visit: no service worker or cache left by the run before (the session stays).
-        await setup.evaluate(async () => {
-          for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister()
-          for (const key of await caches.keys()) await caches.delete(key)
-        })
-        const result = await lighthouse(`${URL}${route}`, {
-          port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility'],
-          disableStorageReset: true,
-          formFactor: 'mobile',
-        })
-        const lhr = result?.lhr
-        if (!lhr) continue
-        const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-        runs.push({
-          perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
-          a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
-          cls: audit('cumulative-layout-shift'),
-          lcp: audit('largest-contentful-paint'),
-          tbt: audit('total-blocking-time'),
-          fcp: audit('first-contentful-paint'),
-        })
-      }
-      const mid = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k])) as number
-      console.log(
-        `lighthouse ${name} (median of ${runs.length}): performance ${mid('perf')}, accessibility ${mid('a11y')}, ` +
-          `CLS ${mid('cls').toFixed(3)}, LCP ${(mid('lcp') / 1000).toFixed(2)} s, TBT ${Math.round(mid('tbt'))} ms, FCP ${(mid('fcp') / 1000).toFixed(2)} s`,
-      )
-    }
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.addInitScript(() => localStorage.setItem('firstLoad', 'true'))
+    await page.goto(URL)
+    await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, undefined, { timeout: 60_000 })
+    await page.waitForLoadState('networkidle')
+    await Promise.all(pending)
+    return { requests, bytes }
   } finally {
     await context.close()
+    rmSync(profile, { recursive: true, force: true })
   }
 }
 
 try {
-  // The login screen, as a newcomer sees it (the agreements dialog over it) and as it opens once they are accepted.
-  for (const accepted of [false, true]) {
-    const { page, assets } = await phonePage()
-    if (accepted) await page.addInitScript(() => localStorage.setItem('firstLoad', 'true'))
-    await page.goto(URL)
-    await page.getByText('欢迎登录').waitFor()
-    await page.waitForLoadState('networkidle')
-    const a = assets()
-    const state = accepted ? 'agreements accepted before' : 'first visit, with the agreements dialog'
-    console.log(`login screen first load (${state}): ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files; ${a.images} pictures, ${kb(a.imageBytes)} KB`)
-    await page.context().close()
-  }
-
-  // The home screen, signed in.
   const session = await signInToken()
+  const { token, member_info } = JSON.parse(session) as { token: string; member_info: { def_head_id: number } }
+  const detailTitle = await fetch(`${URL}${catalogue.goods.getGoodsDetail.url}?id=${detailId}&community_id=${member_info.def_head_id}&token=${token}`)
+    .then((res) => res.json())
+    .then((body: { data: { need_data: { goods: { goodsname: string } } } }) => body.data.need_data.goods.goodsname)
+  const table: string[] = []
+  let missing = 0
+  for (const screen of screens(detailTitle)) {
+    const visit = await firstVisit(screen, session)
+    if (!visit.shown) missing++
+    const lh = await lighthouseRuns(screen, session)
+    table.push(
+      [
+        screen.name.padEnd(20),
+        kb(visit.bytes).padStart(8),
+        String(visit.requests).padStart(6),
+        `${visit.pictures} / ${kb(visit.pictureBytes)}`.padStart(13),
+        String(lh.perf).padStart(5),
+        (lh.lcp / 1000).toFixed(2).padStart(6),
+        lh.cls.toFixed(3).padStart(6),
+        String(Math.round(lh.tbt)).padStart(6),
+        visit.shown ? '' : '  (its content did not show)',
+      ].join(' '),
+    )
+  }
+  console.log('screens on a first visit, as received from the service (`npm start`); Lighthouse mobile, median of 3 cold runs')
+  console.log(['screen'.padEnd(20), 'KB'.padStart(8), 'reqs'.padStart(6), 'pictures/KB'.padStart(13), 'perf'.padStart(5), 'LCP s'.padStart(6), 'CLS'.padStart(6), 'TBT ms'.padStart(6)].join(' '))
+  for (const line of table) console.log(line)
+  if (missing) console.log(`${missing} screen(s) did not show their content: their figures are not those of the screen`)
+  const worker = await workerDownload()
+  console.log(`service worker, first visit: ${worker.requests} requests, ${kb(worker.bytes)} KB received (worker script, runtime and precache)`)
+
+  // The home screen, signed in, with 4× CPU slowdown.
   {
-    const { page, assets, metrics } = await phonePage()
+    const { page, received, metrics } = await phonePage()
     // The resource-timing buffer holds 250 entries by default; a long list records far more, and the app-share
     // figure below reads the newest list reply from it.
     await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
@@ -202,8 +317,8 @@ try {
     )
     const elapsed = Date.now() - started
     await page.waitForLoadState('networkidle')
-    const a = assets()
-    console.log(`home screen first load: ${kb(a.js)} KB JS + ${kb(a.css)} KB CSS = ${kb(a.js + a.css)} KB gzip in ${a.files} files; ${a.images} pictures, ${kb(a.imageBytes)} KB`)
+    const r = received()
+    console.log(`home screen first load (4× CPU slowdown): ${kb(r.bytes)} KB received in ${r.requests} requests; ${r.pictures} pictures, ${kb(r.pictureBytes)} KB`)
     console.log(shown ? `navigation to the first goods on the home screen: ${elapsed} ms (4× CPU slowdown)` : 'home screen showed no goods (marked [data-goods-id]) within 30 s')
 
     /** DOM nodes now, and the time from a tap on 社区 (coming from 我的) to the first frame of the home tab. */
@@ -300,8 +415,8 @@ try {
     }
     await page.context().close()
   }
-  await lighthouseRuns(session)
 } finally {
   await browser.close()
-  await service.close()
+  await service.stop()
+  rmSync(dataDir, { recursive: true, force: true })
 }

@@ -1,20 +1,85 @@
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 export const THEME_COLOUR = '#2DC793'
 export const SPLASH_COLOUR = '#223249'
 
 /**
- * The installable app: a manifest and a Workbox service worker that precaches the app shell and every screen's
- * chunk, so the app starts without a network. Nothing the service answers is ever cached: there is no runtime
- * caching, and the shell stands in only for navigations to the app's own page (hash routes), never for the
- * service's paths (index.php/, img/, dev/, move.mp4), which carry the token or the member's data.
+ * Code a resident never runs or runs only online: the community leader's and the pickup station's screens, the
+ * native shell's code (the web app never loads it), and the QR decoder the web scanner loads when a scan starts
+ * (what it reads goes to the service). Matched against the module each lazily loaded chunk starts from.
+ */
+export const BY_USE_MODULES = [
+  /\/src\/screens\/(leader|station)\//,
+  /\/src\/platform\/native\//,
+  /\/node_modules\/@capacitor(-mlkit)?\//,
+  /\/node_modules\/jsqr\//,
+]
+
+export interface ChunkInfo {
+  fileName: string
+  isEntry: boolean
+  isDynamicEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * The built files (JS and CSS) only by-use code reaches: a chunk stays in the precache when the app's entry or
+ * any lazily loaded chunk a resident uses reaches it through static imports.
+ */
+export function byUseChunks(chunks: ChunkInfo[]): Set<string> {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const kept = new Set<string>()
+  const keep = (chunk: ChunkInfo) => {
+    if (kept.has(chunk.fileName)) return
+    kept.add(chunk.fileName)
+    for (const name of chunk.imports) {
+      const imported = byName.get(name)
+      if (imported) keep(imported)
+    }
+  }
+  const byUse = (chunk: ChunkInfo) => !!chunk.facadeModuleId && BY_USE_MODULES.some((pattern) => pattern.test(chunk.facadeModuleId!))
+  for (const chunk of chunks) if (chunk.isEntry || (chunk.isDynamicEntry && !byUse(chunk))) keep(chunk)
+  const keptCss = new Set(chunks.filter((chunk) => kept.has(chunk.fileName)).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
+  const files = new Set<string>()
+  for (const chunk of chunks) {
+    if (kept.has(chunk.fileName)) continue
+    files.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!keptCss.has(css)) files.add(css)
+  }
+  return files
+}
+
+/** Files the precache leaves out, found as the bundle is written; the worker is generated after it. */
+let byUseFiles = new Set<string>()
+
+function findByUseFiles(): Plugin {
+  return {
+    name: 'melvaro:by-use-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      byUseFiles = byUseChunks(Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as ChunkInfo[])
+    },
+  }
+}
+
+/**
+ * The installable app: a manifest and a Workbox service worker that precaches the app shell and the resident's
+ * screens, so the app starts without a network. The leader's, the station's and the native shell's code is
+ * cached when first used (the same hashed file never changes, so the cached copy is served first). Nothing the
+ * service answers is ever cached: the runtime rule takes only the app's own assets/ files, and the shell stands
+ * in only for navigations to the app's own page (hash routes), never for the service's paths (index.php/, img/,
+ * dev/, move.mp4), which carry the token or the member's data.
  * A new build waits until the user taps the update prompt (registerType 'prompt').
  */
-export const pwa = () =>
+export const pwa = () => [
+  findByUseFiles(),
   VitePWA({
     registerType: 'prompt',
+    includeManifestIcons: false,
     injectRegister: false,
-    includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
     manifest: {
       id: './',
       name: 'Melvaro 社区商城与垃圾分类回收',
@@ -39,9 +104,21 @@ export const pwa = () =>
       // Only the app's own page: the address ends in "/" or "/index.html" (screens live in the hash).
       navigateFallbackAllowlist: [/\/(index\.html)?$/],
       navigateFallbackDenylist: [/\/index\.php\//, /\/dev\//, /\/img\//, /\/move\.mp4$/],
-      runtimeCaching: [],
+      // The install icons are fetched by the browser when it installs the app, never by the page.
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((entry) => !byUseFiles.has(entry.url) && !entry.url.startsWith('icons/')), warnings: [] }),
+      ],
+      runtimeCaching: [
+        {
+          // Only files the precache left out reach this rule: the precache answers its own first.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'melvaro-by-use', expiration: { maxEntries: 80 } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,
     },
-  })
+  }),
+]

@@ -1,15 +1,11 @@
 /** The command line: `npm run service`. Settings come from the environment (see service/README.md). */
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { ROLE_NAMES } from './admin/operations'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts'
 import { DEMO_OPERATORS } from './demo/backOffice'
+import { commandLineOptions, flag } from './commandLine'
 import { startService } from './start'
-import { logModeOf, LOG_MODES, shortLogStream } from './logLines'
-
-function flag(value: string | undefined): boolean {
-  return value !== undefined && !['', '0', 'false', 'no', 'off'].includes(value.trim().toLowerCase())
-}
+import { logModeOf, LOG_MODES } from './logLines'
 
 const env = process.env
 const port = Number(env.SERVICE_PORT ?? 8700)
@@ -24,14 +20,7 @@ if (!logMode) {
   process.exit(1)
 }
 const host = env.SERVICE_HOST || '127.0.0.1'
-// SERVICE_SEED=0: a fresh data folder starts without the demo data (its first operator from npm run admin:create).
 const seeded = env.SERVICE_SEED === undefined || flag(env.SERVICE_SEED)
-
-/** The console's build: SERVICE_ADMIN_DIR, else dist-admin/ when it has been built. */
-function consoleDir(setting: string | undefined): string | undefined {
-  if (setting) return setting
-  return existsSync(join('dist-admin', 'index.html')) ? 'dist-admin' : undefined
-}
 
 // https with a certificate the user supplies (mkcert-style files) or `npm start -- --lan` makes: both files or neither.
 if (!env.SERVICE_TLS_CERT !== !env.SERVICE_TLS_KEY) {
@@ -42,28 +31,7 @@ const https = env.SERVICE_TLS_CERT && env.SERVICE_TLS_KEY ? { cert: readFileSync
 
 let service: Awaited<ReturnType<typeof startService>>
 try {
-  service = await startService({
-    host,
-    port,
-    dataDir: env.SERVICE_DATA_DIR || '.data',
-    dev: flag(env.SERVICE_DEV),
-    appDir: env.SERVICE_APP_DIR || undefined,
-    adminDir: consoleDir(env.SERVICE_ADMIN_DIR),
-    logger: true,
-    logStream: logMode === 'full' ? undefined : shortLogStream(logMode, process.stdout),
-    https,
-    settings: {
-      ...(env.SERVICE_PAY_KEY ? { payKey: env.SERVICE_PAY_KEY } : {}),
-      ...(env.SERVICE_QR_KEY ? { qrKey: env.SERVICE_QR_KEY } : {}),
-      ...(env.SERVICE_PUBLIC_URL ? { publicUrl: env.SERVICE_PUBLIC_URL } : {}),
-      ...(env.SERVICE_CORS_ORIGINS !== undefined
-        ? { corsOrigins: env.SERVICE_CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) }
-        : {}),
-      ...(flag(env.SERVICE_TRUST_PROXY) ? { trustProxy: true } : {}),
-      ...(env.SERVICE_DEMO_PASSWORD ? { demoPassword: env.SERVICE_DEMO_PASSWORD } : {}),
-    },
-    seed: seeded,
-  })
+  service = await startService({ host, port, ...commandLineOptions(env, logMode), https })
 } catch (error) {
   const code = (error as { code?: string }).code
   if (code === 'EADDRINUSE' || code === 'EACCES') {

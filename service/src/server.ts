@@ -1,8 +1,6 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { resolve } from 'node:path'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { catalogue, INTRO_VIDEO_PATH, UPLOAD_KINDS, uploadPath } from '../../src/services/catalogue'
 import { schemas, type OperationSchema } from '../../src/services/schemas/index'
 import { registerConsole } from './admin/console'
@@ -12,6 +10,7 @@ import { openDatabase, withStartupLock, type Db } from './db/open'
 import { seedIfFresh } from './demo/index'
 import { registerDevRoutes } from './dev/index'
 import type { Handler } from './http/context'
+import { registerApp, registerCompression } from './http/delivery'
 import { registerRoute, type RouteDeps } from './http/routes'
 import { checkCorsSettings, corsHeaders, isDevRequestAllowed, rawRequestOrigin, registerSecurity } from './http/security'
 import { clientErrorAnswer, frameworkErrorAnswer, parseForm, refusalOf } from './http/wireErrors'
@@ -28,6 +27,8 @@ export interface ServerOptions {
   /** Folder of the built back-office console, served at "/admin/". */
   adminDir?: string
   logger?: boolean
+  /** Log a record as each request starts and ends (default true when logging). */
+  requestLogging?: boolean
   /** Where log lines go (standard output when not given); tests read them. */
   logStream?: { write(line: string): void }
   /** Clock in milliseconds since the epoch. */
@@ -106,6 +107,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           },
         }
       : false,
+    logController: new LogController({ disableRequestLogging: options.requestLogging === false }),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     // Fastify types an https server apart; the routes and hooks are the same.
@@ -136,6 +138,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(formbody, { parser: parseForm })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
+  // The app's files go out as built (their compressed copies were made then); service replies are compressed as sent.
+  if (options.appDir) await registerApp(app, options.appDir)
+  await registerCompression(app)
 
   const deps: RouteDeps = { db, settings, now, dev }
   for (const [module, operations] of Object.entries(catalogue)) {
@@ -163,8 +168,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await registerAdminApi(app, { db, settings, now })
   if (options.adminDir) await registerConsole(app, options.adminDir)
-  if (options.appDir) {
-    await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: ['index.html'] })
-  }
   return app
 }

@@ -13,6 +13,8 @@ export interface StartOptions {
   /** The console's build, served at /admin/. */
   adminDir?: string
   logger?: boolean
+  /** Log a record as each request starts and ends (default true when logging). */
+  requestLogging?: boolean
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): void }
   settings?: Partial<Settings>
@@ -42,6 +44,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     appDir: options.appDir,
     adminDir: options.adminDir,
     logger: options.logger ?? false,
+    requestLogging: options.requestLogging,
     logStream: options.logStream,
     settings: options.settings,
     seed: options.seed,

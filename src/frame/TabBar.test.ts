@@ -59,6 +59,8 @@ describe('custom tab bar', () => {
     expect(greenCode()!.getAttribute('src')).toBe(
       `${app.ctx.globalData.baseUrl}index.php/User/qrcode?token=tok%20en`,
     )
+    // The shade that closes it is a button by the name of what it does.
+    expect(app.screen().ownerDocument.querySelector('[data-testid="green-code-mask"]')!.getAttribute('aria-label')).toBe('关闭')
     await app.tapSelector('[data-testid="green-code-mask"]')
     expect(app.has('您的绿码为')).toBe(false)
   })

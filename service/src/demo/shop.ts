@@ -142,13 +142,14 @@ const CATALOGUE: { name: string; sub?: { name: string; goods: DemoGoods[] }[]; g
   },
 ]
 
+/** Rich text as a supplier's editor writes it; the pictures carry their size, so the page keeps their place. */
 function description(id: number, goods: DemoGoods): string {
   return [
     `<h3>${goods.title}</h3>`,
     `<p>${goods.subtitle}。由社区团长统一配送至自提点，下单次日即可提货。</p>`,
-    `<p><img src="{{base}}img/goods/${id}-d1" style="width:100%"></p>`,
+    `<p><img src="{{base}}img/goods/${id}-d1" width="750" height="420" style="width:100%"></p>`,
     '<ul><li>产地直采，品质保证</li><li>支持自提点售后</li><li>环保包装，减少垃圾</li></ul>',
-    `<p><img src="{{base}}img/goods/${id}-d2" style="width:100%"></p>`,
+    `<p><img src="{{base}}img/goods/${id}-d2" width="750" height="420" style="width:100%"></p>`,
   ].join('')
 }
 

@@ -23,10 +23,16 @@ export interface CartLineRow {
 /** What an order line is made of: a goods (with its SKU key, empty without options), the buy type and the quantity. */
 export type OrderItem = Pick<CartLineRow, 'goods_id' | 'sku_key' | 'buy_type' | 'quantity'>
 
+/** A goods as a cart line or an order needs it: its description and carousel stay out. */
+export type LineGoods = Omit<GoodsRow, 'description' | 'images'>
+
+const LINE_GOODS_COLUMNS = `id, category_id, title, subtitle, activity_type, kind, price_cents, member_price_cents, market_price_cents,
+  coin_cents, stock, sales, start_time, end_time, image, sort, on_sale, created_at`
+
 /** A cart line (or another order item) with its goods and SKU, as checkout and order creation need it. */
 export interface PricedLine<L extends OrderItem = CartLineRow> {
   line: L
-  goods: GoodsRow
+  goods: LineGoods
   sku: SkuRow | null
   optionText: string
   unitCents: number
@@ -47,22 +53,36 @@ export function findSku(db: Db, goodsId: number, key: string): SkuRow | undefine
 
 /** The chosen option names of a SKU key ("大 / 红"). */
 export function optionText(db: Db, key: string): string {
+  return spelled(key, optionNames(db, [key]))
+}
+
+function spelled(key: string, names: Map<number, string>): string {
   if (!key) return ''
-  const ids = key.split('_').map(Number)
-  const rows = db
-    .prepare(`SELECT id, name FROM goods_option_values WHERE id IN (${ids.map(() => '?').join(', ')})`)
-    .all(...ids) as { id: number; name: string }[]
-  return ids.map((id) => rows.find((row) => row.id === id)?.name ?? '').join(' / ')
+  return key
+    .split('_')
+    .map((id) => names.get(Number(id)) ?? '')
+    .join(' / ')
+}
+
+/** The names of the option values in these SKU keys, by value id. */
+function optionNames(db: Db, keys: string[]): Map<number, string> {
+  const ids = [...new Set(keys.flatMap((key) => key.split('_').map(Number)))].filter(Number.isSafeInteger)
+  if (ids.length === 0) return new Map()
+  const rows = db.prepare('SELECT id, name FROM goods_option_values WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as {
+    id: number
+    name: string
+  }[]
+  return new Map(rows.map((row) => [row.id, row.name]))
 }
 
 /** Group price for a group buy, the single-purchase price otherwise; a SKU's prices stand for the goods'. */
-export function unitPrice(goods: GoodsRow, sku: SkuRow | null | undefined, buyType: BuyType): number {
+export function unitPrice(goods: LineGoods, sku: SkuRow | null | undefined, buyType: BuyType): number {
   if (sku) return buyType === 'tuan' ? sku.group_price_cents : sku.price_cents
   return buyType === 'tuan' ? goods.price_cents : goods.member_price_cents
 }
 
 /** Why the goods cannot be bought now by this member, or null when it can. */
-export function notSellable(db: Db, goods: GoodsRow, buyType: BuyType, memberId: number, now: number, communityId?: number): string | null {
+export function notSellable(db: Db, goods: LineGoods, buyType: BuyType, memberId: number, now: number, communityId?: number): string | null {
   if (!goods.on_sale) return `「${goods.title}」已下架`
   if (communityId !== undefined && !soldIn(db, goods.id, communityId)) return `「${goods.title}」本社区暂不销售`
   if (goods.activity_type === 'beginning' && goods.start_time != null && goods.start_time > now) return `「${goods.title}」秒杀尚未开始`
@@ -97,18 +117,46 @@ export function setCheckoutSource(db: Db, memberId: number, communityId: number,
 }
 
 export function priceLine<L extends OrderItem>(db: Db, line: L): PricedLine<L> | null {
-  const goods = findGoods(db, line.goods_id)
-  if (!goods) return null
-  const sku = line.sku_key ? (findSku(db, line.goods_id, line.sku_key) ?? null) : null
-  if (line.sku_key && !sku) return null
-  return {
-    line,
-    goods,
-    sku,
-    optionText: optionText(db, line.sku_key),
-    unitCents: unitPrice(goods, sku, line.buy_type),
-    stock: sku ? sku.stock : goods.stock,
-  }
+  return priceLines(db, [line])[0]
+}
+
+/**
+ * Prices many lines at once (null for a line whose goods or SKU is gone): the goods, their SKUs and the option
+ * names come in one query each, however long the cart.
+ */
+export function priceLines<L extends OrderItem>(db: Db, lines: L[]): (PricedLine<L> | null)[] {
+  if (lines.length === 0) return []
+  const goodsIds = JSON.stringify([...new Set(lines.map((line) => line.goods_id))])
+  const goodsById = new Map(
+    (db.prepare(`SELECT ${LINE_GOODS_COLUMNS} FROM goods WHERE id IN (SELECT value FROM json_each(?))`).all(goodsIds) as LineGoods[]).map(
+      (goods) => [goods.id, goods],
+    ),
+  )
+  const withSku = lines.filter((line) => line.sku_key)
+  const skus = new Map(
+    withSku.length === 0
+      ? []
+      : (
+          db
+            .prepare('SELECT * FROM goods_skus WHERE goods_id IN (SELECT value FROM json_each(?))')
+            .all(JSON.stringify([...new Set(withSku.map((line) => line.goods_id))])) as SkuRow[]
+        ).map((sku) => [`${sku.goods_id}/${sku.sku_key}`, sku]),
+  )
+  const names = optionNames(db, withSku.map((line) => line.sku_key))
+  return lines.map((line) => {
+    const goods = goodsById.get(line.goods_id)
+    if (!goods) return null
+    const sku = line.sku_key ? (skus.get(`${line.goods_id}/${line.sku_key}`) ?? null) : null
+    if (line.sku_key && !sku) return null
+    return {
+      line,
+      goods,
+      sku,
+      optionText: spelled(line.sku_key, names),
+      unitCents: unitPrice(goods, sku, line.buy_type),
+      stock: sku ? sku.stock : goods.stock,
+    }
+  })
 }
 
 /** Green coins (cents) an order of these lines may use: each goods' allowance per unit, capped by the balance. */
@@ -123,8 +171,8 @@ export function coinsUsable(lines: PricedLine<OrderItem>[], balanceCents: number
  */
 export function priceOrder<L extends OrderItem>(db: Db, memberId: number, lines: L[], now: number, communityId?: number): PricedLine<L>[] {
   if (lines.length === 0) throw new DomainRefusal('请选择需要购买的商品')
-  return lines.map((line) => {
-    const priced = priceLine(db, line)
+  return priceLines(db, lines).map((priced, at) => {
+    const line = lines[at]
     if (!priced) throw new DomainRefusal('商品规格已变更，请重新选择')
     const reason = notSellable(db, priced.goods, line.buy_type, memberId, now, communityId)
     if (reason) throw new DomainRefusal(reason)

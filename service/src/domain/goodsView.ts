@@ -26,6 +26,16 @@ export interface GoodsRow {
   created_at: number
 }
 
+/** What a goods list shows of each goods: its description and carousel stay out of list queries. */
+export type ListRow = Pick<
+  GoodsRow,
+  'id' | 'title' | 'subtitle' | 'image' | 'activity_type' | 'price_cents' | 'market_price_cents' | 'coin_cents' | 'stock' | 'sales'
+>
+
+/** The columns of a ListRow, of the goods table named `g`. */
+export const LIST_COLUMNS =
+  'g.id, g.title, g.subtitle, g.image, g.activity_type, g.price_cents, g.market_price_cents, g.coin_cents, g.stock, g.sales'
+
 export interface SkuRow {
   goods_id: number
   sku_key: string
@@ -37,7 +47,7 @@ export interface SkuRow {
 }
 
 /** The activity information every goods view carries. */
-export function sickType(goods: GoodsRow) {
+export function sickType(goods: Pick<GoodsRow, 'activity_type' | 'price_cents' | 'coin_cents'>) {
   return {
     str: goods.activity_type,
     price: yuan(goods.price_cents),
@@ -46,17 +56,17 @@ export function sickType(goods: GoodsRow) {
   }
 }
 
-function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ')
-}
-
 export function skusOf(db: Db, goodsIds: number[]): Map<number, SkuRow[]> {
   const byGoods = new Map<number, SkuRow[]>()
   if (goodsIds.length === 0) return byGoods
   const rows = db
-    .prepare(`SELECT * FROM goods_skus WHERE goods_id IN (${placeholders(goodsIds.length)}) ORDER BY goods_id, rowid`)
-    .all(...goodsIds) as SkuRow[]
-  for (const row of rows) byGoods.set(row.goods_id, [...(byGoods.get(row.goods_id) ?? []), row])
+    .prepare('SELECT * FROM goods_skus WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, rowid')
+    .all(JSON.stringify(goodsIds)) as SkuRow[]
+  for (const row of rows) {
+    const list = byGoods.get(row.goods_id)
+    if (list) list.push(row)
+    else byGoods.set(row.goods_id, [row])
+  }
   return byGoods
 }
 
@@ -67,47 +77,50 @@ export function cartCounts(db: Db, memberId: number, communityId: number, goodsI
   const rows = db
     .prepare(
       `SELECT goods_id, SUM(quantity) AS n FROM cart_lines
-       WHERE member_id = ? AND community_id = ? AND kind = 'cart' AND goods_id IN (${placeholders(goodsIds.length)})
+       WHERE member_id = ? AND community_id = ? AND kind = 'cart' AND goods_id IN (SELECT value FROM json_each(?))
        GROUP BY goods_id`,
     )
-    .all(memberId, communityId, ...goodsIds) as { goods_id: number; n: number }[]
+    .all(memberId, communityId, JSON.stringify(goodsIds)) as { goods_id: number; n: number }[]
   for (const row of rows) counts.set(row.goods_id, row.n)
   return counts
 }
 
 /** Units still available: the goods' own stock, or the sum over its SKUs. */
-export function available(goods: GoodsRow, skus: SkuRow[] | undefined): number {
+export function available(goods: Pick<GoodsRow, 'stock'>, skus: SkuRow[] | undefined): number {
   return skus && skus.length ? skus.reduce((sum, sku) => sum + sku.stock, 0) : goods.stock
 }
 
 /** Goods as the shop lists show them (product cards, new-customer strip, search results). */
 export function listEntries(
   db: Db,
-  rows: GoodsRow[],
+  rows: ListRow[],
   viewer: { memberId: number; communityId: number },
   url: (path: string) => string,
 ) {
   const ids = rows.map((row) => row.id)
   const skus = skusOf(db, ids)
   const counts = cartCounts(db, viewer.memberId, viewer.communityId, ids)
-  return rows.map((goods) => ({
-    actId: goods.id,
-    goods_id: goods.id,
-    spuName: goods.title,
-    spuDescribe: goods.subtitle,
-    skuImage: url(goods.image),
-    bigImg: url(goods.image),
-    sickType: sickType(goods),
-    actPrice: pricePair(goods.price_cents),
-    marketPrice: pricePair(goods.market_price_cents),
-    car_count: counts.get(goods.id) ?? 0,
-    skuList: (skus.get(goods.id) ?? []).map((sku) => ({
-      sku_key: sku.sku_key,
-      title: sku.title,
-      price: yuan(sku.price_cents),
-      stock: sku.stock,
-    })),
-    total: available(goods, skus.get(goods.id)),
-    seller_count: goods.sales,
-  }))
+  return rows.map((goods) => {
+    const image = url(goods.image)
+    return {
+      actId: goods.id,
+      goods_id: goods.id,
+      spuName: goods.title,
+      spuDescribe: goods.subtitle,
+      skuImage: image,
+      bigImg: image,
+      sickType: sickType(goods),
+      actPrice: pricePair(goods.price_cents),
+      marketPrice: pricePair(goods.market_price_cents),
+      car_count: counts.get(goods.id) ?? 0,
+      skuList: (skus.get(goods.id) ?? []).map((sku) => ({
+        sku_key: sku.sku_key,
+        title: sku.title,
+        price: yuan(sku.price_cents),
+        stock: sku.stock,
+      })),
+      total: available(goods, skus.get(goods.id)),
+      seller_count: goods.sales,
+    }
+  })
 }

@@ -20,6 +20,7 @@ export interface UploadedFile {
 /** What a handler gets: the database, the typed parameters, the signed-in member and the service's settings. */
 export class Ctx extends ParamReader {
   private memberRow: MemberRow | null = null
+  private base: string | undefined
 
   constructor(
     readonly db: Db,
@@ -59,7 +60,9 @@ export class Ctx extends ParamReader {
 
   /** A stored address (picture, file) as an absolute address of this service. */
   url(path: string): string {
-    return absoluteUrl(publicBase(this.request, this.settings.publicUrl), path)
+    // Worked out once per request: a goods list makes dozens of addresses.
+    this.base ??= publicBase(this.request, this.settings.publicUrl)
+    return absoluteUrl(this.base, path)
   }
 
   /** Drops the cached member row after a change, so the next read sees it. */

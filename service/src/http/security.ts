@@ -1,6 +1,7 @@
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { isIP } from 'node:net'
 import type { Settings } from '../settings'
 
@@ -140,10 +141,25 @@ export function checkCorsSettings(settings: Settings, dev: boolean): void {
   }
 }
 
+/**
+ * The headers helmet sets for these options, worked out once: they are the same on every reply, and building
+ * helmet's middleware per request (as its Fastify plugin does) cost more than the rest of a small request.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
 /** Security headers, CORS and the throttles of sign-in, registration and SMS sends. */
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  const headers = securityHeaders({
     contentSecurityPolicy: contentSecurityPolicy(settings),
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -151,6 +167,10 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     hsts: false,
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 
   app.addHook('onRequest', async (request, reply) => corsHeaders(request, reply, settings))

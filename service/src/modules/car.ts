@@ -7,6 +7,7 @@ import {
   hasOptions,
   notSellable,
   priceLine,
+  priceLines,
   priceOrder,
   setCheckoutSource,
   type BuyType,
@@ -146,10 +147,7 @@ export const handlers: ModuleHandlers<'car'> = {
     const rows = ctx.db
       .prepare("SELECT * FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart' ORDER BY id")
       .all(ctx.member.id, communityId) as CartLineRow[]
-    const lines = rows.flatMap((row) => {
-      const priced = priceLine(ctx.db, row)
-      return priced ? [lineView(ctx, priced)] : []
-    })
+    const lines = priceLines(ctx.db, rows).flatMap((priced) => (priced ? [lineView(ctx, priced)] : []))
     return ok({
       carts: lines,
       mult_carts: [[{ community_id: communityId, community_name: community?.name ?? '', shopcarts: lines }]],

@@ -1,12 +1,13 @@
 import { SOLD_IN } from '../domain/goodsCatalogue'
-import { listEntries, type GoodsRow } from '../domain/goodsView'
+import { categoryPage, shuffledPage, sortedPage } from '../domain/goodsPages'
+import { LIST_COLUMNS, listEntries, type ListRow } from '../domain/goodsView'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import type { ModuleHandlers } from './types'
 
 const PAGE_SIZE = 20
 
-function goodsList(ctx: Ctx, communityId: number, rows: GoodsRow[]) {
+function goodsList(ctx: Ctx, communityId: number, rows: ListRow[]) {
   return listEntries(ctx.db, rows, { memberId: ctx.member.id, communityId }, (path) => ctx.url(path))
 }
 
@@ -27,8 +28,8 @@ export const handlers = {
   newpeople(ctx: Ctx) {
     const communityId = ctx.communityParam('head_id')
     const rows = ctx.db
-      .prepare(`SELECT * FROM goods g WHERE on_sale = 1 AND activity_type = 'newUser' AND ${SOLD_IN} ORDER BY sort, id LIMIT 20`)
-      .all(communityId) as GoodsRow[]
+      .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND g.activity_type = 'newUser' AND ${SOLD_IN} ORDER BY g.sort, g.id LIMIT 20`)
+      .all(communityId) as ListRow[]
     return ok(null, { list: goodsList(ctx, communityId, rows) })
   },
 
@@ -37,28 +38,12 @@ export const handlers = {
     const pageNum = ctx.page('pageNum')
     const perPage = ctx.int('per_page', { min: 1, max: 100, default: PAGE_SIZE })
     const offset = (pageNum - 1) * perPage
-    let rows: GoodsRow[]
-    if (ctx.has('gid') && ctx.int('gid', { min: 0 }) > 0) {
-      const gid = ctx.int('gid', { min: 0 })
-      rows = ctx.db
-        .prepare(
-          `SELECT g.* FROM goods g JOIN categories c ON c.id = g.category_id
-           WHERE g.on_sale = 1 AND (c.id = ? OR c.parent_id = ?) AND ${SOLD_IN} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
-        )
-        .all(gid, gid, communityId, perPage, offset) as GoodsRow[]
-    } else if (ctx.int('is_random', { min: 0, max: 1, default: 0 }) === 1) {
-      // A shuffled order of its own for each member, the same on every page, so pages never repeat.
-      rows = ctx.db
-        .prepare(
-          `SELECT * FROM goods g WHERE on_sale = 1 AND ${SOLD_IN}
-           ORDER BY ((id * 1103515245 + ? * 12345) % 2147483647), id LIMIT ? OFFSET ?`,
-        )
-        .all(communityId, ctx.member.id, perPage, offset) as GoodsRow[]
-    } else {
-      rows = ctx.db
-        .prepare(`SELECT * FROM goods g WHERE on_sale = 1 AND ${SOLD_IN} ORDER BY sort, id LIMIT ? OFFSET ?`)
-        .all(communityId, perPage, offset) as GoodsRow[]
-    }
+    const gid = ctx.has('gid') ? ctx.int('gid', { min: 0 }) : 0
+    let rows: ListRow[]
+    if (gid > 0) rows = categoryPage(ctx.db, communityId, gid, perPage, offset)
+    // A shuffled order of its own for each member, the same on every page, so pages never repeat.
+    else if (ctx.int('is_random', { min: 0, max: 1, default: 0 }) === 1) rows = shuffledPage(ctx.db, communityId, ctx.member.id, perPage, offset)
+    else rows = sortedPage(ctx.db, communityId, perPage, offset)
     return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
   },
 
@@ -88,10 +73,10 @@ export const handlers = {
     }
     const rows = ctx.db
       .prepare(
-        `SELECT g.* FROM goods g JOIN categories c ON c.id = g.category_id WHERE ${where.join(' AND ')}
+        `SELECT ${LIST_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id WHERE ${where.join(' AND ')}
          ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
       )
-      .all(...args, 20, (pageNum - 1) * 20) as GoodsRow[]
+      .all(...args, 20, (pageNum - 1) * 20) as ListRow[]
     return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
   },
 } satisfies Partial<ModuleHandlers<'auth'>>

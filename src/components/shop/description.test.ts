@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify needs a standards DOM; happy-dom's node accessors make it mis-sanitize.
 import { describe, expect, it } from 'vitest'
-import { sanitizeDescription } from './description'
+import { DESCRIPTION_PICTURE, sanitizeDescription } from './description'
 
 const parse = (html: string) => {
   const box = document.createElement('div')
@@ -37,6 +37,11 @@ describe('goods description', () => {
     ['an svg with a script', '<svg><script>window.hit = 1</script></svg>', 'script'],
   ])('drops %s', (_name, html, selector) => {
     expect(parse(sanitizeDescription(html)).querySelector(selector)).toBeNull()
+  })
+
+  it('names a picture that has no text of its own, and keeps the text of one that has', () => {
+    const box = parse(sanitizeDescription('<img src="http://x/a.png"><img src="http://x/b.png" alt=""><img src="http://x/c.png" alt="产地实拍">'))
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual([DESCRIPTION_PICTURE, DESCRIPTION_PICTURE, '产地实拍'])
   })
 
   it('links open outside the app', () => {

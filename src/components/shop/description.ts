@@ -8,6 +8,9 @@ import createDOMPurify, { type DOMPurify } from 'dompurify'
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'dialog', 'template', 'slot', 'iframe', 'frame', 'object', 'embed']
 const FORBID_ATTR = ['autofocus', 'formaction', 'srcdoc']
 
+/** The name of a description picture that comes without one. */
+export const DESCRIPTION_PICTURE = '商品详情图片'
+
 let purifier: DOMPurify | null = null
 
 function sanitizer(): DOMPurify {
@@ -20,7 +23,11 @@ function sanitizer(): DOMPurify {
       el.setAttribute('target', '_blank')
       el.setAttribute('rel', 'noopener noreferrer')
     }
-    if (el.tagName === 'IMG') el.setAttribute('loading', 'lazy')
+    if (el.tagName === 'IMG') {
+      el.setAttribute('loading', 'lazy')
+      // A picture without a text of its own is still named for screen readers.
+      if (!el.getAttribute('alt')) el.setAttribute('alt', DESCRIPTION_PICTURE)
+    }
     if (el.tagName === 'VIDEO') {
       el.setAttribute('playsinline', '')
       if (!el.hasAttribute('preload')) el.setAttribute('preload', 'metadata')
