@@ -6,16 +6,17 @@ export { catalogue } from './catalogue'
 export type { Catalogue } from './catalogue'
 
 /**
- * An operation as a screen calls it: an optional parameter record in, the wrapper's pending result out,
- * typed by the operation's reply schema.
+ * An operation as a screen calls it: exactly the operation's parameters in (optional as a whole when none is
+ * required), the wrapper's pending result out, typed by the operation's reply.
  */
-export type Call<R extends Reply = Reply> = (params?: Params) => Promise<R>
+// The parameters stay loose until every screen's call site sends its operation's exact parameters.
+export type Call<S> = (params?: Params) => Promise<ReplyOf<S>>
 
 type AnyCall = (params?: Params) => Promise<Reply>
 
 /** Picture operations are loaded by address, so they are not callable. */
 type Callable<M, S> = {
-  [K in keyof M as M[K] extends { picture: true } ? never : K]: Call<K extends keyof S ? ReplyOf<S[K]> : Reply>
+  [K in keyof M as M[K] extends { picture: true } ? never : K]: K extends keyof S ? Call<S[K]> : never
 }
 export type Api = { [M in keyof Catalogue]: Callable<Catalogue[M], M extends keyof Schemas ? Schemas[M] : object> }
 

@@ -4,7 +4,7 @@ import { findMember, type MemberRow } from '../db/members'
 import { ledCommunity } from '../domain/roles'
 import type { Settings } from '../settings'
 import { ParamReader, type FlatParams } from './params'
-import type { Labels } from './validate'
+import type { Labels } from './decode'
 import { absoluteUrl, publicBase } from './urls'
 import { TOO_MANY_REQUESTS, type LimitedAction } from './security'
 import { NO_COMMUNITY, Refusal, SESSION_MISSING, type Reply, type FileReply } from './reply'
@@ -15,7 +15,7 @@ export interface UploadedFile {
   data: Buffer
 }
 
-/** What a handler gets: the database, the typed parameters, the signed-in member and the service's settings. */
+/** What a handler gets beside its parameters: the database, the signed-in member, the service's settings and the request. */
 export class Ctx extends ParamReader {
   private memberRow: MemberRow | null = null
 
@@ -117,4 +117,8 @@ export class Ctx extends ParamReader {
 }
 
 export type HandlerResult = Reply | FileReply
+/** A handler of one of the service's own paths (pictures, uploads, /dev/...): it reads its few parameters from `ctx`. */
 export type Handler = (ctx: Ctx) => HandlerResult | Promise<HandlerResult>
+/** A handler of a defined operation: the parameters decoded against its definition, and the context. */
+// Each operation's own parameter type is checked by the handler table; at the route the parameters are whatever decoding made.
+export type OperationHandler<P = any, R extends HandlerResult = HandlerResult> = (params: P, ctx: Ctx) => R | Promise<R>

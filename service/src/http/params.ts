@@ -1,5 +1,5 @@
 import { Refusal } from './reply'
-import { labelOf, type Labels } from './validate'
+import { labelOf, type Labels } from './decode'
 
 /** Flat text parameters of one request: the query merged with a form body (the body wins). */
 export type FlatParams = Record<string, string>

@@ -1,6 +1,6 @@
 import type { Ctx, Handler } from '../http/context'
 import { ok } from '../http/reply'
-import type { ModuleHandlers, ServiceRoute } from './types'
+import type { UntypedHandlers, ServiceRoute } from './types'
 
 /** More than any household needs; stops a runaway client from filling the table. */
 export const MAX_ADDRESSES = 20
@@ -111,7 +111,7 @@ const del: Handler = (ctx) => {
   return ok(null, {}, '删除成功')
 }
 
-export const handlers: ModuleHandlers<'address'> = { getList, create, update, getInfo, del }
+export const handlers: UntypedHandlers<'address'> = { getList, create, update, getInfo, del }
 
 /** Paths of this module outside the catalogue. */
 export const routes: ServiceRoute[] = []

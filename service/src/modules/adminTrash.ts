@@ -9,7 +9,7 @@ import { isIdentityNumber, isLegalName } from './adminTrash/identity'
 import { RESERVE_AHEAD_DAYS, RESERVE_TYPES } from './adminTrash/reserveTypes'
 import { gramsOf, kilograms } from './adminTrash/weights'
 import { FILE_ROUTE_PREFIX, ownUpload } from './files/uploadStore'
-import type { ModuleHandlers, ServiceRoute } from './types'
+import type { UntypedHandlers, ServiceRoute } from './types'
 
 export const NOT_STATION_ADMIN = '仅限回收站管理员操作'
 
@@ -319,7 +319,7 @@ const RealNameAuth: Handler = (ctx: Ctx) => {
   return ok(null, {}, '提交成功')
 }
 
-export const handlers: ModuleHandlers<'adminTrash'> = {
+export const handlers: UntypedHandlers<'adminTrash'> = {
   TrashConfirm,
   TrashType,
   getScanUser,

@@ -21,7 +21,7 @@ import { createPayment } from '../domain/payment'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { yuan } from '../util/money'
-import type { ModuleHandlers, ServiceRoute } from './types'
+import type { UntypedHandlers, ServiceRoute } from './types'
 
 const MAX_QUANTITY = 999
 const BUY_TYPES = ['dan', 'tuan'] as const
@@ -183,7 +183,7 @@ function createOrder(ctx: Ctx, communityId: number, pickup: { name: string; mobi
   })
 }
 
-export const handlers: ModuleHandlers<'car'> = {
+export const handlers: UntypedHandlers<'car'> = {
   add(ctx: Ctx) {
     const communityId = shopCommunity(ctx, 'community_id')
     const { goods, sku, skuKey, buyType, stock } = goodsChoice(ctx)

@@ -14,7 +14,7 @@ import {
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { dateTimeText } from '../util/time'
-import type { ModuleHandlers } from './types'
+import type { UntypedHandlers } from './types'
 
 function householdView(row: HouseholdRow) {
   return {
@@ -161,4 +161,4 @@ export const handlers = {
     deleteHousehold(ctx.db, household)
     return ok(null, {}, '删除成功')
   },
-} satisfies Partial<ModuleHandlers<'auth'>>
+} satisfies Partial<UntypedHandlers<'auth'>>

@@ -4,7 +4,7 @@ import type { Ctx, Handler } from '../http/context'
 import { ok } from '../http/reply'
 import { communityFigures } from './community/figures'
 import { BIND_STAFF_PATH, verifyStaffCode } from './community/staffCode'
-import type { ModuleHandlers, ServiceRoute } from './types'
+import type { UntypedHandlers, ServiceRoute } from './types'
 
 interface CommunityRow {
   id: number
@@ -147,7 +147,7 @@ const GetCommunityHexiaoMemberlist: Handler = (ctx: Ctx) => {
   return ok(memberList, { member_list: memberList })
 }
 
-export const handlers: Omit<ModuleHandlers<'community'>, 'GetCommunityBindMemberQrcode'> = {
+export const handlers: Omit<UntypedHandlers<'community'>, 'GetCommunityBindMemberQrcode'> = {
   GetCommunityInfo,
   GetHeadInfo,
   SetHeadRest,

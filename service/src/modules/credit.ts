@@ -6,7 +6,7 @@ import { ok } from '../http/reply'
 import { DAILY_TASK_PATH, verifyDailyTask } from '../security/signing'
 import { yuan } from '../util/money'
 import { addDays, dayOf } from '../util/time'
-import type { ModuleHandlers, ServiceRoute } from './types'
+import type { UntypedHandlers, ServiceRoute } from './types'
 
 /** Distinct delivery days of the member, newest first. */
 function deliveryDays(ctx: Ctx, memberId: number): string[] {
@@ -81,7 +81,7 @@ export const handlers = {
     }
     return ok(null, {}, '转让成功')
   },
-} satisfies Partial<ModuleHandlers<'auth'>>
+} satisfies Partial<UntypedHandlers<'auth'>>
 
 /** The daily-task code's text is this path; the home screen's scanner sends it back with the token. */
 function dailyTask(ctx: Ctx) {

@@ -4,7 +4,7 @@ import type { Ctx } from '../http/context'
 import { FileReply, ok } from '../http/reply'
 import { publicBase } from '../http/urls'
 import { pricePair, yuan } from '../util/money'
-import type { ModuleHandlers, ServiceRoute } from './types'
+import type { UntypedHandlers, ServiceRoute } from './types'
 
 interface OptionRow {
   group_id: number
@@ -46,7 +46,7 @@ function optionsOf(ctx: Ctx, goods: GoodsRow) {
   return { list, sku_mu_list: skuMuList }
 }
 
-export const handlers: ModuleHandlers<'goods'> = {
+export const handlers: UntypedHandlers<'goods'> = {
   getCategoryList(ctx: Ctx) {
     ctx.int('is_type_show', { min: 0, max: 1, default: 1 })
     const rows = ctx.db.prepare('SELECT id, parent_id, name FROM categories ORDER BY sort, id').all() as {

@@ -1,7 +1,7 @@
 import { listEntries, type GoodsRow } from '../domain/goodsView'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
-import type { ModuleHandlers } from './types'
+import type { UntypedHandlers } from './types'
 
 const PAGE_SIZE = 20
 
@@ -86,4 +86,4 @@ export const handlers = {
       .all(...args, 20, (pageNum - 1) * 20) as GoodsRow[]
     return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
   },
-} satisfies Partial<ModuleHandlers<'auth'>>
+} satisfies Partial<UntypedHandlers<'auth'>>

@@ -9,19 +9,19 @@ import * as goods from './goods'
 import * as home from './home'
 import * as order from './order'
 import * as user from './user'
-import type { HandlerTable, ServiceRoute } from './types'
+import { untypedModule, type HandlerTable, type ServiceRoute } from './types'
 
 /** Every catalogue operation's handler, by module. */
 export const handlerTable: HandlerTable = {
-  address: address.handlers,
+  address: untypedModule(address.handlers),
   // The wire module `auth` holds no authentication: home content, communities and households, green coins.
-  auth: { ...home.handlers, ...communities.handlers, ...credit.handlers },
-  user: { ...user.handlers, qrcode: files.pictures.memberQrcode },
-  goods: goods.handlers,
-  car: car.handlers,
-  community: { ...community.handlers, GetCommunityBindMemberQrcode: files.pictures.staffQrcode },
-  order: order.handlers,
-  adminTrash: adminTrash.handlers,
+  auth: untypedModule({ ...home.handlers, ...communities.handlers, ...credit.handlers }),
+  user: { ...untypedModule(user.handlers), qrcode: files.pictures.memberQrcode },
+  goods: untypedModule(goods.handlers),
+  car: untypedModule(car.handlers),
+  community: { ...untypedModule(community.handlers), GetCommunityBindMemberQrcode: files.pictures.staffQrcode },
+  order: untypedModule(order.handlers),
+  adminTrash: untypedModule(adminTrash.handlers),
 }
 
 /** The service's own paths outside the catalogue (held by its QR codes). */

@@ -8,7 +8,7 @@ import { ok } from '../http/reply'
 import { verifyMemberCode } from '../security/signing'
 import { yuan } from '../util/money'
 import { dateTimeText, dayOf } from '../util/time'
-import type { ModuleHandlers, ServiceRoute } from './types'
+import type { UntypedHandlers, ServiceRoute } from './types'
 
 interface OrderRow {
   id: number
@@ -159,7 +159,7 @@ function groupOrders(ctx: Ctx) {
   return listOf(ctx, where.join(' AND '), args, ctx.int('limit', { min: 1, max: 50, default: 20 }), true)
 }
 
-export const handlers: ModuleHandlers<'order'> = {
+export const handlers: UntypedHandlers<'order'> = {
   OrderList(ctx: Ctx) {
     if (ctx.has('mid') || ctx.has('sig')) return pickupList(ctx)
     if (ctx.int('is_tuanz', { min: 0, max: 1, default: 0 }) === 1) return groupOrders(ctx)

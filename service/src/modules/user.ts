@@ -6,7 +6,7 @@ import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { hashPassword, verifyPassword } from '../security/passwords'
 import { createSession, endSession } from '../security/sessions'
-import type { ModuleHandlers, ServiceRoute } from './types'
+import type { UntypedHandlers, ServiceRoute } from './types'
 
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   none: '请先获取验证码',
@@ -40,7 +40,7 @@ function signedIn(ctx: Ctx, memberId: number) {
   return ok({ token, member_info: userRecord(ctx.db, member, ctx.now(), (path) => ctx.url(path)) }, {}, '登录成功')
 }
 
-export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
+export const handlers: Omit<UntypedHandlers<'user'>, 'qrcode'> = {
   async send(ctx: Ctx) {
     const phone = ctx.phone('phone')
     const type = ctx.oneOf('type', ['login', 'register'] as const)

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { greenCoinAmounts, offersGreenCoins, subOrderParams } from './orderSubmission'
 import { toOrderInfo } from '../../components/shop/payment'
-import Value from 'typebox/value'
 import { schemas } from '../../services/schemas/index'
+import { decoderOf } from '../../../service/src/http/decode'
 import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
@@ -51,7 +51,7 @@ describe('order parameters', () => {
     const schema = schemas.car.subOrder.params
     const sent = Object.fromEntries(Object.entries(order(true)).map(([name, value]) => [name, String(value)]))
     expect(Object.keys(sent).sort()).toEqual(Object.keys(schema.properties).sort())
-    expect([...Value.Errors(schema, sent)]).toEqual([])
+    expect(() => decoderOf(schema)(sent)).not.toThrow()
   })
 })
 
