@@ -34,6 +34,8 @@ export interface Settings {
   sessionsPerMember: number
   /** Station registrations one resident may receive per China day. */
   stationRegistrationsPerDay: number
+  /** An order not paid within this many minutes is cancelled: its stock and coins go back. */
+  unpaidOrderMinutes: number
   /** Requests per window (rateWindowMs) for sign-in, code sign-in, registration and SMS sends: per client address and over all clients. */
   rateWindowMs: number
   rateSignInPerClient: number
@@ -68,6 +70,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   sessionIdleMs: 7 * 24 * 3600_000,
   sessionsPerMember: 10,
   stationRegistrationsPerDay: 5,
+  unpaidOrderMinutes: 30,
   rateWindowMs: 60_000,
   rateSignInPerClient: 10,
   rateSignInOverall: 300,

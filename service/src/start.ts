@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { expire } from './domain/orders'
 import { buildServer } from './server'
 import type { Settings } from './settings'
 
@@ -22,6 +23,8 @@ export interface RunningService {
   close(): Promise<void>
 }
 
+const EXPIRY_SWEEP_MS = 60_000
+
 /** Starts the service on a socket (the browser journeys and the command line use this). */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1'
@@ -33,6 +36,17 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     logStream: options.logStream,
     settings: options.settings,
   })
+  // Unpaid orders also expire when orders are read or paid; the sweep puts their stock back for the shop's lists.
+  const { db, settings, now } = app.service
+  const sweep = setInterval(() => {
+    try {
+      expire(db, settings, now())
+    } catch (error) {
+      app.log.error({ err: error }, 'expiring unpaid orders failed')
+    }
+  }, EXPIRY_SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   await app.listen({ host, port: options.port ?? 8700 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port

@@ -3,6 +3,7 @@ import { distanceMetres } from '../domain/communityView'
 import { ORDER_STATUS } from '../domain/orders'
 import { testService, type TestService } from '../../test/harness'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts'
+import { RESIDENT_COINS } from './demo'
 
 const count = (svc: TestService, sql: string, ...args: unknown[]) => (svc.db.prepare(sql).get(...args) as { n: number }).n
 
@@ -89,6 +90,29 @@ describe('demo data set', () => {
     const leaderToken = await signIn(svc, 'leader')
     expect((await svc.call('auth.bindHeadList', {}, leaderToken)).data.length).toBeGreaterThan(0)
     expect((await svc.call('order.OrderList', { is_tuanz: 1, page: 1, order_status: 4, keyword: '' }, leaderToken)).data.data.length).toBeGreaterThan(0)
+  })
+
+  it('writes its history through the ledger and the orders module: balances from entries, no commission on cancelled orders', async () => {
+    const svc = await testService({ seed: true })
+    const resident = svc.db.prepare("SELECT id, score_cents FROM members WHERE phone = '13800000001'").get() as { id: number; score_cents: number }
+    expect(resident.score_cents).toBe(RESIDENT_COINS)
+    const reasons = svc.db.prepare('SELECT reason, COUNT(*) AS n FROM coin_flow WHERE member_id = ? GROUP BY reason ORDER BY reason').all(resident.id)
+    expect(reasons).toEqual([
+      { reason: 'delivery', n: 6 },
+      { reason: 'order', n: 1 },
+      { reason: 'seed', n: 1 },
+    ])
+    const lines = svc.db
+      .prepare('SELECT o.status, g.commission_cents, g.refund_cents, g.total_cents FROM order_goods g JOIN orders o ON o.id = g.order_id')
+      .all() as { status: number; commission_cents: number; refund_cents: number; total_cents: number }[]
+    for (const line of lines) {
+      const cancelled = line.status === ORDER_STATUS.cancelled || line.status === ORDER_STATUS.refunded
+      expect(line.commission_cents === 0).toBe(cancelled)
+      expect(line.refund_cents).toBe(line.status === ORDER_STATUS.refunded ? line.total_cents : 0)
+    }
+    // Every order past payment was paid through a payment request, and only the unpaid one has one open.
+    expect(count(svc, "SELECT COUNT(*) AS n FROM orders o WHERE paid_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'paid')")).toBe(0)
+    expect(count(svc, "SELECT COUNT(*) AS n FROM payments WHERE status = 'open'")).toBe(1)
   })
 
   it('is seeded once: a second start keeps the data as it is', async () => {

@@ -1,10 +1,15 @@
 import type { Db } from '../db/open'
+import { give } from '../domain/coins'
+import { DAILY_CREDIT } from '../domain/credit'
 import { ORDER_STATUS } from '../domain/orders'
 import { seedAccounts, seedNeighbours } from './accounts'
-import { seedDeliveries, seedNoticesAndLevels, seedOrder } from './activity'
+import { deliveriesCoins, seedDeliveries, seedNoticesAndLevels, seedOrder } from './activity'
 import { apply, join, refused, seedCommunities } from './communities'
 import type { SeedEnv } from './env'
 import { seedShop } from './shop'
+
+/** The demo resident's green coins (cents) once the demo history is written. */
+export const RESIDENT_COINS = 12850
 
 /** The demo data set of accounts, communities, the shop and orders (the tools' data is seeded by tools.ts). */
 export function seedDemo(db: Db, env: SeedEnv): void {
@@ -31,24 +36,31 @@ export function seedDemo(db: Db, env: SeedEnv): void {
   apply(db, env, neighbours[8], coast, ['冯大爷', '13900001009', '2', '7', '304'], 2)
   join(db, env, neighbours[9], azure, ['陈小姐', '13900001010', '1', '8', '808'], true)
 
-  // The resident's green coins and credit come from a week of deliveries (minus what orders used).
-  db.prepare('UPDATE members SET score_cents = 12850, environmental_credit = 260 WHERE id = ?').run(ids.resident)
-  seedDeliveries(db, env, ids.resident, coast, ids.station, 6)
-
   const pick = (n: number) => goodsIds[n % goodsIds.length]
   const { unpaid, paid, delivering, awaitingPickup, pickedUp, cancelled, refunded } = ORDER_STATUS
   const residentOrders = [
-    { status: unpaid, daysAgo: 0.1, goods: [{ id: pick(0), quantity: 2 }, { id: pick(10), quantity: 1 }] },
+    // Placed minutes ago: it is still payable until the unpaid-order setting runs out.
+    { status: unpaid, daysAgo: 5 / 1440, goods: [{ id: pick(0), quantity: 2 }, { id: pick(10), quantity: 1 }] },
     { status: paid, daysAgo: 0.5, goods: [{ id: pick(3), quantity: 1 }] },
     { status: delivering, daysAgo: 1, goods: [{ id: pick(20), quantity: 2 }, { id: pick(31), quantity: 1 }] },
     // 红富士苹果 takes green coins: this order shows a coin deduction
-    { status: awaitingPickup, daysAgo: 2, goods: [{ id: pick(10), quantity: 1 }], coins: 500 },
+    { status: awaitingPickup, daysAgo: 2, goods: [{ id: pick(10), quantity: 1 }], coins: 300 },
     { status: awaitingPickup, daysAgo: 2.5, goods: [{ id: pick(40), quantity: 3 }] },
     { status: pickedUp, daysAgo: 4, goods: [{ id: pick(5), quantity: 1 }, { id: pick(45), quantity: 1 }], pickedBy: ids.staff },
     { status: pickedUp, daysAgo: 15, goods: [{ id: pick(50), quantity: 2 }], pickedBy: ids.leader },
     { status: cancelled, daysAgo: 6, goods: [{ id: pick(8), quantity: 1 }] },
     { status: refunded, daysAgo: 9, goods: [{ id: pick(14), quantity: 1 }] },
   ]
+
+  // The resident's coins are ledger entries: an opening balance, a week of station deliveries and what orders
+  // took, adding up to RESIDENT_COINS. The credit starts where the week's deliveries (10 each) bring it to 260.
+  const deliveryDays = 6
+  const kept = residentOrders.filter((order) => order.status !== cancelled && order.status !== refunded)
+  const ordersCoins = kept.reduce((sum, order) => sum + (order.coins ?? 0), 0)
+  give(db, ids.resident, RESIDENT_COINS - deliveriesCoins(deliveryDays) + ordersCoins, 'seed', null, env.now - 60 * 86_400_000)
+  db.prepare('UPDATE members SET environmental_credit = ? WHERE id = ?').run(260 - deliveryDays * DAILY_CREDIT, ids.resident)
+  seedDeliveries(db, env, ids.resident, coast, ids.station, deliveryDays)
+
   for (const order of residentOrders) seedOrder(db, env, { member: ids.resident, community: coast, ...order })
   // Neighbours' orders fill the leader's group orders and today's figures.
   neighbours.slice(0, 7).forEach((member, i) => {

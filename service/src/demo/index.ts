@@ -2,7 +2,6 @@ import type { Db } from '../db/open'
 import type { SeedEnv } from './env'
 import { seedDemo } from './demo'
 import { seedTools } from './tools'
-import { openingEntries } from './activity'
 
 /** Fills a fresh database with the demo data set, once: the meta key `seeded_at` records it. */
 export function seedIfFresh(db: Db, env: SeedEnv): boolean {
@@ -10,7 +9,6 @@ export function seedIfFresh(db: Db, env: SeedEnv): boolean {
   db.transaction(() => {
     seedDemo(db, env)
     seedTools(db, env)
-    openingEntries(db, env.now - 60 * 86_400_000)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(env.now))
   }).immediate()
   return true

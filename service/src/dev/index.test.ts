@@ -24,9 +24,9 @@ describe('development endpoints', () => {
     expect((await svc.inject('GET', 'dev/outbox', { phone: aPhone() })).json().data).toEqual([])
   })
 
-  it('dispatches only a paid order', async () => {
+  it('dispatches no order that does not exist', async () => {
     const svc = await testService({ dev: true })
-    expect((await svc.inject('POST', 'dev/dispatch', { order_id: 1 })).json()).toMatchObject({ code: 1, msg: '订单不是待配送状态' })
+    expect((await svc.inject('POST', 'dev/dispatch', { order_id: 1 })).json()).toMatchObject({ code: 1, msg: '订单不存在' })
   })
 
   it('names an address in the seeded area', async () => {

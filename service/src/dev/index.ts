@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { DEMO_ACCOUNTS } from '../demo/accounts'
 import { COMMUNITY_SELECT, distanceMetres, distanceText, fullAddress, type CommunityRow } from '../domain/communityView'
+import * as orders from '../domain/orders'
 import { ORDER_STATUS } from '../domain/orders'
 import { verifyPaySign, type PaymentRow, type PayParams } from '../domain/payment'
 import type { Ctx } from '../http/context'
@@ -59,33 +60,19 @@ function pay(ctx: Ctx) {
   ) {
     ctx.refuse('支付参数不匹配')
   }
-  return ctx.tx(() => {
-    const current = payment(ctx, row.prepay_id)
-    const order = ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(current.order_id) as { status: number }
-    if (current.status === 'paid' || (order.status !== ORDER_STATUS.unpaid && order.status !== ORDER_STATUS.cancelled)) {
-      ctx.refuse('该订单已支付，请勿重复支付')
-    }
-    if (current.status !== 'open' || order.status !== ORDER_STATUS.unpaid) ctx.refuse('支付单已失效')
-    if (action === 'cancel') {
-      ctx.db.prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE prepay_id = ?").run(ctx.now(), current.prepay_id)
-      return ok({ order_id: current.order_id, status: 'cancelled' }, {}, '已取消支付')
-    }
-    ctx.db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE prepay_id = ?").run(ctx.now(), current.prepay_id)
-    ctx.db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(ORDER_STATUS.paid, ctx.now(), current.order_id)
-    ctx.db
-      .prepare('UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(quantity), 0) FROM order_goods WHERE order_id = ? AND goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id = ?)')
-      .run(current.order_id, current.order_id)
-    return ok({ order_id: current.order_id, status: 'paid' }, {}, '支付成功')
-  })
+  const settle = { prepayId: row.prepay_id, now: ctx.now() }
+  if (action === 'cancel') {
+    const { orderId } = orders.abandonPayment(ctx.db, ctx.settings, settle)
+    return ok({ order_id: orderId, status: 'cancelled' }, {}, '已取消支付')
+  }
+  const { orderId } = orders.pay(ctx.db, ctx.settings, settle)
+  return ok({ order_id: orderId, status: 'paid' }, {}, '支付成功')
 }
 
 /** POST /dev/dispatch (order_id): the supplier sends a paid order on its way to the pickup point. */
 function dispatch(ctx: Ctx) {
   const orderId = ctx.id('order_id')
-  const changed = ctx.db
-    .prepare('UPDATE orders SET status = ?, dispatched_at = ? WHERE id = ? AND status = ?')
-    .run(ORDER_STATUS.delivering, ctx.now(), orderId, ORDER_STATUS.paid)
-  if (changed.changes !== 1) ctx.refuse('订单不是待配送状态')
+  orders.dispatch(ctx.db, { orderId, now: ctx.now() })
   return ok({ order_id: orderId, status: ORDER_STATUS.delivering }, {}, '已发货')
 }
 

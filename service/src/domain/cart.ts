@@ -1,5 +1,6 @@
 import type { Db } from '../db/open'
-import { ORDER_STATUS } from './orders'
+import { DomainRefusal } from './refusal'
+import { ORDER_STATUS } from './orderStatus'
 import type { GoodsRow, SkuRow } from './goodsView'
 
 export type BuyType = 'dan' | 'tuan'
@@ -18,9 +19,12 @@ export interface CartLineRow {
   created_at: number
 }
 
-/** A cart line with its goods and SKU, as checkout and order creation need it. */
-export interface PricedLine {
-  line: CartLineRow
+/** What an order line is made of: a goods (with its SKU key, empty without options), the buy type and the quantity. */
+export type OrderItem = Pick<CartLineRow, 'goods_id' | 'sku_key' | 'buy_type' | 'quantity'>
+
+/** A cart line (or another order item) with its goods and SKU, as checkout and order creation need it. */
+export interface PricedLine<L extends OrderItem = CartLineRow> {
+  line: L
   goods: GoodsRow
   sku: SkuRow | null
   optionText: string
@@ -89,7 +93,7 @@ export function setCheckoutSource(db: Db, memberId: number, communityId: number,
   ).run(memberId, communityId, source)
 }
 
-export function priceLine(db: Db, line: CartLineRow): PricedLine | null {
+export function priceLine<L extends OrderItem>(db: Db, line: L): PricedLine<L> | null {
   const goods = findGoods(db, line.goods_id)
   if (!goods) return null
   const sku = line.sku_key ? (findSku(db, line.goods_id, line.sku_key) ?? null) : null
@@ -105,7 +109,23 @@ export function priceLine(db: Db, line: CartLineRow): PricedLine | null {
 }
 
 /** Green coins (cents) an order of these lines may use: each goods' allowance per unit, capped by the balance. */
-export function coinsUsable(lines: PricedLine[], balanceCents: number): number {
+export function coinsUsable(lines: PricedLine<OrderItem>[], balanceCents: number): number {
   const allowance = lines.reduce((sum, line) => sum + line.goods.coin_cents * line.line.quantity, 0)
   return Math.max(0, Math.min(allowance, balanceCents))
+}
+
+/**
+ * Prices the lines of a checkout or an order, refusing (DomainRefusal) when there are none or any of them can no
+ * longer be bought as it stands: gone, changed options, not for sale to this member now, or short of stock.
+ */
+export function priceOrder<L extends OrderItem>(db: Db, memberId: number, lines: L[], now: number): PricedLine<L>[] {
+  if (lines.length === 0) throw new DomainRefusal('请选择需要购买的商品')
+  return lines.map((line) => {
+    const priced = priceLine(db, line)
+    if (!priced) throw new DomainRefusal('商品规格已变更，请重新选择')
+    const reason = notSellable(db, priced.goods, line.buy_type, memberId, now)
+    if (reason) throw new DomainRefusal(reason)
+    if (priced.stock < line.quantity) throw new DomainRefusal(`「${priced.goods.title}」库存不足，仅剩${priced.stock}件`)
+    return priced
+  })
 }

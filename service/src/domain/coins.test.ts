@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { aCommunity, aGoods, aMember, type MemberFixture } from '../../test/fixtures'
 import { sandboxPay, testService, type PayReply, type TestService } from '../../test/harness'
 import { balanceOf, unbalancedMembers } from './coins'
-import { ORDER_STATUS } from './orders'
+import { cancel, expire, ORDER_STATUS } from './orders'
+import { DomainRefusal } from './refusal'
 
 const flows = (svc: TestService, memberId: number) =>
   svc.db.prepare('SELECT amount_cents AS cents, reason FROM coin_flow WHERE member_id = ? ORDER BY id').all(memberId) as {
@@ -18,21 +19,27 @@ async function shop() {
   const residents = [500, 200, 0].map((scoreCents) => aMember(svc, { community: community.id, scoreCents }))
   const admin = aMember(svc, { isAdmin: true })
   const goods = aGoods(svc, { priceCents: 1000, coinCents: 300, stock: 6 })
+  // Stock kept per option combination: each SKU holds its own three.
+  const skuGoods = aGoods(svc, { options: 2, priceCents: 800, coinCents: 200, stock: 3 })
   const rule = Number(svc.db.prepare("INSERT INTO trash_rules (name, coins_cents_per_kg) VALUES ('废纸', 120)").run().lastInsertRowid)
   const wasteType = Number(svc.db.prepare("INSERT INTO trash_types (name, rule_id, sort) VALUES ('废纸', ?, 0)").run(rule).lastInsertRowid)
-  return { svc, community, residents, admin, goods, rule, wasteType }
+  return { svc, community, residents, admin, goods, skuGoods, rule, wasteType }
 }
 type Shop = Awaited<ReturnType<typeof shop>>
 
 const transferCoins = (world: Shop, from: MemberFixture, to: MemberFixture, coins: number) =>
   world.svc.call('auth.exchangeUserEnvironmental', { phone: to.phone, integral: coins }, from.token)
 
-/** Puts the goods into the cart, checks the cart out and submits the order; the payment reply, or null when refused. */
-async function order(world: Shop, member: MemberFixture, quantity: number, useCoins: boolean): Promise<PayReply | null> {
-  const { svc, community, goods } = world
+/**
+ * Puts the goods (the plain one, or the SKU of the given index of the goods with options) into the cart, checks the
+ * cart out and submits the order; the payment reply, or null when refused.
+ */
+async function order(world: Shop, member: MemberFixture, quantity: number, useCoins: boolean, sku: number | null = null): Promise<PayReply | null> {
+  const { svc, community } = world
+  const goodsId = sku === null ? world.goods.id : world.skuGoods.id
   const added = await svc.call(
     'car.add',
-    { goods_id: goods.id, community_id: community.id, quantity, sku_str: '', buy_type: 'dan', pin_id: '', is_just_addcar: '1' },
+    { goods_id: goodsId, community_id: community.id, quantity, sku_str: sku === null ? '' : world.skuGoods.skuKeys[sku], buy_type: 'dan', pin_id: '', is_just_addcar: '1' },
     member.token,
   )
   if (added.code !== 0) return null
@@ -133,21 +140,33 @@ describe('the green-coin ledger', () => {
 
   type Step =
     | { kind: 'transfer'; from: number; to: number; coins: number }
-    | { kind: 'order'; member: number; quantity: number; useCoins: boolean }
+    | { kind: 'order'; member: number; quantity: number; useCoins: boolean; sku: number | null }
     | { kind: 'pay'; order: number }
     | { kind: 'cancel'; order: number }
+    | { kind: 'refund'; order: number }
+    | { kind: 'wait'; minutes: number }
     | { kind: 'register'; member: number; kilograms: number }
 
   const member = fc.integer({ min: 0, max: 2 })
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.record({ kind: fc.constant('transfer' as const), from: member, to: member, coins: fc.integer({ min: 1, max: 6 }) }),
-    fc.record({ kind: fc.constant('order' as const), member, quantity: fc.integer({ min: 1, max: 3 }), useCoins: fc.boolean() }),
+    fc.record({
+      kind: fc.constant('order' as const),
+      member,
+      quantity: fc.integer({ min: 1, max: 3 }),
+      useCoins: fc.boolean(),
+      sku: fc.constantFrom(null, 0, 1, 3),
+    }),
     fc.record({ kind: fc.constant('pay' as const), order: fc.nat(5) }),
     fc.record({ kind: fc.constant('cancel' as const), order: fc.nat(5) }),
+    // The back office refunds (a paid order) or cancels (an unpaid one).
+    fc.record({ kind: fc.constant('refund' as const), order: fc.nat(5) }),
+    // Time passes: unpaid orders past the setting expire at the next read, order or payment.
+    fc.record({ kind: fc.constant('wait' as const), minutes: fc.constantFrom(5, 31) }),
     fc.record({ kind: fc.constant('register' as const), member, kilograms: fc.integer({ min: 1, max: 40 }).map((n) => n / 4) }),
   )
 
-  it('under any sequence of transfers, orders, payments, cancels and registrations no balance falls below zero and each equals its log, and stock is conserved', async () => {
+  it('under any sequence of transfers, orders, payments, cancels, refunds, expiries and registrations no balance falls below zero and each equals its log, and the stock of goods and of each SKU is conserved', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), async (steps) => {
         const world = await shop()
@@ -155,23 +174,49 @@ describe('the green-coin ledger', () => {
         for (const s of steps) {
           if (s.kind === 'transfer') await transferCoins(world, world.residents[s.from], world.residents[s.to], s.coins)
           if (s.kind === 'order') {
-            const pay = await order(world, world.residents[s.member], s.quantity, s.useCoins)
+            const pay = await order(world, world.residents[s.member], s.quantity, s.useCoins, s.sku)
             if (pay) orders.push({ pay, by: world.residents[s.member] })
           }
           if (s.kind === 'pay' && orders[s.order]) await sandboxPay(world.svc, orders[s.order].pay)
           if (s.kind === 'cancel' && orders[s.order]) {
             await world.svc.call('order.CancelOrder', { order_id: orders[s.order].pay.order_id }, orders[s.order].by.token)
           }
+          if (s.kind === 'refund' && orders[s.order]) {
+            try {
+              cancel(world.svc.db, { orderId: orders[s.order].pay.order_id, by: 'operator', now: world.svc.clock.now() })
+            } catch (error) {
+              if (!(error instanceof DomainRefusal)) throw error
+            }
+          }
+          if (s.kind === 'wait') world.svc.clock.advance(s.minutes * 60_000)
           if (s.kind === 'register') await register(world, world.residents[s.member], s.kilograms)
           expect(unbalancedMembers(world.svc.db)).toEqual([])
         }
-        // Stock is conserved too: what is on the shelf and in orders not cancelled is what there was.
+        expire(world.svc.db, world.svc.settings, world.svc.clock.now())
+        // Stock is conserved too: what is on the shelf and in orders neither cancelled nor refunded is what there
+        // was, for the plain goods and for each SKU on its own.
+        const ordered = (goodsId: number, skuKey: string) =>
+          (
+            world.svc.db
+              .prepare(
+                `SELECT COALESCE(SUM(g.quantity), 0) AS n FROM order_goods g JOIN orders o ON o.id = g.order_id
+                 WHERE g.goods_id = ? AND g.sku_key = ? AND o.status NOT IN (?, ?)`,
+              )
+              .get(goodsId, skuKey, ORDER_STATUS.cancelled, ORDER_STATUS.refunded) as { n: number }
+          ).n
         const { stock } = world.svc.db.prepare('SELECT stock FROM goods WHERE id = ?').get(world.goods.id) as { stock: number }
-        const { ordered } = world.svc.db
-          .prepare('SELECT COALESCE(SUM(g.quantity), 0) AS ordered FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.status <> ?')
-          .get(ORDER_STATUS.cancelled) as { ordered: number }
         expect(stock).toBeGreaterThanOrEqual(0)
-        expect(stock + ordered).toBe(6)
+        expect(stock + ordered(world.goods.id, '')).toBe(6)
+        for (const key of world.skuGoods.skuKeys) {
+          const sku = world.svc.db.prepare('SELECT stock FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(world.skuGoods.id, key) as { stock: number }
+          expect(sku.stock).toBeGreaterThanOrEqual(0)
+          expect(sku.stock + ordered(world.skuGoods.id, key)).toBe(3)
+        }
+        // No unpaid order outlives the setting.
+        const overdue = world.svc.db
+          .prepare('SELECT COUNT(*) AS n FROM orders WHERE status = ? AND created_at <= ?')
+          .get(ORDER_STATUS.unpaid, world.svc.clock.now() - world.svc.settings.unpaidOrderMinutes * 60_000) as { n: number }
+        expect(overdue.n).toBe(0)
         await world.svc.close()
       }),
       { numRuns: 30 },

@@ -5,6 +5,7 @@ import { memberOfToken } from '../security/sessions'
 import type { Settings } from '../settings'
 import { Ctx, type Handler, type OperationHandler } from './context'
 import { flattenParams, MAX_PARAMS, TOO_MANY_PARAMS } from './params'
+import { DomainRefusal } from '../domain/refusal'
 import { FileReply, GENERIC_FAILURE, Refusal, SESSION_INVALID, SESSION_MISSING } from './reply'
 import { decoderOf, labelsOf, type Decoder, type Labels } from './decode'
 
@@ -69,6 +70,7 @@ async function answer(
     return reply.send(result)
   } catch (error) {
     if (error instanceof Refusal) return reply.send(error.reply)
+    if (error instanceof DomainRefusal) return reply.send({ code: 1, msg: error.message, data: null })
     // Only the error itself is logged: parameters may carry a token, a password or a code.
     request.log.error({ operation: route.name, err: error }, 'operation failed')
     return reply.send({ code: 1, msg: GENERIC_FAILURE, data: null })

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto'
 import { findCommunity } from '../domain/communityView'
 import {
   checkoutLines,
@@ -8,16 +7,14 @@ import {
   hasOptions,
   notSellable,
   priceLine,
+  priceOrder,
   setCheckoutSource,
   type BuyType,
   type CartLineRow,
   type PricedLine,
 } from '../domain/cart'
-import { NotEnoughCoins, take } from '../domain/coins'
 import { isMember } from '../domain/membership'
-import { takeStock } from '../domain/stock'
-import { ORDER_STATUS } from '../domain/orders'
-import { createPayment } from '../domain/payment'
+import * as orders from '../domain/orders'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { yuan } from '../util/money'
@@ -87,100 +84,9 @@ function lineView(ctx: Ctx, priced: PricedLine) {
   }
 }
 
-/** Prices the lines of a checkout, refusing when any of them can no longer be bought as it stands. */
+/** Prices the lines of the next checkout, refusing when any of them can no longer be bought as it stands. */
 function pricedCheckout(ctx: Ctx, communityId: number): PricedLine[] {
-  const lines = checkoutLines(ctx.db, ctx.member.id, communityId)
-  if (lines.length === 0) ctx.refuse('请选择需要购买的商品')
-  return lines.map((line) => {
-    const priced = priceLine(ctx.db, line)
-    if (!priced) return ctx.refuse('商品规格已变更，请重新选择')
-    const reason = notSellable(ctx.db, priced.goods, line.buy_type, ctx.member.id, ctx.now())
-    if (reason) ctx.refuse(reason)
-    if (priced.stock < line.quantity) ctx.refuse(`「${priced.goods.title}」库存不足，仅剩${priced.stock}件`)
-    return priced
-  })
-}
-
-function orderNumber(ctx: Ctx, orderId: number): string {
-  const stamp = new Date(ctx.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `${stamp}${String(orderId).padStart(6, '0')}`
-}
-
-/** Makes the order from the checkout lines in one transaction: stock and coins taken, lines removed. */
-function createOrder(ctx: Ctx, communityId: number, pickup: { name: string; mobile: string; comment: string }, useCoins: boolean) {
-  const member = ctx.member
-  const community = findCommunity(ctx.db, communityId)
-  if (!community) return ctx.refuse('社区不存在')
-  return ctx.tx(() => {
-    const lines = pricedCheckout(ctx, communityId)
-    const balance = (ctx.db.prepare('SELECT score_cents FROM members WHERE id = ?').get(member.id) as { score_cents: number }).score_cents
-    const coins = useCoins ? coinsUsable(lines, balance) : 0
-    const goodsCents = lines.reduce((sum, line) => sum + line.unitCents * line.line.quantity, 0)
-    const now = ctx.now()
-
-    for (const { line, goods, sku } of lines) {
-      if (!takeStock(ctx.db, { goodsId: goods.id, skuKey: sku?.sku_key ?? '', quantity: line.quantity })) ctx.refuse(`「${goods.title}」库存不足`)
-    }
-
-    const orderId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO orders (order_num, member_id, community_id, status, buy_type, goods_cents, coin_cents, total_cents,
-             ziti_name, ziti_mobile, comment, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          `pending-${randomUUID()}`,
-          member.id,
-          communityId,
-          ORDER_STATUS.unpaid,
-          lines[0].line.buy_type,
-          goodsCents,
-          coins,
-          goodsCents - coins,
-          pickup.name,
-          pickup.mobile,
-          pickup.comment,
-          now,
-        ).lastInsertRowid,
-    )
-    ctx.db.prepare('UPDATE orders SET order_num = ? WHERE id = ?').run(orderNumber(ctx, orderId), orderId)
-
-    let coinsLeft = coins
-    const insertGoods = ctx.db.prepare(
-      `INSERT INTO order_goods (order_id, goods_id, sku_key, name, option_str, image, price_cents, market_price_cents,
-         quantity, total_cents, coin_cents, commission_bp, commission_cents)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const { line, goods, sku, optionText, unitCents } of lines) {
-      const lineCoins = Math.min(coinsLeft, goods.coin_cents * line.quantity)
-      coinsLeft -= lineCoins
-      const total = unitCents * line.quantity
-      insertGoods.run(
-        orderId,
-        goods.id,
-        line.sku_key,
-        goods.title,
-        optionText,
-        sku?.image || goods.image,
-        unitCents,
-        goods.market_price_cents,
-        line.quantity,
-        total,
-        lineCoins,
-        community.commission_bp,
-        Math.round((total * community.commission_bp) / 10_000),
-      )
-      ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
-    }
-    try {
-      take(ctx.db, member.id, coins, 'order', orderId, now)
-    } catch (error) {
-      if (error instanceof NotEnoughCoins) ctx.refuse('绿币余额不足')
-      throw error
-    }
-    return { orderId, pay: createPayment(ctx.db, ctx.settings, orderId, goodsCents - coins, now) }
-  })
+  return priceOrder(ctx.db, ctx.member.id, checkoutLines(ctx.db, ctx.member.id, communityId), ctx.now())
 }
 
 export const handlers: UntypedHandlers<'car'> = {
@@ -361,19 +267,27 @@ export const handlers: UntypedHandlers<'car'> = {
     ctx.int('ck_yupay', { min: 0, max: 1, default: 0 })
     ctx.int('use_score', { min: 0, max: 1, default: 0 })
     const useCoins = ctx.int('is_lvb', { min: 0, max: 1, default: 0 }) === 1
-    const { orderId, pay } = createOrder(ctx, communityId, { name, mobile, comment }, useCoins)
-    return ok({ ...pay, order_id: orderId }, {}, '下单成功')
+    const placed = ctx.tx(() => {
+      const lines = checkoutLines(ctx.db, ctx.member.id, communityId)
+      const order = orders.place(ctx.db, ctx.settings, {
+        memberId: ctx.member.id,
+        communityId,
+        lines,
+        pickup: { name, mobile, comment },
+        maxCoinCents: useCoins ? Number.MAX_SAFE_INTEGER : 0,
+        now: ctx.now(),
+      })
+      const removeLine = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?')
+      for (const line of lines) removeLine.run(line.id)
+      return order
+    })
+    return ok({ ...placed.pay, order_id: placed.orderId }, {}, '下单成功')
   },
 
   wxpay(ctx: Ctx) {
     const orderId = ctx.id('order_id')
-    const order = ctx.db
-      .prepare('SELECT id, status, total_cents FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL')
-      .get(orderId, ctx.member.id) as { id: number; status: number; total_cents: number } | undefined
-    if (!order) return ctx.refuse('订单不存在')
-    if (order.status !== ORDER_STATUS.unpaid) ctx.refuse(order.status === ORDER_STATUS.cancelled ? '订单已取消' : '订单已支付')
-    const pay = ctx.tx(() => createPayment(ctx.db, ctx.settings, order.id, order.total_cents, ctx.now()))
-    return ok({ ...pay, order_id: order.id })
+    const pay = orders.requestPayment(ctx.db, ctx.settings, { orderId, memberId: ctx.member.id, now: ctx.now() })
+    return ok({ ...pay, order_id: orderId })
   },
 }
 

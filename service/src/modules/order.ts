@@ -1,7 +1,6 @@
 import { findCommunity, fullAddress } from '../domain/communityView'
-import { give } from '../domain/coins'
-import { giveBackStock } from '../domain/stock'
-import { LIST_FILTERS, ORDER_STATUS, settledAt, STATUS_NAME, type OrderStatus } from '../domain/orders'
+import * as orders from '../domain/orders'
+import { findOrder, LIST_FILTERS, ORDER_STATUS, settledAt, STATUS_NAME, type OrderGoodsRow, type OrderRow } from '../domain/orders'
 import { canWriteOff } from '../domain/roles'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
@@ -9,41 +8,6 @@ import { verifyMemberCode } from '../security/signing'
 import { yuan } from '../util/money'
 import { dateTimeText, dayOf } from '../util/time'
 import type { UntypedHandlers, ServiceRoute } from './types'
-
-interface OrderRow {
-  id: number
-  order_num: string
-  member_id: number
-  community_id: number
-  status: OrderStatus
-  goods_cents: number
-  coin_cents: number
-  total_cents: number
-  ziti_name: string
-  ziti_mobile: string
-  created_at: number
-  paid_at: number | null
-  arrived_at: number | null
-  picked_at: number | null
-  deleted_at: number | null
-}
-
-interface OrderGoodsRow {
-  id: number
-  order_id: number
-  goods_id: number
-  name: string
-  option_str: string
-  image: string
-  price_cents: number
-  market_price_cents: number
-  quantity: number
-  total_cents: number
-  commission_bp: number
-  commission_cents: number
-  refund_cents: number
-  sku_key: string
-}
 
 function goodsOf(ctx: Ctx, orderIds: number[]): Map<number, OrderGoodsRow[]> {
   const byOrder = new Map<number, OrderGoodsRow[]>()
@@ -95,12 +59,14 @@ function listEntry(ctx: Ctx, order: OrderRow, goods: OrderGoodsRow[], forLeader:
 }
 
 function listOf(ctx: Ctx, where: string, args: unknown[], limit: number, forLeader: boolean) {
+  // Orders nobody paid in time are shown as what they are now: cancelled.
+  orders.expire(ctx.db, ctx.settings, ctx.now())
   const offset = (ctx.int('page', { min: 1, max: 10_000, default: 1 }) - 1) * limit
-  const orders = ctx.db
+  const rows = ctx.db
     .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as OrderRow[]
-  const goods = goodsOf(ctx, orders.map((order) => order.id))
-  return ok({ data: orders.map((order) => listEntry(ctx, order, goods.get(order.id) ?? [], forLeader)) })
+  const goods = goodsOf(ctx, rows.map((order) => order.id))
+  return ok({ data: rows.map((order) => listEntry(ctx, order, goods.get(order.id) ?? [], forLeader)) })
 }
 
 function statusFilter(ctx: Ctx): number {
@@ -110,7 +76,9 @@ function statusFilter(ctx: Ctx): number {
 }
 
 function orderById(ctx: Ctx, name: string): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(ctx.id(name)) as OrderRow | undefined
+  const id = ctx.id(name)
+  orders.expire(ctx.db, ctx.settings, ctx.now())
+  return findOrder(ctx.db, id)
 }
 
 /** The leader's order: refused alike when it does not exist or belongs to another community. */
@@ -199,21 +167,12 @@ export const handlers: UntypedHandlers<'order'> = {
   CancelOrder(ctx: Ctx) {
     const order = ownOrder(ctx, 'order_id')
     if (order.status === ORDER_STATUS.cancelled) {
-      ctx.db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(ctx.now(), order.id)
+      orders.remove(ctx.db, { orderId: order.id, now: ctx.now() })
       return ok(null, {}, '删除成功')
     }
-    if (order.status !== ORDER_STATUS.unpaid) ctx.refuse('订单已付款，无法取消')
-    ctx.tx(() => {
-      const cancelled = ctx.db
-        .prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
-        .run(ORDER_STATUS.cancelled, ctx.now(), order.id, ORDER_STATUS.unpaid)
-      if (cancelled.changes !== 1) ctx.refuse('订单已付款，无法取消')
-      for (const line of goodsOf(ctx, [order.id]).get(order.id) ?? []) {
-        giveBackStock(ctx.db, { goodsId: line.goods_id, skuKey: line.sku_key, quantity: line.quantity })
-      }
-      give(ctx.db, order.member_id, order.coin_cents, 'order_refund', order.id, ctx.now())
-      ctx.db.prepare("UPDATE payments SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'open'").run(ctx.now(), order.id)
-    })
+    const cancelled = orders.cancel(ctx.db, { orderId: order.id, by: 'member', now: ctx.now() })
+    // Cancelled meanwhile (another tap, the expiry, the back office): nothing was done by this request.
+    if (!cancelled.changed) ctx.refuse('订单已取消')
     return ok(null, {}, '订单已取消')
   },
 
@@ -256,20 +215,14 @@ export const handlers: UntypedHandlers<'order'> = {
 
   TeamConfirm(ctx: Ctx) {
     const order = leadersOrder(ctx, 'order_id')
-    const changed = ctx.db
-      .prepare('UPDATE orders SET status = ?, arrived_at = ? WHERE id = ? AND status = ?')
-      .run(ORDER_STATUS.awaitingPickup, ctx.now(), order.id, ORDER_STATUS.delivering)
-    if (changed.changes !== 1) ctx.refuse('订单不在配送中，无法确认收货')
+    orders.confirm(ctx.db, { orderId: order.id, now: ctx.now() })
     return ok(null, {}, '确认收货成功')
   },
 
   headOrderPickup(ctx: Ctx) {
     const order = orderById(ctx, 'order_id')
     if (!order || !canWriteOff(ctx.db, ctx.member, order.community_id)) return ctx.refuse('订单不存在')
-    const changed = ctx.db
-      .prepare('UPDATE orders SET status = ?, picked_at = ?, picked_by = ? WHERE id = ? AND status = ?')
-      .run(ORDER_STATUS.pickedUp, ctx.now(), ctx.member.id, order.id, ORDER_STATUS.awaitingPickup)
-    if (changed.changes !== 1) ctx.refuse('订单不是待提货状态')
+    orders.pickUp(ctx.db, { orderId: order.id, by: ctx.member.id, now: ctx.now() })
     return ok(null, {}, '核销成功')
   },
 }
