@@ -1,6 +1,6 @@
 import { catalogue, type Catalogue } from './catalogue'
 import type { Params, Reply, Send } from './operation'
-import type { ReplyOf, Schemas } from './schemas/index'
+import type { DefinitionOf, OperationName, ParamsOf, ReplyOf, Schemas } from './schemas/index'
 
 export { catalogue } from './catalogue'
 export type { Catalogue } from './catalogue'
@@ -9,8 +9,7 @@ export type { Catalogue } from './catalogue'
  * An operation as a screen calls it: exactly the operation's parameters in (optional as a whole when none is
  * required), the wrapper's pending result out, typed by the operation's reply.
  */
-// The parameters stay loose until every screen's call site sends its operation's exact parameters.
-export type Call<S> = (params?: Params) => Promise<ReplyOf<S>>
+export type Call<S> = Record<never, never> extends ParamsOf<S> ? (params?: ParamsOf<S>) => Promise<ReplyOf<S>> : (params: ParamsOf<S>) => Promise<ReplyOf<S>>
 
 type AnyCall = (params?: Params) => Promise<Reply>
 
@@ -41,3 +40,6 @@ export const personalQrcodeAddress = (baseUrl: string, token: string): string =>
 /** The code a staff member scans to be added to a community's write-off staff. */
 export const staffQrcodeAddress = (baseUrl: string, token: string, headId: string | number): string =>
   `${baseUrl}${catalogue.community.GetCommunityBindMemberQrcode.url}?token=${encodeURIComponent(token)}&head_id=${encodeURIComponent(String(headId))}`
+
+/** The parameters of an operation as a caller sends them, for the helpers that prepare them. */
+export type CallParams<N extends OperationName> = ParamsOf<DefinitionOf<N>>

@@ -1,7 +1,14 @@
-/** Scripted service replies for screen tests, by operation ("user.Getuser") or path. */
+/**
+ * Scripted service replies for screen tests, by operation ("user.Getuser") or path. `reply(operation, data)`
+ * builds a successful reply from the operation's definition and checks it (see `replies.ts`); a reply that breaks
+ * the schema on purpose is `malformed(reason, body)`.
+ */
 import type { HttpReply } from '../platform/types'
 import type { SentRequest, ServiceDouble } from '../platform/memory'
 import { pathOf } from './harness'
+import { isMalformed } from './replies'
+
+export { malformed, reply, dataOf, filled } from './replies'
 
 export type Responder = (params: Record<string, string>, req: SentRequest) => unknown
 
@@ -26,7 +33,8 @@ export function scriptedService(routes: Record<string, Responder | object>): Ser
   const byPath = new Map(Object.entries(routes).map(([op, r]) => [pathOf(op), r]))
   return async (req): Promise<HttpReply> => {
     const responder = byPath.get(req.path)
-    const body = responder === undefined ? { code: 404, msg: `unscripted ${req.path}` } : typeof responder === 'function' ? await (responder as Responder)(req.params, req) : responder
+    const scripted = responder === undefined ? { code: 404, msg: `unscripted ${req.path}` } : typeof responder === 'function' ? await (responder as Responder)(req.params, req) : responder
+    const body = isMalformed(scripted) ? scripted.body : scripted
     if (body === PENDING) return new Promise<HttpReply>(() => undefined)
     if (body === TRANSPORT) throw { errMsg: 'request:fail' }
     if (body && typeof body === 'object' && STATUS in body) {

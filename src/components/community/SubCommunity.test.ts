@@ -8,8 +8,8 @@ import SubCommunity from './SubCommunity.vue'
 import type { CommunityEntry } from './communitySearch'
 import type { SubCommunityProps } from './joinRequest'
 
-const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', fullAddress: '海德三道88号', distance: '0.2km' }
-const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', fullAddress: '创业路19号', distance: '0.8km' }
+const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', headImg: '', fullAddress: '海德三道88号', distance: '0.2km' }
+const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', headImg: '', fullAddress: '创业路19号', distance: '0.8km' }
 
 /** A host screen as the home and switching screens are: it holds the open flag and hears the events. */
 const events: string[] = []

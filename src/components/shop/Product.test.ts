@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
-import { aListGoods, anOptionsDetail, aPage, aPlainDetail } from '../../test/shop/fixtures'
+import { aListGoods, anOptionsDetail, aPage, aPlainDetail, aSkuEntry } from '../../test/shop/fixtures'
 import { listHost, pageTable, popupOpen, stubScreen } from '../../test/shop/hosts'
 import type { ListGoods } from './types'
 import type { ShopEvents } from '../../frame/events'
@@ -139,7 +139,7 @@ describe('product card and the cart', () => {
   })
 
   it('"+" adds one more and stops at 99 without a request', async () => {
-    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(1, { car_count: '98' })]), 'car.add': add() })
+    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(1, { car_count: 98 })]), 'car.add': add() })
     await tapIn(1, '.quantity-stepper__plus')
     expect(countOn(1)).toBe('99')
     await tapIn(1, '.quantity-stepper__plus')
@@ -212,7 +212,7 @@ describe('cart changes reaching the list (carSet)', () => {
 
   it('the card of the line takes its quantity; other cards, goods with SKUs and an empty carSet stay', async () => {
     await home({
-      'auth.loadGpsGoodslist': listOf([aListGoods(7), aListGoods(8), aListGoods(9, { car_count: 2, skuList: [{ sku_key: '11_21' }] })]),
+      'auth.loadGpsGoodslist': listOf([aListGoods(7), aListGoods(8), aListGoods(9, { car_count: 2, skuList: [aSkuEntry('11_21')] })]),
     })
     const eight = card(8)
     app.ctx.$bus.emit('carSet', { id: '7', goodsnum: 4 })
@@ -229,7 +229,7 @@ describe('cart changes reaching the list (carSet)', () => {
 describe('a card of a goods with options', () => {
   it('hands the record to its list, then opens the popup of the list on the next turn', async () => {
     vi.useFakeTimers()
-    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [{ sku_key: '11_21' }] })]), 'goods.getGoodsDetail': ok(anOptionsDetail()) })
+    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [aSkuEntry('11_21')] })]), 'goods.getGoodsDetail': ok(anOptionsDetail()) })
     const order: string[] = []
     app.ctx.$bus.on('addCart', () => order.push('addCart'))
     app.ctx.$bus.on('showSku', (p) => order.push(`showSku:${JSON.stringify(p)}`))
@@ -246,7 +246,7 @@ describe('a card of a goods with options', () => {
 
   it('opens only the popup of the screen in front, although both lists store the record', async () => {
     vi.useFakeTimers()
-    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [{ sku_key: '11_21' }] })]), 'goods.getGoodsDetail': ok(anOptionsDetail()) })
+    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [aSkuEntry('11_21')] })]), 'goods.getGoodsDetail': ok(anOptionsDetail()) })
     // the category tab lives below, hidden, with its own list
     await app.switchTab('/pages/page-2/page-2')
     await app.switchTab(`/${HOME}`)

@@ -4,7 +4,7 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { UNSAFE_TASK_CODE } from '../../components/credit/scanPath'
-import { aListGoods, anOptionsDetail, aPage } from '../../test/shop/fixtures'
+import { aListGoods, anOptionsDetail, aPage, aSkuEntry } from '../../test/shop/fixtures'
 import logo from '../../static/logo.svg'
 
 /** The app's screens, with stand-ins for the screens the home screen leads to, so these tests see only the home. */
@@ -630,7 +630,7 @@ describe('home screen: notices, pull-down, load-more and the intro video', () =>
 describe('home screen: the SKU popup of its list', () => {
   const withOptions = () =>
     openHome({
-      'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [{ id: 1 }] })] }),
+      'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [aSkuEntry('11_21')] })] }),
       'goods.getGoodsDetail': ok(anOptionsDetail()),
     })
   const pickWithOptions = async () => {

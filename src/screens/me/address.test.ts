@@ -118,8 +118,9 @@ describe('address form', () => {
     expect(app.route()).toBe('pages/page-5/address_administration')
   })
 
-  it('editing starts the picker on the stored region and sends back every field getInfo returned', async () => {
+  it('editing starts the picker on the stored region and sends back the record as the update takes it', async () => {
     await start('/pages/page-5/add_address?id=7', {
+      // Members beyond the definition stay on the phone: the update sends exactly its own parameters.
       'address.getInfo': ok({ ...home, member_id: 3, tag: '家' }),
       'address.update': ok(null, { msg: '修改成功' }),
     })
@@ -131,7 +132,7 @@ describe('address form', () => {
     await app.tap('保存')
     expect(app.requests('address.getInfo')[0].params.id).toBe('7')
     expect(app.requests('address.update').map((r) => r.params)).toEqual([
-      { id: '7', name: '林小绿', phone: '13800000001', province: '广东省', city: '深圳市', area: '南山区', detail: '高新南七道6号2栋1802', is_default: '1', member_id: '3', tag: '家', token: 't' },
+      { id: '7', name: '林小绿', phone: '13800000001', province: '广东省', city: '深圳市', area: '南山区', detail: '高新南七道6号2栋1802', is_default: '1', token: 't' },
     ])
   })
 

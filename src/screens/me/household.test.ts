@@ -4,8 +4,8 @@ import { deferred, ok, pending, refused, scriptedService, type Responder } from 
 import type { CommunityEntry } from '../../components/community/communitySearch'
 import { householdStatus } from './household'
 
-const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', fullAddress: '海德三道88号', distance: '350m' }
-const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', fullAddress: '创业路19号', distance: '1.2km' }
+const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', headImg: '', fullAddress: '海德三道88号', distance: '350m' }
+const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', headImg: '', fullAddress: '创业路19号', distance: '1.2km' }
 const byText = (p: Record<string, string>) => ok({ res: [coast, azure].filter((c) => c.communityName.includes(p.inputValue ?? '')) })
 const aHousehold = (id: number, status: unknown, over: Record<string, unknown> = {}) => ({
   id,

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
-import { aListGoods, anOptionsDetail } from '../../test/shop/fixtures'
+import { aListGoods, anOptionsDetail, aSkuEntry } from '../../test/shop/fixtures'
 
 /** The app's screens, with stand-ins for the home and the search so these tests see only the categories. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
@@ -164,7 +164,7 @@ describe('categories', () => {
 describe('categories: the SKU popup', () => {
   const withOptions = () =>
     openCategories({
-      'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [{ id: 1 }] })] }),
+      'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [aSkuEntry('11_21')] })] }),
       'goods.getGoodsDetail': ok(anOptionsDetail()),
     })
   const popupOpen = () => app.screen().querySelector('.pop-sku__body') !== null && app.screen().querySelector<HTMLElement>('.van-popup')?.style.display !== 'none'

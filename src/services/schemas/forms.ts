@@ -9,22 +9,24 @@ import type { Method, Operation } from '../operation'
 
 // ---- replies ----
 
+// The defaults are what a test's reply builder fills in for a member the test does not name.
+
 /** A positive whole number (ids). */
-export const Id = Type.Integer({ minimum: 1 })
+export const Id = Type.Integer({ minimum: 1, default: 1 })
 /** A whole number ≥ 0 (counts). */
-export const Count = Type.Integer({ minimum: 0 })
+export const Count = Type.Integer({ minimum: 0, default: 0 })
 /** Money and coin amounts as text with two decimals, e.g. "12.30". */
-export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$' })
+export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$', default: '0.00' })
 /** A price as the pair of its whole and its decimal part, e.g. ["12", "30"]. */
-export const PricePair = Type.Tuple([Type.String({ pattern: '^\\d+$' }), Type.String({ pattern: '^\\d{2}$' })])
+export const PricePair = Type.Tuple([Type.String({ pattern: '^\\d+$' }), Type.String({ pattern: '^\\d{2}$' })], { default: ['0', '00'] })
 /** "YYYY-MM-DD". */
-export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', default: '2024-05-20' })
 /** "YYYY-MM-DD HH:MM:SS". */
-export const DateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })
+export const DateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$', default: '2024-05-20 10:00:00' })
 /** An absolute picture or file address, or empty where none is stored. */
-export const Picture = Type.String({ pattern: '^(https?://[^/]+/\\S+)?$' })
+export const Picture = Type.String({ pattern: '^(https?://[^/]+/\\S+)?$', default: '' })
 /** A mainland mobile number. */
-export const MobilePhone = Type.String({ pattern: '^1[3-9]\\d{9}$' })
+export const MobilePhone = Type.String({ pattern: '^1[3-9]\\d{9}$', default: '13800000000' })
 /** A number, or a text the screens turn into one. */
 export const Numeric = Type.Union([Type.Number(), Type.String({ pattern: '^\\s*-?\\d+(\\.\\d+)?\\s*$' })])
 /** A reply without data: the operation's `msg` says all there is. */

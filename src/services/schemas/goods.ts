@@ -17,6 +17,8 @@ export const SickType = Type.Object({
 /** One SKU of a goods with options, keyed in `sku_mu_list` by its option value ids joined with "_". */
 export const Sku = Type.Object({
   price: Money,
+  /** The unit price when the SKU is bought by opening a group buy. */
+  group_price: Money,
   stock: Count,
   skuImage: Picture,
   spuName: Type.String(),

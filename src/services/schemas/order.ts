@@ -1,12 +1,11 @@
 import Type from 'typebox'
 import { Count, DateTime, Id, MobilePhone, Money, NoData, operation, Picture, ZeroOrOne, type OperationSchema } from './forms'
-import { flag, id, optional, optionalText, page, params, whole } from './params'
+import { flag, id, optional, optionalText, page, params, whole, type Choice } from './params'
 import { order as wire } from '../order'
 
 /** The status of an order: 3 awaiting payment, 1 awaiting delivery, 14 in delivery, 4 awaiting pickup, 6 picked up, 5 and 7 cancelled. */
-export const OrderStatusName = Type.Union(
-  ['待付款', '已付款待发货', '配送中', '待自提', '已完成', '订单已取消', '交易已取消'].map((name) => Type.Literal(name)),
-)
+const STATUS_NAMES = ['待付款', '已付款待发货', '配送中', '待自提', '已完成', '订单已取消', '交易已取消'] as const
+export const OrderStatusName = Type.Union(STATUS_NAMES.map((name) => Type.Literal(name))) as unknown as Choice<typeof STATUS_NAMES>
 
 const OrderGoods = Type.Object({
   goods_images: Picture,

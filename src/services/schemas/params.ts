@@ -97,7 +97,11 @@ type Evaluate<T> = { [K in keyof T]: T[K] } & {}
 export type Wire<T> = T extends number ? T | `${T}` : T extends `${infer N extends number}` ? T | N : T
 
 /** The parameters a caller sends: exactly the operation's members, each in its wire form. */
-export type Sent<P> = P extends TObject ? Evaluate<{ [K in keyof Static<P>]: Wire<Static<P>[K]> }> : never
+export type Sent<P> = P extends TObject
+  ? keyof Static<P> extends never
+    ? Record<string, never>
+    : Evaluate<{ [K in keyof Static<P>]: Wire<Static<P>[K]> }>
+  : never
 
 type DefaultedKeys<R> = { [K in keyof R]: R[K] extends { default: unknown } ? K : never }[keyof R]
 
