@@ -86,9 +86,16 @@ export class Ctx extends ParamReader {
    * community; an empty parameter means the current one; an unknown community is refused.
    */
   communityParam(name: string): number {
+    return this.community(this.has(name) ? this.id(name) : undefined)
+  }
+
+  /**
+   * The community a decoded parameter names; undefined means the current one. Code 7 when the member has no
+   * current community; an unknown community is refused.
+   */
+  community(id: number | undefined): number {
     const current = this.requireCommunity()
-    if (!this.has(name)) return current
-    const id = this.id(name)
+    if (id === undefined) return current
     if (!this.db.prepare('SELECT 1 FROM communities WHERE id = ?').get(id)) this.refuse('社区不存在')
     return id
   }

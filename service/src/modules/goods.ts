@@ -4,7 +4,7 @@ import type { Ctx } from '../http/context'
 import { FileReply, ok } from '../http/reply'
 import { publicBase } from '../http/urls'
 import { pricePair, yuan } from '../util/money'
-import type { UntypedHandlers, ServiceRoute } from './types'
+import type { ModuleHandlers, ServiceRoute } from './types'
 
 interface OptionRow {
   group_id: number
@@ -22,7 +22,7 @@ function optionsOf(ctx: Ctx, goods: GoodsRow) {
        WHERE g.goods_id = ? ORDER BY g.sort, g.id, v.sort, v.id`,
     )
     .all(goods.id) as OptionRow[]
-  if (rows.length === 0) return []
+  if (rows.length === 0) return [] as never[]
   const list: { id: number; name: string; option_value: { name: string; goods_option_value_id: number }[] }[] = []
   for (const row of rows) {
     let group = list.find((entry) => entry.id === row.group_id)
@@ -32,7 +32,7 @@ function optionsOf(ctx: Ctx, goods: GoodsRow) {
     }
     group.option_value.push({ name: row.value_name, goods_option_value_id: row.value_id })
   }
-  const skuMuList: Record<string, unknown> = {}
+  const skuMuList: Record<string, { price: string; group_price: string; stock: number; skuImage: string; spuName: string; title: string }> = {}
   for (const sku of skusOf(ctx.db, [goods.id]).get(goods.id) ?? []) {
     skuMuList[sku.sku_key] = {
       price: yuan(sku.price_cents),
@@ -46,9 +46,8 @@ function optionsOf(ctx: Ctx, goods: GoodsRow) {
   return { list, sku_mu_list: skuMuList }
 }
 
-export const handlers: UntypedHandlers<'goods'> = {
-  getCategoryList(ctx: Ctx) {
-    ctx.int('is_type_show', { min: 0, max: 1, default: 1 })
+export const handlers: ModuleHandlers<'goods'> = {
+  getCategoryList(_params, ctx: Ctx) {
     const rows = ctx.db.prepare('SELECT id, parent_id, name FROM categories ORDER BY sort, id').all() as {
       id: number
       parent_id: number | null
@@ -63,9 +62,8 @@ export const handlers: UntypedHandlers<'goods'> = {
     return ok(list)
   },
 
-  getGoodsDetail(ctx: Ctx) {
-    const id = ctx.id('id')
-    ctx.communityParam('community_id')
+  getGoodsDetail({ id, community_id }, ctx: Ctx) {
+    ctx.community(community_id)
     const goods = ctx.db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined
     if (!goods) return ctx.refuse('商品不存在或已下架')
     const base = publicBase(ctx.request, ctx.settings.publicUrl)

@@ -1,9 +1,7 @@
 import { listEntries, type GoodsRow } from '../domain/goodsView'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
-import type { UntypedHandlers } from './types'
-
-const PAGE_SIZE = 20
+import type { ModuleHandlers } from './types'
 
 function goodsList(ctx: Ctx, communityId: number, rows: GoodsRow[]) {
   return listEntries(ctx.db, rows, { memberId: ctx.member.id, communityId }, (path) => ctx.url(path))
@@ -11,34 +9,31 @@ function goodsList(ctx: Ctx, communityId: number, rows: GoodsRow[]) {
 
 /** The handlers of `auth` that fill the home screen and the shop lists: notices and goods. */
 export const handlers = {
-  mobile(ctx: Ctx) {
-    const notices = ctx.db.prepare('SELECT id, content FROM notices ORDER BY sort, id LIMIT 20').all()
+  mobile(_params, ctx: Ctx) {
+    const notices = ctx.db.prepare('SELECT id, content FROM notices ORDER BY sort, id LIMIT 20').all() as { id: number; content: string }[]
     return ok(null, { notice_list: notices })
   },
 
-  newpeople(ctx: Ctx) {
-    const communityId = ctx.communityParam('head_id')
+  newpeople({ head_id }, ctx: Ctx) {
+    const communityId = ctx.community(head_id)
     const rows = ctx.db
       .prepare("SELECT * FROM goods WHERE on_sale = 1 AND activity_type = 'newUser' ORDER BY sort, id LIMIT 20")
       .all() as GoodsRow[]
     return ok(null, { list: goodsList(ctx, communityId, rows) })
   },
 
-  loadGpsGoodslist(ctx: Ctx) {
-    const communityId = ctx.communityParam('head_id')
-    const pageNum = ctx.page('pageNum')
-    const perPage = ctx.int('per_page', { min: 1, max: 100, default: PAGE_SIZE })
+  loadGpsGoodslist({ head_id, pageNum, per_page: perPage, gid, is_random }, ctx: Ctx) {
+    const communityId = ctx.community(head_id)
     const offset = (pageNum - 1) * perPage
     let rows: GoodsRow[]
-    if (ctx.has('gid') && ctx.int('gid', { min: 0 }) > 0) {
-      const gid = ctx.int('gid', { min: 0 })
+    if (gid > 0) {
       rows = ctx.db
         .prepare(
           `SELECT g.* FROM goods g JOIN categories c ON c.id = g.category_id
            WHERE g.on_sale = 1 AND (c.id = ? OR c.parent_id = ?) ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
         )
         .all(gid, gid, perPage, offset) as GoodsRow[]
-    } else if (ctx.int('is_random', { min: 0, max: 1, default: 0 }) === 1) {
+    } else if (is_random === '1') {
       // A shuffled order of its own for each member, the same on every page, so pages never repeat.
       rows = ctx.db
         .prepare(
@@ -54,15 +49,10 @@ export const handlers = {
     return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
   },
 
-  LoadConditionGoodslist(ctx: Ctx) {
-    const communityId = ctx.communityParam('head_id')
-    const keyword = ctx.text('keyword', { max: 50 })
-    const gid = ctx.int('gid', { min: 0, default: 0 })
-    ctx.int('type', { min: 0, max: 100, default: 0 })
-    const goodIdsText = ctx.text('good_ids', { max: 1000 })
+  LoadConditionGoodslist({ head_id, keyword, gid, good_ids: goodIdsText, pageNum }, ctx: Ctx) {
+    const communityId = ctx.community(head_id)
     const goodIds = goodIdsText === '' ? [] : goodIdsText.split(',').map((id) => id.trim())
     if (goodIds.some((id) => !/^\d{1,10}$/.test(id)) || goodIds.length > 100) ctx.refuse('商品不正确')
-    const pageNum = ctx.page('pageNum')
 
     const where = ['g.on_sale = 1']
     const args: (string | number)[] = []
@@ -86,4 +76,4 @@ export const handlers = {
       .all(...args, 20, (pageNum - 1) * 20) as GoodsRow[]
     return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
   },
-} satisfies Partial<UntypedHandlers<'auth'>>
+} satisfies Partial<ModuleHandlers<'auth'>>

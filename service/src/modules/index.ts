@@ -13,13 +13,13 @@ import { untypedModule, type HandlerTable, type ServiceRoute } from './types'
 
 /** Every catalogue operation's handler, by module. */
 export const handlerTable: HandlerTable = {
-  address: untypedModule(address.handlers),
+  address: address.handlers,
   // The wire module `auth` holds no authentication: home content, communities and households, green coins.
-  auth: untypedModule({ ...home.handlers, ...communities.handlers, ...credit.handlers }),
+  auth: { ...home.handlers, ...credit.handlers, ...untypedModule(communities.handlers) },
   user: { ...untypedModule(user.handlers), qrcode: files.pictures.memberQrcode },
-  goods: untypedModule(goods.handlers),
+  goods: goods.handlers,
   car: untypedModule(car.handlers),
-  community: { ...untypedModule(community.handlers), GetCommunityBindMemberQrcode: files.pictures.staffQrcode },
+  community: { ...community.handlers, GetCommunityBindMemberQrcode: files.pictures.staffQrcode },
   order: untypedModule(order.handlers),
   adminTrash: untypedModule(adminTrash.handlers),
 }

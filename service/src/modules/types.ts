@@ -26,11 +26,16 @@ export const untypedModule = <T extends Record<string, Handler>>(handlers: T): {
 type Defined<M extends ModuleName> = M extends keyof Schemas ? Schemas[M] : never
 
 /**
- * One handler per operation of a catalogue module, keyed exactly by the operation names: typed from the
- * operation's definition, or (until converted) through `untyped`. A picture operation reads its parameters from `ctx`
- * and answers a file.
+ * One handler per operation of a catalogue module, keyed exactly by the operation names, each typed from its
+ * operation's definition: its decoded parameters in, a reply that fits the definition out. A picture
+ * operation reads its parameters from `ctx` and answers a file.
  */
 export type ModuleHandlers<M extends ModuleName> = {
+  [O in keyof Catalogue[M]]: O extends keyof Defined<M> ? TypedHandler<Defined<M>[O]> : Handler
+}
+
+/** A module's table as the service assembles it: typed handlers, or (until converted) handlers through `untyped`. */
+type AssembledHandlers<M extends ModuleName> = {
   [O in keyof Catalogue[M]]: O extends keyof Defined<M> ? TypedHandler<Defined<M>[O]> | UntypedHandler : Handler
 }
 
@@ -38,7 +43,7 @@ export type ModuleHandlers<M extends ModuleName> = {
 export type UntypedHandlers<M extends ModuleName> = { [O in keyof Catalogue[M]]: Handler }
 
 /** The whole table: every module, every operation. */
-export type HandlerTable = { [M in ModuleName]: ModuleHandlers<M> }
+export type HandlerTable = { [M in ModuleName]: AssembledHandlers<M> }
 
 /** A path of the service that is not a catalogue operation (e.g. the texts held by its QR codes). */
 export type ServiceRoute = RouteDef
