@@ -1,5 +1,5 @@
 import * as address from './address'
-import * as adminTrash from './adminTrash'
+import * as bookings from './bookings'
 import * as car from './car'
 import * as communities from './communities'
 import * as community from './community'
@@ -8,7 +8,10 @@ import * as files from './files'
 import * as goods from './goods'
 import * as home from './home'
 import * as order from './order'
+import * as reports from './reports'
+import * as stationRegistrations from './stationRegistrations'
 import * as user from './user'
+import * as verification from './verification'
 import { untypedModule, type HandlerTable, type ServiceRoute } from './types'
 
 /** Every catalogue operation's handler, by module. */
@@ -21,13 +24,14 @@ export const handlerTable: HandlerTable = {
   car: untypedModule(car.handlers),
   community: { ...community.handlers, GetCommunityBindMemberQrcode: files.pictures.staffQrcode },
   order: untypedModule(order.handlers),
-  adminTrash: untypedModule(adminTrash.handlers),
+  // The wire module `adminTrash` holds the station's registrations, collection bookings, violation reports and the
+  // member's real name.
+  adminTrash: untypedModule({ ...stationRegistrations.handlers, ...bookings.handlers, ...reports.handlers, ...verification.handlers }),
 }
 
 /** The service's own paths outside the catalogue (held by its QR codes). */
 export const serviceRoutes: ServiceRoute[] = [
   ...address.routes,
-  ...adminTrash.routes,
   ...car.routes,
   ...community.routes,
   ...credit.routes,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_STATUS } from '../domain/orders'
+import { cancel, ORDER_STATUS } from '../domain/orders'
 import { memberCodeText } from '../security/signing'
 import { aCommunity, aGoods, aMember, type CommunityFixture, type MemberFixture } from '../../test/fixtures'
 import { sandboxPay, testService, type TestService } from '../../test/harness'
@@ -122,6 +122,9 @@ describe('the member’s orders', () => {
     const waiting = (await order(s)).pay
     await advance(s, waiting, 'awaitingPickup')
     expect((await s.svc.call('user.Getuser', {}, s.member.token)).data.data.order_info).toEqual({ dfk: 1, dps: 1, dsh: 1, ysh: 1 })
+    // Unpaid past the setting, the order is cancelled and no longer counted.
+    s.svc.clock.advance(s.svc.settings.unpaidOrderMinutes * 60_000)
+    expect((await s.svc.call('user.Getuser', {}, s.member.token)).data.data.order_info).toEqual({ dfk: 0, dps: 1, dsh: 1, ysh: 1 })
   })
 })
 
@@ -147,6 +150,20 @@ describe('the leader’s group orders', () => {
       goods_list: [expect.objectContaining({ order_jishu: '12.00', fen_bili: 10, commision: '1.20', price: '12.00', quantity: 1 })],
     })
     expect((await list({ order_status: -1, keyword: '砀山' })).map((o: { order_id: number }) => o.order_id)).toEqual([b.order_id])
+  })
+
+  it('shows no commission on an order the back office refunded, and leaves it out of the earned commission', async () => {
+    const s = await scene()
+    const { pay } = await order(s)
+    await advance(s, pay, 'awaitingPickup')
+    cancel(s.svc.db, { orderId: pay.order_id, by: 'operator', now: s.svc.clock.now() })
+    const [refunded] = (await s.svc.call('order.OrderList', { is_tuanz: 1, page: 1, keyword: '', order_status: -1 }, s.community.leader.token)).data.data
+    expect(refunded).toMatchObject({
+      status_name: '交易已取消',
+      goods_list: [expect.objectContaining({ order_jishu: '0.00', commision: '0.00' })],
+    })
+    const info = (await s.svc.call('community.GetCommunityInfo', {}, s.community.leader.token)).data
+    expect(info).toMatchObject({ today_pre_total_money: '0.00', commission_info: { mix_total_money: '0.00' }, today_after_sale_order_count: 1 })
   })
 
   it('signs for an order in delivery, once', async () => {

@@ -1,4 +1,5 @@
 import { findMemberByPhone } from '../db/members'
+import { expire } from '../domain/orders'
 import { consumeCode, issueCode, smsWait, type CodeCheck } from '../domain/sms'
 import { clearFailures, lockedMinutes, recordFailure } from '../domain/signInGuard'
 import { userRecord } from '../domain/userRecord'
@@ -109,6 +110,8 @@ export const handlers: Omit<UntypedHandlers<'user'>, 'qrcode'> = {
 
   Getuser(ctx: Ctx) {
     const member = ctx.member
+    // The badges count an order nobody paid in time as what it is now: cancelled.
+    expire(ctx.db, ctx.settings, ctx.now())
     return ok({ data: userRecord(ctx.db, member, ctx.now(), (path) => ctx.url(path)), is_admin: member.is_admin })
   },
 

@@ -5,7 +5,7 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { bookingProblem, selectedNames, type BookingForm } from '../../components/booking/bookingForm'
 import { BOOKING_TYPES } from '../../components/booking/booking'
-import { RESERVE_TYPES } from '../../../service/src/modules/adminTrash/reserveTypes'
+import { RESERVE_TYPES } from '../../../service/src/modules/bookings/reserveTypes'
 
 const home = defineComponent({ setup: () => () => h('p', 'home tab') })
 const pages = buildPageTable({ ...appScreens(), 'pages/page-1/page-1': async () => home })

@@ -1,0 +1,49 @@
+/** Door-to-door collection bookings (recyclables, bulky items, renovation waste). */
+import type { Ctx, Handler } from '../http/context'
+import { ok } from '../http/reply'
+import { dateTimeText } from '../util/time'
+import { RESERVE_AHEAD_DAYS, RESERVE_TYPES } from './bookings/reserveTypes'
+import type { UntypedHandlers } from './types'
+
+/** The visit time as the booking popup sends it ("2024-5-21-9:00:00"), as China-time milliseconds. */
+function readVisitTime(ctx: Ctx): { at: number; text: string } {
+  const value = ctx.text('reserve_date', { max: 30, required: true, emptyMsg: '请选择时间！' })
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})[- ](\d{1,2}):00(?::00)?$/.exec(value)
+  if (!match) ctx.refuse('上门时间格式不正确')
+  const [year, month, day, hour] = match.slice(1).map((part) => part.padStart(2, '0'))
+  const text = `${year}-${month}-${day} ${hour}:00:00`
+  const at = Date.parse(`${year}-${month}-${day}T${hour}:00:00+08:00`)
+  if (Number.isNaN(at) || dateTimeText(at) !== text) ctx.refuse('上门时间格式不正确')
+  const now = ctx.now()
+  // The hour under way can still be booked; an hour already past cannot be visited.
+  if (at + 3600_000 <= now) ctx.refuse('上门时间不能早于当前时间')
+  if (at > now + RESERVE_AHEAD_DAYS * 24 * 3600_000) ctx.refuse(`只能预约${RESERVE_AHEAD_DAYS}天内的上门时间`)
+  return { at, text }
+}
+
+const trashReserve: Handler = (ctx: Ctx) => {
+  const types = ctx
+    .text('reserve_type', { max: 500 })
+    .split(',')
+    .map((type) => type.trim())
+    .filter(Boolean)
+  if (types.length === 0) ctx.refuse('至少选择一种回收类型！')
+  const unknown = types.find((type) => !RESERVE_TYPES.has(type))
+  if (unknown) ctx.refuse(`不支持的回收类型：${unknown.slice(0, 20)}`)
+  const phone = ctx.text('phone', { max: 20 })
+  if (!/^1[3-9]\d{9}$/.test(phone)) ctx.refuse('请输入正确的手机号！')
+  const address = ctx.text('address', { max: 200, required: true, emptyMsg: '请输入地址！' })
+  const name = ctx.text('name', { max: 30, required: true, emptyMsg: '请输入姓名！' })
+  const visit = readVisitTime(ctx)
+  const id = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO trash_reserves (member_id, reserve_type, phone, name, address, reserve_date, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(ctx.member.id, [...new Set(types)].join(','), phone, name, address, visit.text, ctx.now()).lastInsertRowid,
+  )
+  return ok({ id, reserve_date: visit.text }, {}, '预约成功')
+}
+
+export const handlers: Pick<UntypedHandlers<'adminTrash'>, 'trashReserve'> = { trashReserve }
