@@ -23,7 +23,7 @@ export const handlerTable: HandlerTable = {
   goods: goods.handlers,
   car: untypedModule(car.handlers),
   community: { ...community.handlers, GetCommunityBindMemberQrcode: files.pictures.staffQrcode },
-  order: untypedModule(order.handlers),
+  order: order.handlers,
   // The wire module `adminTrash` holds the station's registrations, collection bookings, violation reports and the
   // member's real name.
   adminTrash: untypedModule({ ...stationRegistrations.handlers, ...bookings.handlers, ...reports.handlers, ...verification.handlers }),

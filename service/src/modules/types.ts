@@ -3,8 +3,13 @@ import type { HandlerParamsOf, ReplyOf, Schemas } from '../../../src/services/sc
 import type { Ctx, Handler, HandlerResult } from '../http/context'
 import type { RouteDef } from '../http/routes'
 
-/** What a handler of an operation answers on success: `data` and the members beside it, as its definition says. */
-export type Success<S> = ReplyOf<S> & { code: 0 }
+type DeepReadonly<T> = T extends (infer U)[] ? readonly DeepReadonly<U>[] : T extends object ? { readonly [K in keyof T]: DeepReadonly<T[K]> } : T
+
+/**
+ * What a handler of an operation answers on success: `data` and the members beside it, as its definition says
+ * (read-only, so a list written out in place fits as well as one built up).
+ */
+export type Success<S> = DeepReadonly<ReplyOf<S>> & { code: 0 }
 
 /** The handler of one defined operation: its decoded parameters in, its defined reply out (refusals are thrown). */
 export type TypedHandler<S> = (params: HandlerParamsOf<S>, ctx: Ctx) => Success<S> | Promise<Success<S>>
