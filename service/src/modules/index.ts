@@ -21,7 +21,7 @@ export const handlerTable: HandlerTable = {
   auth: { ...home.handlers, ...credit.handlers, ...untypedModule(communities.handlers) },
   user: { ...untypedModule(user.handlers), qrcode: files.pictures.memberQrcode },
   goods: goods.handlers,
-  car: untypedModule(car.handlers),
+  car: car.handlers,
   community: { ...community.handlers, GetCommunityBindMemberQrcode: files.pictures.staffQrcode },
   order: order.handlers,
   // The wire module `adminTrash` holds the station's registrations, collection bookings, violation reports and the
