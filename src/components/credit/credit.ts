@@ -2,22 +2,13 @@
  * The credit summary: the reply of `getUserEnvironmental` turned into coins, level, progress, level
  * markers and date cards. The kitchen-waste screen draws the same block from the same function.
  */
+import type { CreditRecord } from '../../services/records'
 
-export interface CreditLevel {
-  /** The threshold of this level. */
-  environmental_credit: number | string
-  level: number | string
-  [field: string]: unknown
-}
+/** A credit level: its threshold and its number. */
+export type CreditLevel = CreditRecord['level'][number]
 
-export interface CreditReplyData {
-  info?: Record<string, unknown> | null
-  level?: CreditLevel[] | null
-  sj?: string[] | null
-  flow?: string[] | null
-  max?: number | string
-  integral?: number | string
-}
+/** The `getUserEnvironmental` reply's record. */
+export type CreditReplyData = CreditRecord
 
 export interface CreditInfo {
   /** Green coins: the whole number at the start of the service's value, NaN when there is none. */

@@ -13,7 +13,11 @@ export const CartLine = Type.Object({
   isselect: Type.Boolean(),
   currntprice: Money,
   image: Picture,
+  /** The same picture under its older name. */
+  imgurl: Picture,
   goodsName: Type.String(),
+  /** The SKU's title, or the goods' without options. */
+  title: Type.String(),
   /** The chosen options as text, empty without options. */
   goodstype: Type.String(),
 })
