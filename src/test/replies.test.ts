@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { schemas } from '../services/schemas/index'
 import { dataOf, filled, malformed, reply } from './replies'
-import { ok, scriptedService } from './service-double'
+import { brokenReplies, ok, scriptedService } from './service-double'
 import type { SentRequest } from '../platform/memory'
 
 const request = (path: string): SentRequest => ({ path, method: 'GET', params: {} }) as unknown as SentRequest
@@ -35,4 +35,14 @@ describe('reply builders', () => {
     expect((await service(request('index.php/car/count'))).data).toEqual({ code: 0, msg: '', data: { count: 1 } })
   })
 
+
+  it('an unmarked scripted reply whose values break the schema is reported by operation and place; a member left out is not', async () => {
+    const service = scriptedService({
+      'auth.loadGpsGoodslist': ok({ list: [{ actId: 7, sickType: { price: 9.9 } }] }),
+      'car.count': ok({ count: 1 }),
+    })
+    await service(request('index.php/index/load_gps_goodslist'))
+    await service(request('index.php/car/count'))
+    expect(brokenReplies.splice(0)).toEqual(['auth.loadGpsGoodslist: /data/list/0/sickType/price: must be string'])
+  })
 })

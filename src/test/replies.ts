@@ -113,6 +113,13 @@ export function completed(definition: OperationSchema, body: Record<string, unkn
   return result
 }
 
+/** Every place where a value of a successful body has not its schema's form; members left out are not counted. */
+export function formProblems(definition: OperationSchema, body: unknown): string[] {
+  return [...Value.Errors(successBody(definition), body)]
+    .filter((error) => error.keyword !== 'required')
+    .map((error) => `${error.instancePath || '/'}: ${error.message}`)
+}
+
 /** Every place where a successful body leaves its operation's schema, named by its place ("/data/list/0/actId: ..."). */
 export function replyProblems(definition: OperationSchema, body: unknown): string[] {
   return [...Value.Errors(successBody(definition), body)].map((error) => `${error.instancePath || '/'}: ${error.message}`)

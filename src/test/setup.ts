@@ -1,4 +1,12 @@
+import { afterEach } from 'vitest'
 import { isServiceFailure } from '../utils/serviceFailure'
+import { brokenReplies } from './service-double'
+
+// A scripted reply whose values break its operation's schema fails its test, unless the test marked it malformed.
+afterEach(() => {
+  const broken = [...new Set(brokenReplies.splice(0))]
+  if (broken.length) throw new Error(`scripted replies break their operation's schema:\n${broken.join('\n')}`)
+})
 
 // The app's filter of unhandled rejections (`quietServiceFailures` in main.ts) in the test process: Node reports
 // them to the process, not to the window, so a service failure passes quietly here too while any other rejection

@@ -216,7 +216,7 @@ describe('SubCommunity: the application', () => {
     reply = deferred<object>()
     await app.tap('提交申请')
     expect(app.requests('auth.bindHead')).toHaveLength(2)
-    reply.resolve(ok(null, { msg: '申请已提交，请等待审核' }))
+    reply.resolve(ok({ id: 3 }, { msg: '申请已提交，请等待审核' }))
     await app.flush()
     expect(events).toEqual(['input false', 'submit 1'])
   })
@@ -235,7 +235,7 @@ describe('SubCommunity: the application', () => {
     ['refused', refused('请先申请加入该社区')],
     ['unanswered', pending()],
   ])('a switch that is %s after the application leaves the popup closed and raises no submit', async (_case, reply) => {
-    await start({ community: coast }, scriptedService({ 'auth.bindHead': ok(null, { msg: '申请已提交，请等待审核' }), 'auth.switcHistoryCommunity': () => reply }))
+    await start({ community: coast }, scriptedService({ 'auth.bindHead': ok({ id: 1 }, { msg: '申请已提交，请等待审核' }), 'auth.switcHistoryCommunity': () => reply }))
     await fillHousehold()
     await app.tap('提交申请')
     expect(popupOpen()).toBe(false)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
-import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
+import { deferred, malformed, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { aListGoods, anOptionsDetail, aSkuEntry } from '../../test/shop/fixtures'
 
@@ -85,8 +85,8 @@ describe('categories', () => {
 
   it.each([
     ['an empty list', ok({ list: [] })],
-    ['no list', ok({})],
-    ['no data', ok(null)],
+    ['no list', malformed('no list', ok({}))],
+    ['no data', malformed('no data', ok(null))],
   ])('%s shows "暂无商品"', async (_case, reply) => {
     await openCategories({ 'auth.loadGpsGoodslist': reply })
     expect(app.has('暂无商品')).toBe(true)
@@ -165,7 +165,7 @@ describe('categories: the SKU popup', () => {
   const withOptions = () =>
     openCategories({
       'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [aSkuEntry('11_21')] })] }),
-      'goods.getGoodsDetail': ok(anOptionsDetail()),
+      'goods.getGoodsDetail': ok(anOptionsDetail(), { msg: '获取成功' }),
     })
   const popupOpen = () => app.screen().querySelector('.pop-sku__body') !== null && app.screen().querySelector<HTMLElement>('.van-popup')?.style.display !== 'none'
 

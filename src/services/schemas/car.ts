@@ -125,6 +125,5 @@ export const car = {
       is_lvb: flag('绿币抵扣', '0'),
     }),
     data: Payment,
-    says: true,
   }),
 } satisfies Record<keyof typeof wire, OperationSchema>

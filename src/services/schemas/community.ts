@@ -54,7 +54,6 @@ export const community = {
   SetHeadRest: operation(wire.SetHeadRest, {
     params: params({ id: id('社区'), rest: choice('营业状态', ['0', '1']) }),
     data: Type.Object({ rest: ZeroOrOne }),
-    says: true,
   }),
   GetCommunityMemberOrderlist: operation(wire.GetCommunityMemberOrderlist, {
     params: params({ data: optionalText('筛选条件', 200), searchKey: optionalText('搜索内容', 50), page: page() }),

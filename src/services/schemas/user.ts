@@ -33,14 +33,12 @@ export const user = {
   register: operation(wire.register, {
     params: params({ phone, yzm: text('验证码', 10, { emptyMsg: '请输入验证码' }), pwd: password }),
     data: NoData,
-    says: true,
   }),
-  send: operation(wire.send, { params: params({ phone, type: choice('验证码类型', ['login', 'register']) }), data: NoData, says: true }),
+  send: operation(wire.send, { params: params({ phone, type: choice('验证码类型', ['login', 'register']) }), data: NoData }),
   loginMobile: operation(wire.loginMobile, {
     /** With `yzm` the sign-in is by code, else by password. */
     params: params({ phone, pwd: password, yzm: optionalText('验证码', 10) }),
     data: Type.Object({ token: Type.String({ minLength: 1 }), member_info: UserRecord }),
-    says: true,
   }),
   Getuser: operation(wire.Getuser, { params: noParams, data: Type.Object({ data: UserRecord, is_admin: ZeroOrOne }) }),
   updateUserInfo: operation(wire.updateUserInfo, {

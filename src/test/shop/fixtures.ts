@@ -65,7 +65,7 @@ export function anOptionsDetail(over: Partial<DetailGoods> = {}, skus?: Record<s
           { name: '尺寸', option_value: [{ name: '小', goods_option_value_id: 11 }, { name: '大', goods_option_value_id: 12 }] },
           { name: '颜色', option_value: [{ name: '红', goods_option_value_id: 21 }, { name: '蓝', goods_option_value_id: 22 }] },
         ],
-        sku_mu_list: skus ?? { '11_21': sku('9.9', 10, '小红'), '11_22': sku('10.5', 2, '小蓝'), '12_21': sku('15', 0, '大红') },
+        sku_mu_list: skus ?? { '11_21': sku('9.90', 10, '小红'), '11_22': sku('10.50', 2, '小蓝'), '12_21': sku('15.00', 0, '大红') },
       },
     },
   }
