@@ -13,7 +13,10 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
   },
   plugins: {
-    StatusBar: { backgroundColor: '#2DC793', style: 'DARK', overlaysWebView: false },
+    // Android 15+ draws the app edge to edge (the status bar's own colour and overlay settings no longer apply):
+    // the web view gets the bars' insets as --safe-area-inset-* variables and the frame paints the status area.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' },
+    StatusBar: { style: 'DARK' },
   },
 }
 

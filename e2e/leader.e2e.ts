@@ -54,8 +54,9 @@ async function anOrderInDelivery(request: APIRequestContext, resident: Resident)
       ziti_name: resident.name, ziti_mobile: resident.phone, is_lvb: 0,
     })
   ).data
-  const { appid, nonceStr, package: pkg, partnerid, prepay_id, timeStamp, paySign } = pay
-  await service(request, 'POST', 'dev/pay', { appid, nonceStr, package: pkg, partnerid, prepay_id, timeStamp, paySign, action: 'pay' })
+  // The sandbox takes the app-pay request as the app hands it to the channel.
+  const { appid, partnerid, prepay_id: prepayid, package: pkg, nonceStr: noncestr, timeStamp: timestamp, paySign: sign } = pay
+  await service(request, 'POST', 'dev/pay', { appid, partnerid, prepayid, package: pkg, noncestr, timestamp, sign, action: 'pay' })
   await service(request, 'POST', 'dev/dispatch', { order_id: pay.order_id })
   return Number(pay.order_id)
 }

@@ -17,6 +17,8 @@ const app = await buildServer({
   // Every journey signs in and registers from this one machine: the per-client throttles would stop the run.
   settings: {
     smsIntervalMs: E2E_SMS_INTERVAL_MS,
+    smsPerClientDay: 10_000,
+    signInClientFreeFailures: 10_000,
     rateSignInPerClient: 10_000,
     rateCodeSignInPerClient: 10_000,
     rateRegisterPerClient: 10_000,

@@ -13,7 +13,7 @@ import { findMember } from './db/members'
 import { staffCodeText, STAFF_CODE_VALID_MS } from './modules/community/staffCode'
 import { multipart, PNG, uploadFile } from '../test/uploads'
 import { buildServer } from './server'
-import { dailyTaskCodeText, memberCodeText, sign } from './security/signing'
+import { dailyTaskCodeText, dailyTaskWindow, memberCodeText, sign } from './security/signing'
 import { dayOf } from './util/time'
 
 const TOO_MANY = '操作过于频繁，请稍后再试'
@@ -32,7 +32,6 @@ async function callFrom(svc: TestService, client: string, op: OpName, params: Pa
 
 const lastCode = (svc: TestService, phone: string) =>
   (svc.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string }).code
-const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 const coinsOf = (svc: TestService, member: MemberFixture) => findMember(svc.db, member.id)?.score_cents
 const changes = (svc: TestService) => (svc.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
 
@@ -40,8 +39,8 @@ describe('scanned codes are taken only with the service’s own signature', () =
   const today = dayOf(Date.parse('2024-05-20T10:00:00+08:00'))
   it.each([
     ['a daily-task code without a signature', () => `index.php/Trash/daily_task?day=${today}`],
-    ['a daily-task code signed with another key', () => `index.php/Trash/daily_task?day=${today}&sig=${sign('another key', `task:${today}`)}`],
-    ['a daily-task code whose day was changed', (svc: TestService) => dailyTaskCodeText(svc.settings.qrKey, '2024-05-19').replace('2024-05-19', today)],
+    ['a daily-task code signed with another key', () => `index.php/Trash/daily_task?day=${today}&sig=${sign('another key', `task:${today}:${dailyTaskWindow(Date.parse('2024-05-20T10:00:00+08:00'), 120_000)}`)}`],
+    ['a daily-task code whose day was changed', (svc: TestService) => dailyTaskCodeText(svc.settings.qrKey, '2024-05-19', dailyTaskWindow(svc.clock.now(), svc.settings.dailyTaskWindowMs)).replace('2024-05-19', today)],
     ['a staff code without a signature', (_svc: TestService, headId: number) => `index.php/community/bind_hexiao?head_id=${headId}&expires=${Date.now() + 9e9}`],
     ['a staff code whose community was changed', (svc: TestService, headId: number) =>
       staffCodeText(svc.settings.qrKey, headId + 1, svc.clock.now() + STAFF_CODE_VALID_MS).replace(`head_id=${headId + 1}`, `head_id=${headId}`)],
@@ -77,16 +76,6 @@ describe('lockouts', () => {
     expect(await callFrom(svc, '10.1.1.1', 'user.loginMobile', { phone: owner.phone, pwd: owner.password })).toMatchObject({ code: 0 })
   })
 
-  it('refuses a stranger’s code guesses without using up the code just delivered to the owner', async () => {
-    const svc = await testService()
-    const owner = aMember(svc)
-    await callFrom(svc, '10.1.1.1', 'user.send', { phone: owner.phone, type: 'login' })
-    const code = lastCode(svc, owner.phone)
-    for (let i = 0; i < 5; i++) await callFrom(svc, '10.6.6.6', 'user.loginMobile', { phone: owner.phone, yzm: wrongCode(code) })
-    expect((await callFrom(svc, '10.6.6.6', 'user.loginMobile', { phone: owner.phone, yzm: code })).msg).toBe('验证码错误次数过多，请重新获取')
-    expect(await callFrom(svc, '10.1.1.1', 'user.loginMobile', { phone: owner.phone, yzm: code })).toMatchObject({ code: 0 })
-  })
-
   it('keeps the owner’s code good when a stranger has another code sent to the phone', async () => {
     const svc = await testService()
     const owner = aMember(svc)
@@ -104,12 +93,15 @@ describe('lockouts', () => {
     ['code guessing', 'codeSignIn', 'user.loginMobile', () => ({ phone: aPhone(), yzm: '123456' })],
     ['mass registration', 'register', 'user.register', () => ({ phone: aPhone(), pwd: 'password1', yzm: '123456' })],
     ['SMS sends to many numbers', 'sms', 'user.send', () => ({ phone: aPhone(), type: 'register' })],
-  ] as const)('throttles %s per client and over all clients', async (_label, action, op, params) => {
+  ] as const)('throttles %s per client and over all clients, sparing an address that has not misbehaved', async (_label, action, op, params) => {
     const key = action[0].toUpperCase() + action.slice(1)
     const svc = await testService({ settings: { [`rate${key}PerClient`]: 3, [`rate${key}Overall`]: 5 } })
     for (let i = 0; i < 3; i++) expect((await callFrom(svc, '10.0.0.1', op, params())).msg).not.toBe(TOO_MANY)
     expect((await callFrom(svc, '10.0.0.1', op, params())).msg).toBe(TOO_MANY)
     for (let i = 0; i < 2; i++) expect((await callFrom(svc, '10.0.0.2', op, params())).msg).not.toBe(TOO_MANY)
+    // Over the overall cap: a fresh address still gets its first request through; once it has failed (or, for SMS,
+    // asked for a code) the cap holds it too.
+    expect((await callFrom(svc, '10.0.0.3', op, params())).msg).not.toBe(TOO_MANY)
     expect((await callFrom(svc, '10.0.0.3', op, params())).msg).toBe(TOO_MANY)
   })
 })
@@ -207,7 +199,7 @@ describe('roles', () => {
   })
 
   it('refuses registrations for one resident beyond the day’s bound, and takes them again the next day', async () => {
-    const { svc, resident, register } = await station({ settings: { stationRegistrationsPerDay: 2 } })
+    const { svc, resident, register } = await station({ settings: { stationRegistrationsPerDay: 2, stationTypedResidentDailyCents: 100_000 } })
     expect((await register(resident.phone)).code).toBe(0)
     expect((await register(resident.phone)).code).toBe(0)
     expect(await register(resident.phone)).toMatchObject({ code: 1, msg: '该用户今日登记次数已达上限' })

@@ -1,4 +1,5 @@
 /** The command line: `npm run service`. Settings come from the environment (see service/README.md). */
+import { readFileSync } from 'node:fs'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts'
 import { startService } from './start'
 import { logModeOf, LOG_MODES, shortLogStream } from './logLines'
@@ -21,6 +22,13 @@ if (!logMode) {
 }
 const host = env.SERVICE_HOST || '127.0.0.1'
 
+// https with a certificate the user supplies (mkcert-style files) or `npm start -- --lan` makes: both files or neither.
+if (!env.SERVICE_TLS_CERT !== !env.SERVICE_TLS_KEY) {
+  console.error('SERVICE_TLS_CERT and SERVICE_TLS_KEY go together: the certificate file and its key file (PEM)')
+  process.exit(1)
+}
+const https = env.SERVICE_TLS_CERT && env.SERVICE_TLS_KEY ? { cert: readFileSync(env.SERVICE_TLS_CERT, 'utf8'), key: readFileSync(env.SERVICE_TLS_KEY, 'utf8') } : undefined
+
 let service: Awaited<ReturnType<typeof startService>>
 try {
   service = await startService({
@@ -31,6 +39,7 @@ try {
     appDir: env.SERVICE_APP_DIR || undefined,
     logger: true,
     logStream: logMode === 'full' ? undefined : shortLogStream(logMode, process.stdout),
+    https,
     settings: {
       ...(env.SERVICE_PAY_KEY ? { payKey: env.SERVICE_PAY_KEY } : {}),
       ...(env.SERVICE_QR_KEY ? { qrKey: env.SERVICE_QR_KEY } : {}),

@@ -7,6 +7,7 @@ import { catalogue } from '../../src/services/catalogue'
 import { createSession } from './security/sessions'
 import { buildServer } from './server'
 import { spawnService, type ServiceProcess } from '../test/process'
+import { appPayRequest } from '../test/harness'
 
 const running: ServiceProcess[] = []
 const folders: string[] = []
@@ -45,20 +46,27 @@ async function prepared(dataDir: string) {
       )
       .run().lastInsertRowid,
   )
+  // Neighbours who each file a few join requests: one member may have only a few waiting in one community.
+  const neighbours = Array.from({ length: 400 }, (_, i) => {
+    const id = Number(
+      db.prepare("INSERT INTO members (phone, username, created_at) VALUES (?, '邻居', 0)").run(`1370000${String(i).padStart(4, '0')}`).lastInsertRowid,
+    )
+    return createSession(db, id, Date.now())
+  })
   await app.close()
-  return { tokens, goodsId, community: resident.def_head_id }
+  return { tokens, neighbours, goodsId, community: resident.def_head_id }
 }
 
 describe('crash safety', () => {
   it('keeps every acknowledged change after a SIGKILL', { timeout: 60_000 }, async () => {
     const dataDir = dataFolder()
-    const { tokens, community } = await prepared(dataDir)
+    const { neighbours, community } = await prepared(dataDir)
     const service = await start(dataDir)
     const acknowledged = new Set<number>()
     const write = (room: number) =>
       service
         .request('GET', path(catalogue.auth.bindHead), {
-          token: tokens[0], head_id: community, head_member_id: '', name: '林小绿', phone: '13800000001', unit: '9', building: '9', room,
+          token: neighbours[room % neighbours.length], head_id: community, head_member_id: '', name: '邻居', phone: '13800000001', unit: '9', building: '9', room,
         })
         .then((reply) => {
           if (reply.code === 0) acknowledged.add(room)
@@ -111,8 +119,7 @@ describe('races between two service processes', () => {
     expect(replies.map((reply) => reply.code).sort()).toEqual([0, 1])
 
     const paid = replies.find((reply) => reply.code === 0)!.data
-    const { order_id: _order, ...payParams } = paid
-    const payments = await Promise.all([a, b].map((service) => service.request('POST', 'dev/pay', { ...payParams, action: 'pay' })))
+    const payments = await Promise.all([a, b].map((service) => service.request('POST', 'dev/pay', { ...appPayRequest(paid), action: 'pay' })))
     expect(payments.map((reply) => reply.code).sort()).toEqual([0, 1])
 
     await Promise.all([a.kill(), b.kill()])
@@ -122,6 +129,30 @@ describe('races between two service processes', () => {
     expect(db.prepare('SELECT status FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE g.goods_id = ?').all(goodsId)).toEqual([{ status: 1 }])
     expect(db.prepare("SELECT COUNT(*) AS n FROM payments WHERE status = 'paid' AND order_id = ?").get(paid.order_id)).toEqual({ n: 1 })
     await app.close()
+  })
+})
+
+describe('two processes started together on an empty data folder', () => {
+  it('both start, on one set of tables, one seed and one pair of keys', { timeout: 120_000 }, async () => {
+    // The race is lost only now and then without the lock: three tries, each on a fresh folder.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const dataDir = dataFolder()
+      const [a, b] = await Promise.all([start(dataDir), start(dataDir)])
+      const signIn = { phone: '13800000001', pwd: 'demo1234' }
+      for (const service of [a, b]) expect(await service.request('POST', path(catalogue.user.loginMobile), signIn)).toMatchObject({ code: 0 })
+      // Both sign with one QR key: the personal codes they draw are the same.
+      const personalCodes = async (service: ServiceProcess) =>
+        ((await (await fetch(`${service.url}dev/qrcodes`)).text()).match(/<code>\{[^<]*<\/code>/g) ?? []).join()
+      const [codesA, codesB] = await Promise.all([personalCodes(a), personalCodes(b)])
+      expect(codesA).toContain('mid')
+      expect(codesA).toBe(codesB)
+      await Promise.all([a.kill(), b.kill()])
+      const app = await buildServer({ dataDir })
+      const db = app.service.db
+      expect(db.prepare("SELECT COUNT(*) AS n FROM members WHERE phone = '13800000001'").get()).toEqual({ n: 1 })
+      expect(db.prepare("SELECT COUNT(*) AS n FROM meta WHERE key = 'seeded_at'").get()).toEqual({ n: 1 })
+      await app.close()
+    }
   })
 })
 

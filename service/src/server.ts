@@ -6,12 +6,12 @@ import { resolve } from 'node:path'
 import { catalogue, INTRO_VIDEO_PATH, UPLOAD_KINDS, uploadPath } from '../../src/services/catalogue'
 import { schemas, type OperationSchema } from '../../src/services/schemas/index'
 import { migrate } from './db/migrate'
-import { openDatabase, type Db } from './db/open'
+import { openDatabase, withStartupLock, type Db } from './db/open'
 import { seedIfFresh } from './demo/index'
 import { registerDevRoutes } from './dev/index'
 import type { Handler, OperationHandler } from './http/context'
 import { registerRoute, type RouteDeps } from './http/routes'
-import { checkCorsSettings, corsHeaders, isSameOriginRequest, rawRequestOrigin, registerSecurity } from './http/security'
+import { checkCorsSettings, corsHeaders, isDevRequestAllowed, rawRequestOrigin, registerSecurity } from './http/security'
 import { clientErrorAnswer, frameworkErrorAnswer, parseForm, refusalOf } from './http/wireErrors'
 import { handlerTable, introVideo, serviceRoutes, uploads } from './modules/index'
 import { resolveSettings, type Settings } from './settings'
@@ -29,6 +29,8 @@ export interface ServerOptions {
   /** Clock in milliseconds since the epoch. */
   now?: () => number
   settings?: Partial<Settings>
+  /** Serve over https with this certificate and key (PEM), e.g. for phones in the local network. */
+  https?: { cert: string; key: string }
   /** Seed a fresh database with the demo data set (default true). */
   seed?: boolean
   /** Replaces the handler table; for tests of the start-up check. */
@@ -81,8 +83,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   checkCorsSettings(settings, dev)
   const db = openDatabase(dataDir)
   try {
-    migrate(db)
-    if (options.seed ?? true) seedIfFresh(db, { now: now(), settings })
+    withStartupLock(db, () => {
+      migrate(db)
+      if (options.seed ?? true) seedIfFresh(db, { now: now(), settings })
+    })
   } catch (error) {
     db.close()
     throw error
@@ -100,6 +104,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // Fastify types an https server apart; the routes and hooks are the same.
+    ...(options.https ? ({ https: options.https } as object) : {}),
     // The same CORS rule as every other reply: the configured app origins only.
     clientErrorHandler: clientErrorAnswer(rawRequestOrigin(settings)),
     frameworkErrors: frameworkErrorAnswer((request, reply) => corsHeaders(request, reply, settings)),
@@ -111,7 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (dev) {
     app.addHook('onRequest', async (request, reply) => {
       // The matched route, not the raw address: "/%64ev/outbox" reaches the same handler.
-      if (request.routeOptions.url?.startsWith('/dev/') && !isSameOriginRequest(request, settings)) {
+      if (request.routeOptions.url?.startsWith('/dev/') && !isDevRequestAllowed(request, settings)) {
         return reply.code(403).send({ code: 1, msg: '仅限本机页面访问', data: null })
       }
     })

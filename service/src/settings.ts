@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** Everything the service can be tuned by; buildServer fills what the caller leaves out. */
@@ -15,11 +15,26 @@ export interface Settings {
   /** scrypt cost (N); tests lower it to keep fixtures quick. */
   passwordCost: number
   smsValidMs: number
+  /** Wrong codes a code takes in all, from every address together, before it is dead. */
   smsTries: number
   smsIntervalMs: number
-  /** Failed password sign-ins allowed before the phone is locked for signInLockMs. */
+  /** Live codes a phone holds at once: a new code voids the older ones beyond this. */
+  smsLiveCodes: number
+  /** Codes one phone is sent, and codes one client address asks for, per 24 hours. */
+  smsPerPhoneDay: number
+  smsPerClientDay: number
+  /** Failed password sign-ins allowed per phone and client address before that pair is locked for signInLockMs. */
   signInFailures: number
   signInLockMs: number
+  /**
+   * Growing cost of failed password sign-ins: past the free failures of one client address (over every phone) or of
+   * one phone (over every address), each further try waits signInDelayMs doubled per failure, at most signInLockMs.
+   * The phone's wait spares addresses without failures; failures are forgotten signInFailureMemoryMs after the last.
+   */
+  signInClientFreeFailures: number
+  signInPhoneFreeFailures: number
+  signInDelayMs: number
+  signInFailureMemoryMs: number
   uploadMaxBytes: number
   /** Address of the service as callers reach it (ends in "/"); empty: taken from each request's Host. */
   publicUrl: string
@@ -36,6 +51,26 @@ export interface Settings {
   stationRegistrationsPerDay: number
   /** An order not paid within this many minutes is cancelled: its stock and coins go back. */
   unpaidOrderMinutes: number
+  /** Heaviest weight of one waste type in one station registration, in kilograms. */
+  stationMaxKgPerType: number
+  /** Green coins (cents) one resident may be credited by station registrations per China day: scanned code / typed phone. */
+  stationResidentDailyCents: number
+  stationTypedResidentDailyCents: number
+  /** Green coins (cents) one station administrator may credit per China day, over all residents. */
+  stationAdminDailyCents: number
+  /** How long after scanning a resident's personal code a registration for that resident counts as scanned. */
+  stationScanValidMs: number
+  /** Lifetime step of the daily-task code: a code is taken in its own window and the next one. */
+  dailyTaskWindowMs: number
+  /** Pending door-to-door bookings one member may hold for one visit hour, and in all. */
+  reservesPerSlot: number
+  reservesPendingPerMember: number
+  /** Violation reports one member may submit per China day. */
+  reportsPerDay: number
+  /** Join requests awaiting review one member may have with one community. */
+  joinRequestsPendingPerCommunity: number
+  /** Units of one goods one member may hold in unpaid orders, the order being submitted included. */
+  unpaidUnitsPerGoods: number
   /** Requests per window (rateWindowMs) for sign-in, code sign-in, registration and SMS sends: per client address and over all clients. */
   rateWindowMs: number
   rateSignInPerClient: number
@@ -58,10 +93,17 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   sessionDays: 30,
   passwordCost: 16384,
   smsValidMs: 5 * 60_000,
-  smsTries: 5,
+  smsTries: 3,
   smsIntervalMs: 60_000,
+  smsLiveCodes: 2,
+  smsPerPhoneDay: 10,
+  smsPerClientDay: 30,
   signInFailures: 5,
   signInLockMs: 15 * 60_000,
+  signInClientFreeFailures: 5,
+  signInPhoneFreeFailures: 10,
+  signInDelayMs: 1000,
+  signInFailureMemoryMs: 24 * 3600_000,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadDir: null,
   publicUrl: '',
@@ -71,6 +113,17 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   sessionsPerMember: 10,
   stationRegistrationsPerDay: 5,
   unpaidOrderMinutes: 30,
+  stationMaxKgPerType: 30,
+  stationResidentDailyCents: 5000,
+  stationTypedResidentDailyCents: 1000,
+  stationAdminDailyCents: 100_000,
+  stationScanValidMs: 30 * 60_000,
+  dailyTaskWindowMs: 2 * 60_000,
+  reservesPerSlot: 1,
+  reservesPendingPerMember: 10,
+  reportsPerDay: 5,
+  joinRequestsPendingPerCommunity: 3,
+  unpaidUnitsPerGoods: 20,
   rateWindowMs: 60_000,
   rateSignInPerClient: 10,
   rateSignInOverall: 300,
@@ -86,18 +139,30 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'payKey' | 'qrKey'> = {
   trustProxy: false,
 }
 
-/** Reads a key file of the data folder, making it (random, mode 0600) on first use. */
+/**
+ * Reads a key file of the data folder, making it (random, mode 0600) on first use. The new key is written to a file
+ * of this process and linked into place, which fails when another process started at the same moment made its key
+ * first: then both use that one.
+ */
 export function keyFromDataDir(dataDir: string, name: string): string {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const file = join(dataDir, `${name}.key`)
-  if (existsSync(file)) {
-    const key = readFileSync(file, 'utf8').trim()
-    if (key.length >= 32) return key
+  const read = () => (existsSync(file) ? readFileSync(file, 'utf8').trim() : '')
+  const found = read()
+  if (found.length >= 32) return found
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(draft, randomBytes(32).toString('hex') + '\n', { mode: 0o600 })
+  try {
+    // A key file too short to be one of ours is replaced; a fresh one is linked, never overwritten.
+    if (found !== '' || existsSync(file)) renameSync(draft, file)
+    else linkSync(draft, file)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  } finally {
+    rmSync(draft, { force: true })
   }
-  const key = randomBytes(32).toString('hex')
-  writeFileSync(file, key + '\n', { mode: 0o600 })
   chmodSync(file, 0o600)
-  return key
+  return read()
 }
 
 /** Settings for one server: explicit values first, then the data folder's key files (random keys in memory). */

@@ -14,6 +14,8 @@ export interface StartOptions {
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): void }
   settings?: Partial<Settings>
+  /** Serve over https with this certificate and key (PEM). */
+  https?: { cert: string; key: string }
 }
 
 export interface RunningService {
@@ -35,6 +37,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     logger: options.logger ?? false,
     logStream: options.logStream,
     settings: options.settings,
+    https: options.https,
   })
   // Unpaid orders also expire when orders are read or paid; the sweep puts their stock back for the shop's lists.
   const { db, settings, now } = app.service
@@ -51,5 +54,5 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
   const shownHost = host.includes(':') ? `[${host}]` : host
-  return { url: `http://${shownHost}:${port}/`, app, close: () => app.close() }
+  return { url: `${options.https ? 'https' : 'http'}://${shownHost}:${port}/`, app, close: () => app.close() }
 }

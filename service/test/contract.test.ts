@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../src/demo/accounts'
 import { staffCodeText, STAFF_CODE_VALID_MS } from '../src/modules/community/staffCode'
 import { JPEG, PNG, uploadFile } from './uploads'
-import { dailyTaskCodeText, memberCodeText } from '../src/security/signing'
+import { currentDailyTaskCode, memberCodeText } from '../src/security/signing'
 import { dayOf } from '../src/util/time'
 import { sandboxPay, testService, type OpName, type Params, type PayReply, type TestReply, type TestService } from './harness'
 import { schemas } from '../../src/services/schemas/index'
@@ -658,7 +658,7 @@ const SHOP_CASES: Case[] = [
         const user = await world.ok('user.Getuser', 'resident')
         expect(Number(user.data.data.score)).toBeCloseTo(128.5 - order.coin_cents / 100, 2)
         expect((await world.ok('car.count', 'resident', { community_id: 1 })).data.count).toBe(0)
-        expect(pay.package).toBe(`prepay_id=${pay.prepay_id}`)
+        expect(pay.package).toBe('Sign=WXPay')
         const detail = await world.ok('order.OrderInfo', 'resident', { id: pay.order_id })
         expect(detail.data.order_status_info.name).toBe('待付款')
         expect(Number(detail.data.order_info.score_for_money) > 0).toBe(isLvb === 1)
@@ -1095,7 +1095,7 @@ describe('addresses outside the catalogue', () => {
 
   it('the daily-task code, sent back as a GET with the token, completes the task with a message', async () => {
     const world = await demoWorld()
-    const code = dailyTaskCodeText(world.svc.settings.qrKey, dayOf(world.svc.clock.now()))
+    const code = currentDailyTaskCode(world.svc.settings.qrKey, world.svc.clock.now(), world.svc.settings.dailyTaskWindowMs)
     const reply = (await world.svc.inject('GET', code, { token: await world.token('resident') })).json() as TestReply
     expect(reply.code, reply.msg).toBe(0)
     expect(reply.msg).not.toBe('')

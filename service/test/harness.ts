@@ -138,6 +138,10 @@ export interface PayReply {
 
 /** Plays the payer in the development sandbox (the server must be built with `dev: true`). */
 export async function sandboxPay(svc: TestService, pay: PayReply, action: 'pay' | 'cancel' = 'pay'): Promise<TestReply> {
-  const { order_id: _order, ...params } = pay
-  return (await svc.inject('POST', 'dev/pay', { ...params, action })).json() as TestReply
+  return (await svc.inject('POST', 'dev/pay', { ...appPayRequest(pay), action })).json() as TestReply
+}
+
+/** The app-pay request the app hands to the channel for the service's payment reply (the app's toOrderInfo). */
+export function appPayRequest(pay: Omit<PayReply, 'order_id'>) {
+  return { appid: pay.appid, partnerid: pay.partnerid, prepayid: pay.prepay_id, package: pay.package, noncestr: pay.nonceStr, timestamp: pay.timeStamp, sign: pay.paySign }
 }

@@ -48,6 +48,8 @@ export function openDatabase(dataDir: string | ':memory:'): Db {
     const file = join(dataDir, 'melvaro.db')
     privateFile(file)
     db = new Db(file)
+    // Before the switch to WAL: a second process starting at the same moment waits for the first one's lock.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     db.pragma('journal_mode = WAL')
     // NORMAL loses nothing on a process crash in WAL mode; only a power cut could drop the last commits.
     db.pragma('synchronous = NORMAL')
@@ -55,6 +57,23 @@ export function openDatabase(dataDir: string | ':memory:'): Db {
     for (const suffix of ['-wal', '-shm']) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600)
   }
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   return db
+}
+
+const BUSY_TIMEOUT_MS = 5000
+/** Creating the tables and seeding the demo data takes a few seconds at most; a process started beside it waits that long. */
+const STARTUP_WAIT_MS = 120_000
+
+/**
+ * Runs the start-up work (migrations, seed) under the database's exclusive lock, so two processes started together
+ * on an empty data folder never both create the tables or seed: the second waits, then finds the work done.
+ */
+export function withStartupLock<T>(db: Db, fn: () => T): T {
+  db.pragma(`busy_timeout = ${STARTUP_WAIT_MS}`)
+  try {
+    return db.transaction(fn).exclusive()
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  }
 }

@@ -24,6 +24,51 @@ describe('development endpoints', () => {
     expect((await svc.inject('GET', 'dev/outbox', { phone: aPhone() })).json().data).toEqual([])
   })
 
+  describe('payment sandbox for the native shell', () => {
+    const shellRequest = (svc: Awaited<ReturnType<typeof testService>>, url: string, origin: string, method: 'GET' | 'POST' = 'POST') =>
+      svc.app.inject({
+        method,
+        url,
+        // The shell's page reaches the service at its address in the local network, from its own origin.
+        headers: { host: '192.168.1.20:8700', origin, 'sec-fetch-site': 'cross-site', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: method === 'POST' ? 'appid=wx&partnerid=1&prepayid=wx1&package=Sign%3DWXPay&noncestr=n&timestamp=1&sign=S&action=pay' : undefined,
+      })
+
+    it.each([
+      ['Android’s', 'https://localhost'],
+      ['iOS’s', 'capacitor://localhost'],
+    ])('answers the shell’s pages of %s origin on the sandbox routes, readable to them', async (_label, origin) => {
+      const svc = await testService({ dev: true })
+      const pay = await shellRequest(svc, '/dev/pay', origin)
+      expect(pay.statusCode).toBe(200)
+      // Past the origin check: the sandbox itself judges the request.
+      expect(pay.json()).toMatchObject({ code: 1, msg: '支付签名错误' })
+      expect(pay.headers['access-control-allow-origin']).toBe(origin)
+      const preview = await shellRequest(svc, '/dev/pay/preview?prepay_id=wx1', origin, 'GET')
+      expect(preview.json()).toMatchObject({ code: 1, msg: '支付单不存在' })
+    })
+
+    it.each([
+      ['the shell on another development endpoint', '/dev/outbox?phone=13800000001', 'https://localhost', 'GET'],
+      ['the shell dispatching an order', '/dev/dispatch', 'capacitor://localhost', 'POST'],
+      ['a page of another site on the sandbox', '/dev/pay', 'https://evil.example', 'POST'],
+      ['a plain-http page of localhost on the sandbox', '/dev/pay', 'http://localhost', 'POST'],
+    ] as const)('refuses %s', async (_label, url, origin, method) => {
+      const svc = await testService({ dev: true })
+      expect((await shellRequest(svc, url, origin, method)).statusCode).toBe(403)
+    })
+
+    it('refuses the shell’s origin once it is not among the app origins', async () => {
+      const svc = await testService({ dev: true, settings: { corsOrigins: ['http://127.0.0.1:5173'] } })
+      expect((await shellRequest(svc, '/dev/pay', 'https://localhost')).statusCode).toBe(403)
+    })
+
+    it('is not there without the development endpoints', async () => {
+      const svc = await testService()
+      expect((await shellRequest(svc, '/dev/pay', 'https://localhost')).statusCode).toBe(404)
+    })
+  })
+
   it('dispatches no order that does not exist', async () => {
     const svc = await testService({ dev: true })
     expect((await svc.inject('POST', 'dev/dispatch', { order_id: 1 })).json()).toMatchObject({ code: 1, msg: '订单不存在' })

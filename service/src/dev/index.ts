@@ -5,16 +5,17 @@ import { DEMO_ACCOUNTS } from '../demo/accounts'
 import { COMMUNITY_SELECT, distanceMetres, distanceText, fullAddress, type CommunityRow } from '../domain/communityView'
 import * as orders from '../domain/orders'
 import { ORDER_STATUS } from '../domain/orders'
-import { verifyPaySign, type PaymentRow, type PayParams } from '../domain/payment'
+import { APP_PAY_PACKAGE, verifyAppPaySign, type AppPayRequest, type PaymentRow } from '../domain/payment'
 import type { Ctx } from '../http/context'
 import { FileReply, ok } from '../http/reply'
 import { registerRoute, type RouteDef, type RouteDeps } from '../http/routes'
-import { dailyTaskCodeText, memberCodeText } from '../security/signing'
+import { currentDailyTaskCode, memberCodeText } from '../security/signing'
 import { yuan } from '../util/money'
 import { dateTimeText, dayOf } from '../util/time'
 import { reverseGeocode } from './geocoder'
 
-const PAY_PARAMS = ['appid', 'nonceStr', 'package', 'partnerid', 'prepay_id', 'timeStamp', 'paySign'] as const
+/** The app-pay request's fields, under the channel's names. */
+const APP_PAY_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
 function payment(ctx: Ctx, prepayId: string): PaymentRow {
   const row = ctx.db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined
@@ -45,18 +46,21 @@ function payPreview(ctx: Ctx) {
   return ok({ order_id: row.order_id, amount: yuan(row.amount_cents), title: paymentTitle(ctx, row.order_id), status: row.status })
 }
 
-/** POST /dev/pay: WeChat Pay's part. The signature and the stored request decide; an order is paid once. */
+/**
+ * POST /dev/pay: WeChat Pay's part. It takes the app-pay request as the app hands it to the channel; the
+ * signature and the stored request decide; an order is paid once.
+ */
 function pay(ctx: Ctx) {
   const action = ctx.oneOf('action', ['pay', 'cancel'] as const)
-  const params = Object.fromEntries(PAY_PARAMS.map((name) => [name, ctx.text(name, { required: true, max: 128 })])) as unknown as PayParams
-  if (!verifyPaySign(ctx.settings.payKey, params)) ctx.refuse('支付签名错误')
-  const row = payment(ctx, params.prepay_id)
+  const request = Object.fromEntries(APP_PAY_FIELDS.map((name) => [name, ctx.text(name, { required: true, max: 128 })])) as unknown as AppPayRequest
+  if (!verifyAppPaySign(ctx.settings.payKey, request)) ctx.refuse('支付签名错误')
+  const row = payment(ctx, request.prepayid)
   if (
-    params.package !== `prepay_id=${row.prepay_id}` ||
-    params.nonceStr !== row.nonce ||
-    params.timeStamp !== row.time_stamp ||
-    params.appid !== ctx.settings.payAppId ||
-    params.partnerid !== ctx.settings.payPartnerId
+    request.package !== APP_PAY_PACKAGE ||
+    request.noncestr !== row.nonce ||
+    request.timestamp !== row.time_stamp ||
+    request.appid !== ctx.settings.payAppId ||
+    request.partnerid !== ctx.settings.payPartnerId
   ) {
     ctx.refuse('支付参数不匹配')
   }
@@ -100,7 +104,7 @@ const QR_PAGE_POLICY = `default-src 'none'; img-src data:; style-src 'sha256-${c
 /** GET /dev/qrcodes: today's daily-task code and the demo members' personal codes, to try the scanners. */
 async function qrcodes(ctx: Ctx) {
   const day = dayOf(ctx.now())
-  const cards: { title: string; text: string }[] = [{ title: `每日任务 ${day}`, text: dailyTaskCodeText(ctx.settings.qrKey, day) }]
+  const cards: { title: string; text: string }[] = [{ title: `每日任务 ${day}`, text: currentDailyTaskCode(ctx.settings.qrKey, ctx.now(), ctx.settings.dailyTaskWindowMs) }]
   for (const account of DEMO_ACCOUNTS) {
     const row = ctx.db.prepare('SELECT id FROM members WHERE phone = ?').get(account.phone) as { id: number } | undefined
     if (row) cards.push({ title: `${account.name} ${account.phone}（${account.role}）`, text: memberCodeText(ctx.settings.qrKey, row.id) })
@@ -111,9 +115,9 @@ async function qrcodes(ctx: Ctx) {
         `<figure><img alt="" src="${await QRCode.toDataURL(card.text, { width: 220, margin: 1 })}"><figcaption>${escapeHtml(card.title)}<br><code>${escapeHtml(card.text)}</code></figcaption></figure>`,
     ),
   )
-  const html = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Melvaro 演示二维码</title>
+  const html = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta http-equiv="refresh" content="60"><title>Melvaro 演示二维码</title>
 <style>${QR_PAGE_STYLE}</style>
-<h1>演示二维码</h1><p>每日任务码由首页“去完成任务”扫描；个人码由回收站管理员或团长扫描。</p><main>${figures.join('')}</main></html>`
+<h1>演示二维码</h1><p>每日任务码由首页“去完成任务”扫描（几分钟内有效，本页每分钟刷新）；个人码由回收站管理员或团长扫描。</p><main>${figures.join('')}</main></html>`
   return new FileReply('text/html; charset=utf-8', html, { 'Content-Security-Policy': QR_PAGE_POLICY })
 }
 

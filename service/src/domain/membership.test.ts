@@ -12,7 +12,7 @@ async function neighbourhood() {
   const there = aCommunity(svc)
   const applicant = aMember(svc)
   const now = svc.clock.now()
-  const apply = (community = here.id, form = home) => applyToJoin(svc.db, applicant.id, community, form, now)
+  const apply = (community = here.id, form = home) => applyToJoin(svc.db, applicant.id, community, form, now, svc.settings.joinRequestsPendingPerCommunity)
   const current = () => findMember(svc.db, applicant.id)?.def_head_id ?? null
   return { svc, here, there, applicant, now, apply, current }
 }

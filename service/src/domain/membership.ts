@@ -52,10 +52,13 @@ export function switchCommunity(db: Db, memberId: number, communityId: number): 
   return true
 }
 
-export type Application = { id: number } | { refused: 'pending' | 'registered' }
+export type Application = { id: number } | { refused: 'pending' | 'registered' | 'tooMany' }
 
-/** Registers a household for the leader's review, unless the same home is already waiting or registered. */
-export function applyToJoin(db: Db, memberId: number, communityId: number, form: HouseholdForm, now: number): Application {
+/**
+ * Registers a household for the leader's review, unless the same home is already waiting or registered, or the
+ * member already has `maxPending` registrations waiting there (the leader's review list is not theirs to fill).
+ */
+export function applyToJoin(db: Db, memberId: number, communityId: number, form: HouseholdForm, now: number, maxPending: number): Application {
   return db.transaction((): Application => {
     const same = db
       .prepare(
@@ -65,6 +68,10 @@ export function applyToJoin(db: Db, memberId: number, communityId: number, form:
       .get(memberId, communityId, form.unit, form.building, form.room) as { status: number } | undefined
     if (same?.status === HOUSEHOLD_STATUS.review) return { refused: 'pending' }
     if (same?.status === HOUSEHOLD_STATUS.accepted) return { refused: 'registered' }
+    const { waiting } = db
+      .prepare('SELECT COUNT(*) AS waiting FROM households WHERE member_id = ? AND community_id = ? AND status = 0')
+      .get(memberId, communityId) as { waiting: number }
+    if (waiting >= maxPending) return { refused: 'tooMany' }
     const id = db
       .prepare(
         `INSERT INTO households (member_id, community_id, name, phone, unit, building, room, status, created_at)

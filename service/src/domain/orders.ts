@@ -30,6 +30,7 @@ import type { Settings } from '../settings'
 import { priceOrder, type OrderItem } from './cart'
 import { give, NotEnoughCoins, take } from './coins'
 import { ORDER_STATUS, type OrderStatus } from './orderStatus'
+import { unpaidUnitsRefusal } from './orderBounds'
 import { createPayment, type PaymentRow, type PayParams } from './payment'
 import { DomainRefusal } from './refusal'
 import { giveBackStock, takeStock } from './stock'
@@ -135,6 +136,13 @@ export function place(db: Db, settings: Settings, input: PlaceInput): Placed {
       | undefined
     if (!community) throw new DomainRefusal('社区不存在')
     const lines = priceOrder(db, memberId, input.lines, now)
+    const unpaid = unpaidUnitsRefusal(
+      db,
+      memberId,
+      lines.map(({ goods, line }) => ({ goodsId: goods.id, title: goods.title, quantity: line.quantity })),
+      settings,
+    )
+    if (unpaid) throw new DomainRefusal(unpaid)
     const balance = (db.prepare('SELECT score_cents FROM members WHERE id = ?').get(memberId) as { score_cents: number }).score_cents
     const allowance = lines.reduce((sum, { goods, line }) => sum + goods.coin_cents * line.quantity, 0)
     const coins = Math.max(0, Math.min(allowance, balance, input.maxCoinCents))

@@ -3,11 +3,14 @@ import type { Db } from '../db/open'
 import { channelSign, verifyChannelSign } from '../security/channelSign'
 import type { Settings } from '../settings'
 
-/** The seven payment parameters handed to WeChat Pay (and to the development sandbox). */
+/** The app-pay channel's fixed package value (the prepay id travels in `prepayid`). */
+export const APP_PAY_PACKAGE = 'Sign=WXPay' as const
+
+/** The seven payment parameters of the service's reply, under the service's names. */
 export interface PayParams {
   appid: string
   nonceStr: string
-  package: string
+  package: typeof APP_PAY_PACKAGE
   partnerid: string
   prepay_id: string
   timeStamp: string
@@ -40,6 +43,23 @@ export function appPayRecord(params: Omit<PayParams, 'paySign'>): Record<string,
   }
 }
 
+/** The app-pay request as the app hands it to the channel (and to the sandbox that plays the channel). */
+export interface AppPayRequest {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+/** Checks the channel's signature over an app-pay request. */
+export function verifyAppPaySign(payKey: string, request: AppPayRequest): boolean {
+  const { sign, ...record } = request
+  return verifyChannelSign(payKey, record, sign)
+}
+
 export function paySign(payKey: string, params: Omit<PayParams, 'paySign'>): string {
   return channelSign(payKey, appPayRecord(params))
 }
@@ -52,7 +72,7 @@ export function payParams(settings: Settings, payment: Pick<PaymentRow, 'prepay_
   const unsigned = {
     appid: settings.payAppId,
     nonceStr: payment.nonce,
-    package: `prepay_id=${payment.prepay_id}`,
+    package: APP_PAY_PACKAGE,
     partnerid: settings.payPartnerId,
     prepay_id: payment.prepay_id,
     timeStamp: payment.time_stamp,

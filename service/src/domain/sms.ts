@@ -8,6 +8,8 @@ function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex')
 }
 
+const DAY_MS = 24 * 3600_000
+
 /** Seconds until the phone may be sent another code; 0 when it may now. */
 export function smsWait(db: Db, phone: string, now: number, settings: Settings): number {
   const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null }
@@ -16,15 +18,37 @@ export function smsWait(db: Db, phone: string, now: number, settings: Settings):
   return wait > 0 ? Math.ceil(wait / 1000) : 0
 }
 
+/** Codes sent in the last 24 hours to the phone, or asked for by the client address. */
+export function codesSentToday(db: Db, by: { phone: string } | { client: string }, now: number): number {
+  const row =
+    'phone' in by
+      ? db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?').get(by.phone, now - DAY_MS)
+      : db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND sent_at > ?').get(by.client, now - DAY_MS)
+  return (row as { n: number }).n
+}
+
+/** Why the phone may not be sent a code now, or null: the interval per phone, the day's ceiling per phone and per address. */
+export function sendRefusal(db: Db, phone: string, client: string, now: number, settings: Settings): string | null {
+  const wait = smsWait(db, phone, now, settings)
+  if (wait > 0) return `发送过于频繁，请${wait}秒后再试`
+  if (codesSentToday(db, { phone }, now) >= settings.smsPerPhoneDay) return '该手机号今日获取验证码次数已达上限，请明天再试'
+  if (codesSentToday(db, { client }, now) >= settings.smsPerClientDay) return '今日获取验证码次数已达上限，请明天再试'
+  return null
+}
+
 /**
- * Makes a 6-digit code, keeps its hash and puts the text in the outbox. Codes sent earlier stay good until they
- * expire: someone who asks for codes to a phone that is not theirs cannot void the code its owner just got.
+ * Makes a 6-digit code, keeps its hash and puts the text in the outbox. The phone keeps at most `smsLiveCodes` live
+ * codes: the newest ones; older codes are voided, so guesses never have more than that many targets.
  */
-export function issueCode(db: Db, phone: string, type: SmsType, now: number, settings: Settings): string {
+export function issueCode(db: Db, phone: string, type: SmsType, now: number, settings: Settings, client: string): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare(
-    'INSERT INTO sms_codes (phone, type, code_hash, tries_left, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(phone, type, hashCode(phone, code), settings.smsTries, now, now + settings.smsValidMs)
+    'INSERT INTO sms_codes (phone, type, code_hash, tries_left, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(phone, type, hashCode(phone, code), settings.smsTries, now, now + settings.smsValidMs, client)
+  db.prepare(
+    `UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ? AND id NOT IN
+       (SELECT id FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT ?)`,
+  ).run(now, phone, now, phone, Math.max(1, settings.smsLiveCodes))
   db.prepare('INSERT INTO sms_outbox (phone, type, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, type, code, now)
   return code
 }
@@ -33,31 +57,27 @@ export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none'
 
 /**
  * Checks a code against the phone's live codes of that type and uses them all up when it matches one. A wrong
- * code costs the client one try of each live code; the tries count per client, so wrong guesses from one device
- * never use up the code for another. Call inside a transaction.
+ * code costs one try of every live code it was compared with, whoever sent it: a code dies after `smsTries` wrong
+ * tries over every address together. Call inside a transaction.
  */
-export function consumeCode(db: Db, phone: string, type: SmsType, code: string, now: number, client: string): CodeCheck {
+export function consumeCode(db: Db, phone: string, type: SmsType, code: string, now: number): CodeCheck {
   const codes = db
     .prepare(
-      `SELECT c.id, c.code_hash, c.tries_left, c.expires_at, COALESCE(m.misses, 0) AS misses FROM sms_codes c
-       LEFT JOIN sms_code_misses m ON m.code_id = c.id AND m.client = ?
-       WHERE c.phone = ? AND c.type = ? AND c.used_at IS NULL ORDER BY c.sent_at DESC LIMIT 20`,
+      `SELECT id, code_hash, tries_left, expires_at FROM sms_codes
+       WHERE phone = ? AND type = ? AND used_at IS NULL ORDER BY sent_at DESC LIMIT 20`,
     )
-    .all(client, phone, type) as { id: number; code_hash: string; tries_left: number; expires_at: number; misses: number }[]
+    .all(phone, type) as { id: number; code_hash: string; tries_left: number; expires_at: number }[]
   if (codes.length === 0) return 'none'
   const live = codes.filter((row) => row.expires_at > now)
   if (live.length === 0) return 'expired'
-  const open = live.filter((row) => row.misses < row.tries_left)
+  const open = live.filter((row) => row.tries_left > 0)
   if (open.length === 0) return 'exhausted'
   const hash = /^\d{6}$/.test(code) ? hashCode(phone, code) : null
   if (open.some((row) => row.code_hash === hash)) {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL').run(now, phone, type)
     return 'ok'
   }
-  const miss = db.prepare(
-    `INSERT INTO sms_code_misses (code_id, client, misses) VALUES (?, ?, 1)
-     ON CONFLICT (code_id, client) DO UPDATE SET misses = misses + 1`,
-  )
-  for (const row of open) miss.run(row.id, client)
-  return open.every((row) => row.misses + 1 >= row.tries_left) ? 'exhausted' : 'wrong'
+  const miss = db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE id = ? AND tries_left > 0')
+  for (const row of open) miss.run(row.id)
+  return open.every((row) => row.tries_left <= 1) ? 'exhausted' : 'wrong'
 }

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { Readable } from 'node:stream'
 import type { Db } from '../db/open'
 import { findMember, type MemberRow } from '../db/members'
 import { ledCommunity } from '../domain/roles'
@@ -12,7 +13,8 @@ import { NO_COMMUNITY, Refusal, SESSION_MISSING, type Reply, type FileReply } fr
 export interface UploadedFile {
   filename: string
   mimetype: string
-  data: Buffer
+  /** The bytes as they arrive; `truncated` once the parser's bound on one file cut them short. */
+  stream: Readable & { truncated?: boolean }
 }
 
 /** What a handler gets beside its parameters: the database, the signed-in member, the service's settings and the request. */
@@ -47,9 +49,12 @@ export class Ctx extends ParamReader {
     return this.request.ip
   }
 
-  /** Refuses once the caller, or all callers together, made too many requests of this kind. */
-  async takeLimit(action: LimitedAction): Promise<void> {
-    if (!(await this.request.server.takeLimit(action, this.request))) this.refuse(TOO_MANY_REQUESTS)
+  /**
+   * Refuses once the caller, or all callers together, made too many requests of this kind; a `spared` caller (one
+   * that has not misbehaved) is refused by its own limit only, never by the overall one.
+   */
+  async takeLimit(action: LimitedAction, spared = false): Promise<void> {
+    if (!(await this.request.server.takeLimit(action, this.request, spared))) this.refuse(TOO_MANY_REQUESTS)
   }
 
   /** A stored address (picture, file) as an absolute address of this service. */
@@ -105,7 +110,10 @@ export class Ctx extends ParamReader {
     return this.db.transaction(fn).immediate()
   }
 
-  /** The one uploaded file of a multipart request (field "file"), or null when there is none. */
+  /**
+   * The one uploaded file of a multipart request (field "file") as a stream, or null when there is none. The caller
+   * reads it to its end or stops it; nothing of it is held in memory here.
+   */
   async file(): Promise<UploadedFile | null> {
     if (!this.request.isMultipart()) return null
     let part
@@ -114,12 +122,12 @@ export class Ctx extends ParamReader {
     } catch {
       this.refuse('上传内容不正确')
     }
-    if (!part || part.fieldname !== 'file') return null
-    try {
-      return { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
-    } catch {
-      this.refuse('文件过大')
+    if (!part) return null
+    if (part.fieldname !== 'file') {
+      part.file.resume()
+      return null
     }
+    return { filename: part.filename, mimetype: part.mimetype, stream: part.file }
   }
 }
 

@@ -11,8 +11,11 @@ export const TOO_MANY_REQUESTS = '操作过于频繁，请稍后再试'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Counts one request of the action for the caller; false when the caller or everyone is over the limit. */
-    takeLimit(action: LimitedAction, request: FastifyRequest): Promise<boolean>
+    /**
+     * Counts one request of the action for the caller; false when the caller is over its limit, or everyone is over
+     * the overall one and the caller is not spared.
+     */
+    takeLimit(action: LimitedAction, request: FastifyRequest, spared?: boolean): Promise<boolean>
   }
 }
 
@@ -86,6 +89,28 @@ export function isSameOriginRequest(request: FastifyRequest, settings: Settings)
   return true
 }
 
+/** The native shell's pages: Android's web view serves the app from https://localhost, iOS's from capacitor://localhost. */
+export const NATIVE_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+/**
+ * The payment sandbox plays the app-pay channel for the native shell too (a build with VITE_NATIVE_PAY_SANDBOX=1),
+ * whose pages are of another origin than the service: its routes, and only those, also answer the shell's origins.
+ */
+const SHELL_SANDBOX_ROUTES = ['/dev/pay', '/dev/pay/preview']
+
+/** Whether a request may reach a development endpoint: the service's own origin, or the shell on the payment sandbox. */
+export function isDevRequestAllowed(request: FastifyRequest, settings: Settings): boolean {
+  if (isSameOriginRequest(request, settings)) return true
+  const origin = request.headers.origin
+  return (
+    SHELL_SANDBOX_ROUTES.includes(request.routeOptions.url ?? '') &&
+    typeof origin === 'string' &&
+    NATIVE_SHELL_ORIGINS.includes(origin) &&
+    settings.corsOrigins.includes(origin) &&
+    trustedHost(request.headers.host, settings)
+  )
+}
+
 /** CORS for the configured app origins only; a reply to any other origin carries no CORS header. */
 function allowedOrigin(request: FastifyRequest, settings: Settings): string | null {
   const origin = request.headers.origin
@@ -154,13 +179,13 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     }),
   ) as Record<LimitedAction, { perClient: ReturnType<FastifyInstance['createRateLimit']>; overall: ReturnType<FastifyInstance['createRateLimit']> }>
 
-  app.decorate('takeLimit', async (action: LimitedAction, request: FastifyRequest) => {
+  app.decorate('takeLimit', async (action: LimitedAction, request: FastifyRequest, spared = false) => {
     const limiter = limiters[action]
     const own = await limiter.perClient(request)
     if (!own.isAllowed && own.isExceeded) return false
     // A client over its own limit does not use up everyone's share.
     const all = await limiter.overall(request)
-    if (!all.isAllowed && all.isExceeded) {
+    if (!all.isAllowed && all.isExceeded && !spared) {
       await limiter.perClient(request, { refund: true })
       return false
     }

@@ -1,4 +1,5 @@
 /** Door-to-door collection bookings (recyclables, bulky items, renovation waste). */
+import { reserveRefusal } from '../domain/memberBounds'
 import type { Ctx, Handler } from '../http/context'
 import { ok } from '../http/reply'
 import { dateTimeText } from '../util/time'
@@ -35,14 +36,19 @@ const trashReserve: Handler = (ctx: Ctx) => {
   const address = ctx.text('address', { max: 200, required: true, emptyMsg: '请输入地址！' })
   const name = ctx.text('name', { max: 30, required: true, emptyMsg: '请输入姓名！' })
   const visit = readVisitTime(ctx)
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO trash_reserves (member_id, reserve_type, phone, name, address, reserve_date, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(ctx.member.id, [...new Set(types)].join(','), phone, name, address, visit.text, ctx.now()).lastInsertRowid,
-  )
+  const memberId = ctx.member.id
+  const id = ctx.tx(() => {
+    const refusal = reserveRefusal(ctx.db, memberId, visit.text, ctx.now(), ctx.settings)
+    if (refusal) ctx.refuse(refusal)
+    return Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO trash_reserves (member_id, reserve_type, phone, name, address, reserve_date, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(memberId, [...new Set(types)].join(','), phone, name, address, visit.text, ctx.now()).lastInsertRowid,
+    )
+  })
   return ok({ id, reserve_date: visit.text }, {}, '预约成功')
 }
 

@@ -233,7 +233,7 @@ describe('subOrder', () => {
     expect(reply.code).toBe(0)
     const pay = reply.data
     expect(pay).toMatchObject({ appid: expect.any(String), partnerid: expect.any(String), nonceStr: expect.any(String), timeStamp: expect.stringMatching(/^\d+$/) })
-    expect(pay.package).toBe(`prepay_id=${pay.prepay_id}`)
+    expect(pay.package).toBe('Sign=WXPay')
     expect(verifyPaySign(s.svc.settings.payKey, pay)).toBe(true)
 
     expect(stockOf(s.svc, goods, goods.skuKeys[1])).toBe(3)

@@ -50,6 +50,12 @@ function householdForm(ctx: Ctx) {
   }
 }
 
+const JOIN_REFUSALS = {
+  pending: () => '您已提交过申请，请等待审核',
+  registered: () => '该住户信息已登记',
+  tooMany: (n: number) => `您在该社区已有${n}个申请待审核，请等待团长审核后再提交`,
+}
+
 /** The handlers of `auth` about communities: finding them, joining, the leader's review, households. */
 export const handlers = {
   LoadGpsCommunity(ctx: Ctx) {
@@ -99,8 +105,9 @@ export const handlers = {
     if (!community) return ctx.refuse('社区不存在')
     if (ctx.has('head_member_id') && ctx.id('head_member_id') !== community.leader_member_id) ctx.refuse('社区信息不匹配')
     const form = householdForm(ctx)
-    const applied = ctx.tx(() => applyToJoin(ctx.db, ctx.member.id, communityId, form, ctx.now()))
-    if ('refused' in applied) ctx.refuse(applied.refused === 'pending' ? '您已提交过申请，请等待审核' : '该住户信息已登记')
+    const maxPending = ctx.settings.joinRequestsPendingPerCommunity
+    const applied = ctx.tx(() => applyToJoin(ctx.db, ctx.member.id, communityId, form, ctx.now(), maxPending))
+    if ('refused' in applied) ctx.refuse(JOIN_REFUSALS[applied.refused](maxPending))
     return ok({ id: applied.id }, {}, '申请已提交，请等待审核')
   },
 

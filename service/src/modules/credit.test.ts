@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dailyTaskCodeText } from '../security/signing'
+import { currentDailyTaskCode } from '../security/signing'
 import { dayOf } from '../util/time'
 import { aCommunity, aMember } from '../../test/fixtures'
 import { testService, type TestService } from '../../test/harness'
@@ -91,13 +91,13 @@ describe('environmental credit', () => {
   it('completes today’s daily task once from a signed code', async () => {
     const svc = await testService()
     const { member } = await resident(svc)
-    const today = dailyTaskCodeText(svc.settings.qrKey, dayOf(svc.clock.now()))
+    const today = currentDailyTaskCode(svc.settings.qrKey, svc.clock.now(), svc.settings.dailyTaskWindowMs)
     const first = await svc.inject('GET', today + `&token=${member.token}`)
     expect(first.json()).toMatchObject({ code: 0 })
     expect((await svc.call('user.Getuser', {}, member.token)).data.data).toMatchObject({ trash_num: 1, score: '1.00' })
     expect((await svc.inject('GET', today + `&token=${member.token}`)).json()).toMatchObject({ code: 1, msg: '今日任务已完成' })
 
-    const yesterday = dailyTaskCodeText(svc.settings.qrKey, dayOf(svc.clock.now() - 24 * 3600_000))
+    const yesterday = currentDailyTaskCode(svc.settings.qrKey, svc.clock.now() - 24 * 3600_000, svc.settings.dailyTaskWindowMs)
     expect((await svc.inject('GET', yesterday + `&token=${member.token}`)).json().msg).toBe('任务二维码已过期')
     const forged = today.replace(/sig=[0-9a-f]{4}/, 'sig=0000')
     expect((await svc.inject('GET', forged + `&token=${member.token}`)).json().msg).toBe('无效的任务二维码')

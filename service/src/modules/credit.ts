@@ -1,9 +1,10 @@
 import { findMemberByPhone } from '../db/members'
 import { NotEnoughCoins, transfer } from '../domain/coins'
 import { DAILY_CREDIT, DAILY_TASK_COINS, recordDelivery } from '../domain/credit'
+import { transferableCents } from '../domain/stationCredit'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
-import { DAILY_TASK_PATH, verifyDailyTask } from '../security/signing'
+import { DAILY_TASK_PATH, dailyTaskAge } from '../security/signing'
 import { yuan } from '../util/money'
 import { addDays, dayOf } from '../util/time'
 import type { ModuleHandlers, ServiceRoute } from './types'
@@ -68,7 +69,13 @@ export const handlers = {
     if (!receiver) return ctx.refuse('对方账号不存在')
     if (receiver.id === member.id) ctx.refuse('不能转让给自己')
     try {
-      ctx.tx(() => transfer(ctx.db, member.id, receiver.id, cents, ctx.now()))
+      ctx.tx(() => {
+        const balance = (ctx.db.prepare('SELECT score_cents FROM members WHERE id = ?').get(member.id) as { score_cents: number }).score_cents
+        const free = transferableCents(ctx.db, member.id, balance, ctx.now())
+        // Coins of today's station registrations stay with the resident until tomorrow (they still pay in the shop).
+        if (balance >= cents && free < cents) ctx.refuse(`今日回收登记所得的绿币明日起可转让，当前可转让${Math.floor(free / 100)}绿币`)
+        transfer(ctx.db, member.id, receiver.id, cents, ctx.now())
+      })
     } catch (error) {
       if (error instanceof NotEnoughCoins) ctx.refuse('绿币余额不足')
       throw error
@@ -81,8 +88,13 @@ export const handlers = {
 function dailyTask(ctx: Ctx) {
   const member = ctx.member
   const day = ctx.text('day', { required: true, max: 10 })
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || !verifyDailyTask(ctx.settings.qrKey, day, ctx.raw('sig'))) ctx.refuse('无效的任务二维码')
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) ctx.refuse('无效的任务二维码')
   if (day !== dayOf(ctx.now())) ctx.refuse('任务二维码已过期')
+  // The code is signed for its day and a short window; it is taken in that window and the next, so a copy passed
+  // on is dead minutes later.
+  const age = dailyTaskAge(ctx.settings.qrKey, day, ctx.raw('sig'), ctx.now(), ctx.settings.dailyTaskWindowMs)
+  if (age === null) ctx.refuse('无效的任务二维码')
+  if (age > 1) ctx.refuse('任务二维码已过期')
   ctx.tx(() => {
     const done = ctx.db.prepare("SELECT 1 FROM deliveries WHERE member_id = ? AND day = ? AND source = 'task'").get(member.id, day)
     if (done) ctx.refuse('今日任务已完成')

@@ -120,6 +120,22 @@ describe('uploads', () => {
     const restarted = await testService({ dataDir })
     expect((await restarted.app.inject({ method: 'GET', url: pathOf(reply.data) })).rawPayload.equals(JPEG)).toBe(true)
   })
+  it('removes the temporary files a stopped process left in the upload folder, never one still being written', async () => {
+    const { mkdirSync, utimesSync, writeFileSync } = await import('node:fs')
+    const dataDir = mkdtempSync(join(tmpdir(), 'melvaro-files-'))
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
+    const uploads = join(dataDir, 'uploads')
+    mkdirSync(uploads, { recursive: true })
+    const [left, writing] = [join(uploads, '.incoming-left'), join(uploads, '.incoming-writing')]
+    writeFileSync(left, 'half a file')
+    writeFileSync(writing, 'a file arriving')
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600_000)
+    utimesSync(left, twoHoursAgo, twoHoursAgo)
+    const svc = await testService({ dataDir })
+    expect((await upload(svc, 'upload_trash', aMember(svc).token, JPEG)).code).toBe(0)
+    expect(existsSync(left)).toBe(false)
+    expect(existsSync(writing)).toBe(true)
+  })
 })
 
 describe('QR pictures', () => {

@@ -7,14 +7,8 @@ import { FileReply, ok } from '../http/reply'
 import { memberOfToken } from '../security/sessions'
 import { memberCodeText } from '../security/signing'
 import { STAFF_CODE_VALID_MS, staffCodeText } from './community/staffCode'
-import {
-  acceptsVideo,
-  FILE_ROUTE_PREFIX,
-  findUpload,
-  readUpload,
-  sniffType,
-  storeUpload,
-} from './files/uploadStore'
+import { discardRestOfRequest, receiveToTempFile } from './files/receive'
+import { acceptsVideo, FILE_ROUTE_PREFIX, findUpload, readUpload, storeUpload } from './files/uploadStore'
 import type { ServiceRoute } from './types'
 
 /** The PNG of a QR code holding the text. */
@@ -39,27 +33,45 @@ const staffQrcode: Handler = (ctx) => {
 
 export const pictures: { memberQrcode: Handler; staffQrcode: Handler } = { memberQrcode, staffQrcode }
 
+const RECEIVE_REFUSALS = {
+  empty: () => '文件为空',
+  type: (kind: UploadKind) => (acceptsVideo(kind) ? '仅支持图片或视频文件' : '仅支持图片文件'),
+  file: () => '文件过大',
+  space: () => '上传空间已满',
+}
+
 function uploadHandler(kind: UploadKind): Handler {
   return async (ctx: Ctx) => {
     const memberId = ctx.member.id
+    const usage = () =>
+      ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?').get(memberId) as {
+        n: number
+        bytes: number
+      }
+    const before = usage()
+    if (before.n >= ctx.settings.uploadMaxFilesPerMember) ctx.refuse('上传文件数量已达上限')
     const file = await ctx.file()
     if (!file) ctx.refuse('请选择文件')
-    if (file.data.length === 0) ctx.refuse('文件为空')
-    const type = sniffType(file.data)
-    if (!type || (type.video && !acceptsVideo(kind))) {
-      ctx.refuse(acceptsVideo(kind) ? '仅支持图片或视频文件' : '仅支持图片文件')
+    // Checked while the file streams to disk: the first bytes name the type, and the stream stops at the first byte
+    // beyond one file's bound or the member's space left.
+    const spaceLeft = Math.max(0, ctx.settings.uploadMaxBytesPerMember - before.bytes)
+    const received = await receiveToTempFile(file.stream, ctx.settings.uploadDir, {
+      accepts: (type) => !type.video || acceptsVideo(kind),
+      maxBytes: Math.min(ctx.settings.uploadMaxBytes, spaceLeft),
+      overBy: spaceLeft < ctx.settings.uploadMaxBytes ? 'space' : 'file',
+    })
+    if (!received.ok) {
+      discardRestOfRequest(ctx.request.raw, ctx.settings.uploadMaxBytes)
+      ctx.refuse(RECEIVE_REFUSALS[received.refused](kind))
     }
     let path = ''
     storeUpload(
       ctx.db,
       ctx.settings.uploadDir,
-      { memberId, kind, type, data: file.data, now: ctx.now() },
+      { memberId, kind, type: received.type, tempPath: received.path, size: received.size, sha256: received.sha256, now: ctx.now() },
       (name) => {
-        // Counted with the new file, in the transaction that stores it, so parallel uploads cannot pass the bound.
-        const used = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?').get(memberId) as {
-          n: number
-          bytes: number
-        }
+        // Counted again with the new file, in the transaction that stores it, so parallel uploads cannot pass the bound.
+        const used = usage()
         if (used.n > ctx.settings.uploadMaxFilesPerMember) ctx.refuse('上传文件数量已达上限')
         if (used.bytes > ctx.settings.uploadMaxBytesPerMember) ctx.refuse('上传空间已满')
         // Stored relative, like every picture of the service; replies carry it absolute.

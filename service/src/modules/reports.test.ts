@@ -38,13 +38,13 @@ describe('violation reports', () => {
 
   it('takes a report with photos and no video (proof ending in ","), and with a video', async () => {
     const { svc, community, member, photo } = await reporter()
-    const [a, b, video] = [await photo(), await photo(JPEG), await photo(MP4)]
+    const [a, b, c, video] = [await photo(), await photo(JPEG), await photo(Buffer.concat([PNG, Buffer.from('c')])), await photo(MP4)]
     expect((await svc.call('adminTrash.awardReport', report({ proof: `${a},${b},`, community_id: community.id }), member.token)).code).toBe(0)
-    expect((await svc.call('adminTrash.awardReport', report({ proof: `${a},${video}` }), member.token)).code).toBe(0)
+    expect((await svc.call('adminTrash.awardReport', report({ proof: `${c},${video}` }), member.token)).code).toBe(0)
     const stored = (address: string) => new URL(address).pathname.slice(1)
     expect(reports(svc)).toEqual([
       { proof: `${stored(a)},${stored(b)}`, community_id: community.id, report_time: '2024-05-20 09:30:00' },
-      { proof: `${stored(a)},${stored(video)}`, community_id: null, report_time: '2024-05-20 09:30:00' },
+      { proof: `${stored(c)},${stored(video)}`, community_id: null, report_time: '2024-05-20 09:30:00' },
     ])
   })
 

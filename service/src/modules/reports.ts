@@ -1,8 +1,9 @@
 /** Violation reports: the communities and categories a report names, and the report with its evidence. */
+import { duplicateEvidence, evidenceKey, reportsToday } from '../domain/memberBounds'
 import type { Ctx, Handler } from '../http/context'
 import { ok } from '../http/reply'
 import { dateTimeText } from '../util/time'
-import { FILE_ROUTE_PREFIX, ownUpload } from './files/uploadStore'
+import { FILE_ROUTE_PREFIX, ownUpload, type StoredUpload } from './files/uploadStore'
 import type { UntypedHandlers } from './types'
 
 const searchCommunityHead: Handler = (ctx: Ctx) =>
@@ -54,12 +55,14 @@ const awardReport: Handler = (ctx: Ctx) => {
   let videos = 0
   // Stored as the service's own relative addresses, whatever host or query the phone's copy carried.
   const evidence: string[] = []
+  const files: StoredUpload[] = []
   for (const address of addresses) {
     const upload = ownUpload(ctx.db, member.id, address, ['upload_trash'])
     if (!upload) ctx.refuse('举报证据无效，请重新上传')
     if (upload.mime.startsWith('video/')) videos += 1
     else photos += 1
     evidence.push(FILE_ROUTE_PREFIX + upload.name)
+    files.push(upload)
   }
   if (photos > MAX_PHOTOS) ctx.refuse(`最多上传${MAX_PHOTOS}张图片`)
   if (videos > 1) ctx.refuse('最多上传1个视频')
@@ -73,15 +76,24 @@ const awardReport: Handler = (ctx: Ctx) => {
     ctx.refuse('小区不存在')
   }
   const reportTime = readReportTime(ctx)
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO award_reports (member_id, proof, describe, site, longitude, latitude, role_id, community_id,
-           report_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(member.id, evidence.join(','), describe, site, longitude, latitude, roleId, communityId, reportTime, ctx.now())
-      .lastInsertRowid,
-  )
+  const id = ctx.tx(() => {
+    if (reportsToday(ctx.db, member.id, ctx.now()) >= ctx.settings.reportsPerDay) ctx.refuse(`每天最多提交${ctx.settings.reportsPerDay}次举报`)
+    const duplicate = duplicateEvidence(ctx.db, files)
+    if (duplicate) ctx.refuse(duplicate)
+    const report = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO award_reports (member_id, proof, describe, site, longitude, latitude, role_id, community_id,
+             report_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(member.id, evidence.join(','), describe, site, longitude, latitude, roleId, communityId, reportTime, ctx.now())
+        .lastInsertRowid,
+    )
+    // One file named twice in the same report backs it once.
+    const keep = ctx.db.prepare('INSERT OR IGNORE INTO report_evidence (report_id, sha256) VALUES (?, ?)')
+    for (const file of files) keep.run(report, evidenceKey(file))
+    return report
+  })
   return ok({ id }, {}, '举报已提交')
 }
 

@@ -3,7 +3,7 @@ import { aCommunity, aMember, type MemberFixture } from '../../test/fixtures'
 import { testService, type OpName, type Params, type TestService } from '../../test/harness'
 import { findMember } from '../db/members'
 import { DAILY_CREDIT } from '../domain/credit'
-import { dailyTaskCodeText, memberCodeText } from '../security/signing'
+import { currentDailyTaskCode, memberCodeText } from '../security/signing'
 import type { Settings } from '../settings'
 import { dayOf, DAY_MS } from '../util/time'
 import { NOT_STATION_ADMIN } from './stationRegistrations'
@@ -132,7 +132,7 @@ describe('station registration', () => {
 
   it("gives the station's day credit also after the daily task was done", async () => {
     const { svc, admin, resident, kitchen } = await station()
-    const task = await svc.inject('GET', dailyTaskCodeText(svc.settings.qrKey, dayOf(svc.clock.now())), { token: resident.token })
+    const task = await svc.inject('GET', currentDailyTaskCode(svc.settings.qrKey, svc.clock.now(), svc.settings.dailyTaskWindowMs), { token: resident.token })
     expect(task.json().code).toBe(0)
     const afterTask = findMember(svc.db, resident.id)?.environmental_credit ?? 0
     await confirm(svc, admin, resident, [entry(kitchen, 1)])
@@ -187,7 +187,7 @@ describe('station registration', () => {
   })
 
   it('lists the newest 200 kitchen-waste records and totals every one of them', async () => {
-    const { svc, admin, resident, kitchen } = await station({ stationRegistrationsPerDay: 201 })
+    const { svc, admin, resident, kitchen } = await station({ stationRegistrationsPerDay: 201, stationTypedResidentDailyCents: 100_000 })
     for (let i = 0; i < 201; i++) await confirm(svc, admin, resident, [entry(kitchen, i === 0 ? '0.5' : '1')])
     const garbage = (await svc.call('adminTrash.kitchenGarbage', {}, resident.token)).data
     expect(garbage.list).toHaveLength(200)

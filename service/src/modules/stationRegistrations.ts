@@ -4,6 +4,7 @@
  */
 import { findMember, findMemberByPhone } from '../db/members'
 import { DAILY_CREDIT, recordDelivery } from '../domain/credit'
+import { recordScan, stationCreditRefusal } from '../domain/stationCredit'
 import type { Ctx, Handler } from '../http/context'
 import { ok } from '../http/reply'
 import { verifyMemberCode } from '../security/signing'
@@ -30,6 +31,8 @@ const getScanUser: Handler = (ctx: Ctx) => {
   if (!verifyMemberCode(ctx.settings.qrKey, memberId, ctx.raw('sig'))) ctx.refuse('无效的用户二维码')
   const resident = findMember(ctx.db, memberId)
   if (!resident) ctx.refuse('用户不存在')
+  // A registration for a resident scanned a moment ago is bounded less tightly than one for a typed phone.
+  recordScan(ctx.db, ctx.member.id, resident.id, ctx.now())
   return ok({ id: resident.id, realname: resident.realname, telephone: resident.phone, username: resident.username })
 }
 
@@ -75,6 +78,8 @@ function readRegistrationLines(ctx: Ctx): RegistrationLine[] {
     if (weight === undefined || weight === '') ctx.refuse(`请输入${type.name}的重量`)
     const grams = gramsOf(weight)
     if (grams === null) ctx.refuse(`${type.name}的重量不正确`)
+    // What one person can carry to a station in one go.
+    if (grams > ctx.settings.stationMaxKgPerType * 1000) ctx.refuse(`${type.name}每次最多登记${ctx.settings.stationMaxKgPerType}公斤`)
     return { type, grams, coinsCents: Math.round((grams * type.coins_cents_per_kg) / 1000) }
   })
 }
@@ -101,6 +106,8 @@ const TrashConfirm: Handler = (ctx: Ctx) => {
       .prepare("SELECT COUNT(*) AS n FROM deliveries WHERE member_id = ? AND day = ? AND source = 'station'")
       .get(resident.id, dayOf(now)) as { n: number }
     if (n >= ctx.settings.stationRegistrationsPerDay) ctx.refuse('该用户今日登记次数已达上限')
+    const tooMuch = stationCreditRefusal(ctx.db, { adminId: ctx.member.id, residentId: resident.id, coinsCents, now }, ctx.settings)
+    if (tooMuch) ctx.refuse(tooMuch)
     // The day's credit comes with the first station delivery of the day (the daily task earns its own).
     const deliveredToday = ctx.db
       .prepare("SELECT 1 FROM deliveries WHERE member_id = ? AND day = ? AND source = 'station'")

@@ -76,12 +76,12 @@ describe('register', () => {
     expect((await svc.call('user.register', { phone, pwd: 'hello123', yzm })).msg).toBe('该手机号已注册，请直接登录')
   })
 
-  it('allows five tries: after five wrong codes the right one is refused too', async () => {
+  it('allows three tries: after three wrong codes the right one is refused too', async () => {
     const svc = await testService()
     const phone = aPhone()
     await svc.call('user.send', { phone, type: 'register' })
     const yzm = lastCode(svc, phone)
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 2; i++) {
       expect((await svc.call('user.register', { phone, pwd: 'hello123', yzm: wrongCode(yzm) })).msg).toBe('验证码错误')
     }
     expect((await svc.call('user.register', { phone, pwd: 'hello123', yzm: wrongCode(yzm) })).msg).toBe(

@@ -1,11 +1,12 @@
 import { findMemberByPhone } from '../db/members'
 import { expire } from '../domain/orders'
-import { consumeCode, issueCode, smsWait, type CodeCheck } from '../domain/sms'
-import { clearFailures, lockedMinutes, recordFailure } from '../domain/signInGuard'
+import { codesSentToday, consumeCode, issueCode, sendRefusal, type CodeCheck } from '../domain/sms'
+import { beginPasswordTry, cleanClient, passwordTrySucceeded } from '../domain/signInGuard'
+import { bump, counter } from '../domain/throttle'
 import { userRecord } from '../domain/userRecord'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
-import { hashPassword, verifyPassword } from '../security/passwords'
+import { dummyHash, hashPassword, verifyPassword } from '../security/passwords'
 import { createSession, endSession } from '../security/sessions'
 import type { UntypedHandlers, ServiceRoute } from './types'
 
@@ -29,9 +30,19 @@ function smsCode(ctx: Ctx): string {
   return code
 }
 
+/** A code that did not sign in or register counts against the address that sent it. */
+const codeMissed = (ctx: Ctx) => bump(ctx.db, 'codeClient', ctx.client, ctx.now(), ctx.settings.signInFailureMemoryMs)
+
+/** An address that sent no wrong code lately is spared by the overall cap of code sign-ins and registrations. */
+const sentNoWrongCode = (ctx: Ctx) => counter(ctx.db, 'codeClient', ctx.client, ctx.now(), ctx.settings.signInFailureMemoryMs).count === 0
+
 /** Checks a code and spends it (a wrong one costs a try, which stays spent); refuses unless it matched. */
 function requireCode(ctx: Ctx, phone: string, type: 'login' | 'register', code: string): void {
-  const check = ctx.tx(() => consumeCode(ctx.db, phone, type, code, ctx.now(), ctx.client))
+  const check = ctx.tx(() => {
+    const result = consumeCode(ctx.db, phone, type, code, ctx.now())
+    if (result !== 'ok') codeMissed(ctx)
+    return result
+  })
   if (check !== 'ok') ctx.refuse(CODE_REFUSALS[check])
 }
 
@@ -45,14 +56,15 @@ export const handlers: Omit<UntypedHandlers<'user'>, 'qrcode'> = {
   async send(ctx: Ctx) {
     const phone = ctx.phone('phone')
     const type = ctx.oneOf('type', ['login', 'register'] as const)
-    await ctx.takeLimit('sms')
+    // An address that asked for no code today (a newcomer) is spared by the overall cap.
+    await ctx.takeLimit('sms', codesSentToday(ctx.db, { client: ctx.client }, ctx.now()) === 0)
     const known = findMemberByPhone(ctx.db, phone) !== undefined
     if (type === 'register' && known) ctx.refuse('该手机号已注册，请直接登录')
     if (type === 'login' && !known) ctx.refuse('该手机号未注册，请先注册')
     const code = ctx.tx(() => {
-      const wait = smsWait(ctx.db, phone, ctx.now(), ctx.settings)
-      if (wait > 0) ctx.refuse(`发送过于频繁，请${wait}秒后再试`)
-      return issueCode(ctx.db, phone, type, ctx.now(), ctx.settings)
+      const refusal = sendRefusal(ctx.db, phone, ctx.client, ctx.now(), ctx.settings)
+      if (refusal) ctx.refuse(refusal)
+      return issueCode(ctx.db, phone, type, ctx.now(), ctx.settings, ctx.client)
     })
     // The outbox stands in for the SMS gateway; only a development service says the code out loud.
     if (ctx.dev) ctx.log.info({ phone, type, code, outbox: true }, 'sms code sent (development outbox)')
@@ -63,7 +75,7 @@ export const handlers: Omit<UntypedHandlers<'user'>, 'qrcode'> = {
     const phone = ctx.phone('phone')
     const pwd = password(ctx)
     const code = smsCode(ctx)
-    await ctx.takeLimit('register')
+    await ctx.takeLimit('register', sentNoWrongCode(ctx))
     if (findMemberByPhone(ctx.db, phone)) ctx.refuse('该手机号已注册，请直接登录')
     requireCode(ctx, phone, 'register', code)
     const hash = await hashPassword(pwd, ctx.settings.passwordCost)
@@ -82,23 +94,27 @@ export const handlers: Omit<UntypedHandlers<'user'>, 'qrcode'> = {
     const phone = ctx.phone('phone')
     if (ctx.has('yzm')) {
       const code = smsCode(ctx)
-      await ctx.takeLimit('codeSignIn')
+      await ctx.takeLimit('codeSignIn', sentNoWrongCode(ctx))
       const member = findMemberByPhone(ctx.db, phone)
-      if (!member) ctx.refuse('该手机号未注册，请先注册')
+      if (!member) {
+        ctx.tx(() => codeMissed(ctx))
+        ctx.refuse('该手机号未注册，请先注册')
+      }
       requireCode(ctx, phone, 'login', code)
       return signedIn(ctx, member.id)
     }
     const pwd = ctx.raw('pwd') ?? ''
     if (pwd === '') ctx.refuse('请输入密码')
-    await ctx.takeLimit('signIn')
-    const locked = lockedMinutes(ctx.db, phone, ctx.client, ctx.now())
-    if (locked > 0) ctx.refuse(`密码错误次数过多，请${locked}分钟后再试`)
+    // The overall cap is the last line: it spares an address that has not failed, so the owner still gets in.
+    await ctx.takeLimit('signIn', cleanClient(ctx.db, ctx.client, ctx.now(), ctx.settings))
+    const refusal = ctx.tx(() => beginPasswordTry(ctx.db, phone, ctx.client, ctx.now(), ctx.settings))
+    if (refusal) ctx.refuse(refusal)
     const member = findMemberByPhone(ctx.db, phone)
-    if (!member || pwd.length > 128 || !(await verifyPassword(pwd, member.password_hash))) {
-      ctx.tx(() => recordFailure(ctx.db, phone, ctx.client, ctx.now(), ctx.settings))
-      ctx.refuse('手机号或密码错误')
-    }
-    clearFailures(ctx.db, phone, ctx.client)
+    // An unknown phone is compared against a dummy hash of the same cost: the answer takes as long as for a member.
+    const stored = member?.password_hash ?? (await dummyHash(ctx.settings.passwordCost))
+    const matched = pwd.length <= 128 && (await verifyPassword(pwd, stored))
+    if (!member?.password_hash || !matched) ctx.refuse('手机号或密码错误')
+    ctx.tx(() => passwordTrySucceeded(ctx.db, phone, ctx.client))
     return signedIn(ctx, member.id)
   },
 

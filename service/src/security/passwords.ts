@@ -36,3 +36,15 @@ export async function verifyPassword(password: string, hashed: string | null): P
   const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, options(Number(n), Number(r), Number(p)))
   return timingSafeEqual(actual, expected)
 }
+
+const dummies = new Map<number, Promise<string>>()
+
+/** A hash of a random password at the given cost, made once: what a sign-in for an unknown phone is compared with. */
+export function dummyHash(cost: number): Promise<string> {
+  let hash = dummies.get(cost)
+  if (!hash) {
+    hash = hashPassword(randomBytes(16).toString('hex'), cost)
+    dummies.set(cost, hash)
+  }
+  return hash
+}

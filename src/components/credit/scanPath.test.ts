@@ -9,7 +9,7 @@ const STAFF = `index.php/community/bind_hexiao?head_id=12&expires=1766563200000&
 
 describe('scanned code check', () => {
   it('sends the codes the service draws', () => {
-    expect(isServicePath(dailyTaskCodeText('k'.repeat(40), '2026-12-23'))).toBe(true)
+    expect(isServicePath(dailyTaskCodeText('k'.repeat(40), '2026-12-23', 14_712_000))).toBe(true)
     expect(isServicePath(staffCodeText('k'.repeat(40), 7, 1766563200000))).toBe(true)
     expect(isServicePath(`index.php/Trash/daily_task?sig=${SIG}&day=2026-12-23`)).toBe(true)
   })

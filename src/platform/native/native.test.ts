@@ -1,8 +1,11 @@
+/* eslint-disable vue/one-component-per-file -- test screens, several per file */
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createNativePlatform, PAY_UNSUPPORTED } from '.'
+import { defineComponent, h, ref } from 'vue'
+import { Dialog, Picker, Popup } from 'vant'
+import { createNativePlatform, NATIVE_TEXT, PAY_UNSUPPORTED } from '.'
+import CenterPopup from '../../frame/CenterPopup.vue'
 import { attachNativeShell, OWN_HEADER_BAR } from './shell'
-import type { NativePlugins, PermissionState } from './plugins'
+import { MODULE_INSTALL, type NativePlugins, type PermissionState, type RestoredResult } from './plugins'
 import { isNativeShell } from './plugins'
 import { createMemoryPlatform } from '../memory'
 import { buildPageTable, type WindowSettings } from '../../frame/pages'
@@ -13,12 +16,23 @@ type PluginName = Parameters<NativePlugins['isAvailable']>[0]
 /** The shell's plugins as doubles: everything granted and working unless a test says otherwise. */
 function fakePlugins(options: { platform?: string; missing?: PluginName[] } = {}) {
   const perms = { camera: 'granted' as PermissionState, photos: 'granted' as PermissionState, location: 'granted' as PermissionState }
-  const backHandlers: (() => void)[] = []
+  const appHandlers: { backButton: (() => void)[]; appRestoredResult: ((event: RestoredResult) => void)[] } = { backButton: [], appRestoredResult: [] }
+  const installProgress: ((event: { state: number; progress?: number }) => void)[] = []
+  const listen = <T>(list: T[], handler: T) => {
+    list.push(handler)
+    return { remove: vi.fn(async () => void list.splice(list.indexOf(handler), 1)) }
+  }
   const plugins = {
     platform: options.platform ?? 'android',
     isAvailable: (name: PluginName) => !(options.missing ?? []).includes(name),
     barcodeScanner: {
       isSupported: vi.fn(async () => ({ supported: true })),
+      isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
+      installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
+      addListener: vi.fn(async (_e: 'googleBarcodeScannerModuleInstallProgress', handler: (event: { state: number; progress?: number }) => void) =>
+        listen(installProgress, handler),
+      ),
+      // Not part of the scanner's use: the ready-made view needs no permission, so asking would only block it.
       checkPermissions: vi.fn(async () => ({ camera: perms.camera })),
       requestPermissions: vi.fn(async () => ({ camera: perms.camera })),
       scan: vi.fn(async (_o: { formats: string[] }) => ({ barcodes: [{ rawValue: '{"mid":7,"sig":"ab"}' }] })),
@@ -39,14 +53,20 @@ function fakePlugins(options: { platform?: string; missing?: PluginName[] } = {}
     clipboard: { write: vi.fn(async (_o: { string: string }) => undefined) },
     statusBar: { setBackgroundColor: vi.fn(async (_o: { color: string }) => undefined), setStyle: vi.fn(async (_o: { style: string }) => undefined) },
     app: {
-      addListener: vi.fn(async (_e: 'backButton', handler: () => void) => {
-        backHandlers.push(handler)
-        return { remove: async () => void backHandlers.splice(backHandlers.indexOf(handler), 1) }
-      }),
+      addListener: vi.fn(async (event: 'backButton' | 'appRestoredResult', handler: () => void) => listen(appHandlers[event] as (() => void)[], handler)),
       exitApp: vi.fn(async () => undefined),
     },
   }
-  return { plugins: plugins as unknown as NativePlugins, doubles: plugins, perms, pressBack: () => backHandlers.forEach((h) => h()) }
+  return {
+    plugins: plugins as unknown as NativePlugins,
+    doubles: plugins,
+    perms,
+    pressBack: () => appHandlers.backButton.forEach((h) => h()),
+    restore: (event: RestoredResult) => appHandlers.appRestoredResult.forEach((h) => h(event)),
+    /** The module install reports as Play services would. */
+    progress: (state: number, progress?: number) => installProgress.forEach((h) => h({ state, progress })),
+    installListeners: () => installProgress.length,
+  }
 }
 
 function nativeWith(fake: ReturnType<typeof fakePlugins>, paySandbox = false) {
@@ -54,27 +74,101 @@ function nativeWith(fake: ReturnType<typeof fakePlugins>, paySandbox = false) {
   web.scans.push('from the web scanner')
   web.picks.push([{ file: new Blob(['w']), name: 'web.jpg' }])
   web.position = { longitude: 1, latitude: 2 }
-  const platform = createNativePlatform({ plugins: fake.plugins, web, paySandbox, readFile: async (path) => new Blob([path]) })
-  return { platform, web }
+  // A "picture" is its address; the decoder reads a code from pictures of one.
+  const decodePicture = vi.fn(async (picture: Blob) => ((await picture.text()).includes('code') ? 'from the picture' : null))
+  const platform = createNativePlatform({ plugins: fake.plugins, web, paySandbox, readFile: async (path) => new Blob([path]), decodePicture })
+  return { platform, web, decodePicture }
 }
 
 describe('native scanner (ML Kit)', () => {
-  it('reads a QR code with the phone’s scanner', async () => {
+  const codePhoto = { webPath: 'capacitor://localhost/_capacitor_file_/code.jpeg', format: 'jpeg' }
+
+  it('reads a QR code with the phone’s scanner, asking for no permission first', async () => {
     const fake = fakePlugins()
+    fake.perms.camera = 'denied'
     const { platform } = nativeWith(fake)
     await expect(platform.scanner.scan()).resolves.toBe('{"mid":7,"sig":"ab"}')
     expect(fake.doubles.barcodeScanner.scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] })
+    expect(fake.doubles.barcodeScanner.checkPermissions).not.toHaveBeenCalled()
+    expect(fake.doubles.barcodeScanner.requestPermissions).not.toHaveBeenCalled()
+    expect(fake.doubles.camera.requestPermissions).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['the camera permission is refused', (f: ReturnType<typeof fakePlugins>) => void (f.perms.camera = 'denied'), 'scanCode:fail auth deny'],
-    ['the user closes the scanner', (f: ReturnType<typeof fakePlugins>) => f.doubles.barcodeScanner.scan.mockRejectedValueOnce(new Error('scan canceled.')), 'scanCode:fail cancel'],
-    ['no code was read', (f: ReturnType<typeof fakePlugins>) => f.doubles.barcodeScanner.scan.mockResolvedValueOnce({ barcodes: [] }), 'scanCode:fail cancel'],
-  ])('rejects when %s', async (_label, arrange, message) => {
+    ['the user closes the scanner', new Error('scan canceled.')],
+    ['the scanner returns no code', null],
+  ])('rejects as cancelled, saying nothing, when %s', async (_label, error) => {
+    const fake = fakePlugins()
+    if (error) fake.doubles.barcodeScanner.scan.mockRejectedValueOnce(error)
+    else fake.doubles.barcodeScanner.scan.mockResolvedValueOnce({ barcodes: [] })
+    const { platform, web } = nativeWith(fake)
+    await expect(platform.scanner.scan()).rejects.toThrow('scanCode:fail cancel')
+    expect(web.toasts).toEqual([])
+  })
+
+  it('tells a failed scan apart from a cancelled one', async () => {
+    const fake = fakePlugins()
+    fake.doubles.barcodeScanner.scan.mockRejectedValueOnce(new Error('The scan failed.'))
+    const { platform, web } = nativeWith(fake)
+    await expect(platform.scanner.scan()).rejects.toThrow('scanCode:fail The scan failed.')
+    expect(web.toasts.map((t) => t.message)).toEqual([NATIVE_TEXT.scanFailed])
+  })
+
+  it('installs Google’s scanner module when it is missing, showing the progress, then scans', async () => {
+    const fake = fakePlugins()
+    fake.doubles.barcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false })
+    const { platform, web } = nativeWith(fake)
+    const scanned = platform.scanner.scan()
+    await vi.waitFor(() => expect(fake.doubles.barcodeScanner.installGoogleBarcodeScannerModule).toHaveBeenCalled())
+    expect(web.loading).toEqual({ shown: true, text: NATIVE_TEXT.moduleInstalling, mask: true })
+    fake.progress(2, 40)
+    expect(web.loading.text).toBe(`${NATIVE_TEXT.moduleInstalling} 40%`)
+    expect(fake.doubles.barcodeScanner.scan).not.toHaveBeenCalled()
+    fake.progress(MODULE_INSTALL.completed, 100)
+    await expect(scanned).resolves.toBe('{"mid":7,"sig":"ab"}')
+    expect(web.loading.shown).toBe(false)
+    expect(fake.installListeners()).toBe(0)
+  })
+
+  it.each([
+    ['the module cannot be installed', (f: ReturnType<typeof fakePlugins>) => {
+      f.doubles.barcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false })
+      f.doubles.barcodeScanner.installGoogleBarcodeScannerModule.mockImplementationOnce(async () => void setTimeout(() => f.progress(MODULE_INSTALL.failed)))
+    }, [NATIVE_TEXT.moduleFailed]],
+    ['the phone has no Play services to ask', (f: ReturnType<typeof fakePlugins>) => {
+      f.doubles.barcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockRejectedValueOnce(new Error('API: ModuleInstall.API is not available on this device.'))
+    }, []],
+    ['the scanner finds the module gone', (f: ReturnType<typeof fakePlugins>) => {
+      f.doubles.barcodeScanner.scan.mockRejectedValueOnce(new Error('The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.'))
+    }, []],
+  ])('reads a photo of the code with the web decoder when %s', async (_label, arrange, toasts) => {
     const fake = fakePlugins()
     arrange(fake)
-    const { platform } = nativeWith(fake)
+    fake.doubles.camera.getPhoto.mockResolvedValueOnce(codePhoto)
+    const { platform, web, decodePicture } = nativeWith(fake)
+    await expect(platform.scanner.scan()).resolves.toBe('from the picture')
+    expect(fake.doubles.camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'CAMERA' }))
+    expect(decodePicture).toHaveBeenCalledTimes(1)
+    expect(web.toasts.map((t) => t.message)).toEqual(toasts)
+  })
+
+  it.each([
+    ['the photo shows no code', () => undefined, 'scanCode:fail no code', [NATIVE_TEXT.noCode]],
+    ['the user closes the camera', (f: ReturnType<typeof fakePlugins>) => f.doubles.camera.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app')), 'scanCode:fail cancel', []],
+    ['the camera permission is refused', (f: ReturnType<typeof fakePlugins>) => void (f.perms.camera = 'denied'), 'scanCode:fail auth deny', []],
+  ])('on the photo path rejects when %s', async (_label, arrange, message, toasts) => {
+    const fake = fakePlugins()
+    fake.doubles.barcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockRejectedValueOnce(new Error('no Play services'))
+    arrange(fake)
+    const { platform, web } = nativeWith(fake)
     await expect(platform.scanner.scan()).rejects.toThrow(message)
+    expect(web.toasts.map((t) => t.message)).toEqual(toasts)
+  })
+
+  it('checks for Google’s module only on Android', async () => {
+    const fake = fakePlugins({ platform: 'ios' })
+    await expect(nativeWith(fake).platform.scanner.scan()).resolves.toBe('{"mid":7,"sig":"ab"}')
+    expect(fake.doubles.barcodeScanner.isGoogleBarcodeScannerModuleAvailable).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -127,6 +221,30 @@ describe('native camera and album', () => {
     await expect(platform.media.pickImages({ count: 1 })).rejects.toThrow('chooseImage:fail cancel')
   })
 
+  it('hands a photo Android delivered after ending the app to the next pick, once', async () => {
+    const fake = fakePlugins()
+    const { platform, web } = nativeWith(fake)
+    await vi.waitFor(() => expect(fake.doubles.app.addListener).toHaveBeenCalledWith('appRestoredResult', expect.any(Function)))
+    fake.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { webPath: 'capacitor://localhost/_capacitor_file_/kept.jpeg', format: 'jpeg' } })
+    expect(web.toasts.map((t) => t.message)).toEqual([NATIVE_TEXT.photoRestored])
+    expect(await (await platform.media.pickImages({ count: 1, source: 'camera' }))[0].file.text()).toContain('kept.jpeg')
+    expect(fake.doubles.camera.getPhoto).not.toHaveBeenCalled()
+    expect(await (await platform.media.pickImages({ count: 1, source: 'camera' }))[0].file.text()).toContain('p1.jpeg')
+  })
+
+  it.each([
+    ['a failed camera call', { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'lost' } }, []],
+    ['a scan, whose screen is gone with the app', { pluginId: 'BarcodeScanner', methodName: 'scan', success: true, data: { barcodes: [] } }, [NATIVE_TEXT.scanLost]],
+  ])('keeps nothing from %s', async (_label, event, toasts) => {
+    const fake = fakePlugins()
+    const { platform, web } = nativeWith(fake)
+    await vi.waitFor(() => expect(fake.doubles.app.addListener).toHaveBeenCalled())
+    fake.restore(event)
+    expect(web.toasts.map((t) => t.message)).toEqual(toasts)
+    await platform.media.pickImages({ count: 1, source: 'camera' })
+    expect(fake.doubles.camera.getPhoto).toHaveBeenCalledTimes(1)
+  })
+
   it('uses the web view’s picker without the plugin, and for videos', async () => {
     const fake = fakePlugins({ missing: ['Camera'] })
     const { platform, web } = nativeWith(fake)
@@ -149,6 +267,25 @@ describe('native position', () => {
     const { platform } = nativeWith(fake)
     await expect(platform.location.getPosition()).rejects.toThrow('auth deny')
     expect(fake.doubles.geolocation.getCurrentPosition).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['Play services fail', { code: 'OS-PLUG-GLOC-0015', message: 'Google Play Services error.' }],
+    ['no fix comes in time', { code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time.' }],
+  ])('falls back to the web view’s position when %s', async (_label, error) => {
+    const fake = fakePlugins()
+    fake.doubles.geolocation.getCurrentPosition.mockRejectedValueOnce(Object.assign(new Error(error.message), { code: error.code }))
+    const { platform } = nativeWith(fake)
+    await expect(platform.location.getPosition()).resolves.toEqual({ longitude: 1, latitude: 2 })
+    expect(fake.doubles.geolocation.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ enableLocationFallback: true }))
+  })
+
+  it('says why when neither the plugin nor the web view has a position', async () => {
+    const fake = fakePlugins()
+    fake.doubles.geolocation.getCurrentPosition.mockRejectedValueOnce(Object.assign(new Error('Google Play Services error user resolvable.'), { code: 'OS-PLUG-GLOC-0014' }))
+    const { platform, web } = nativeWith(fake)
+    web.position = null
+    await expect(platform.location.getPosition()).rejects.toThrow('getLocation:fail OS-PLUG-GLOC-0014 Google Play Services error user resolvable.')
   })
 
   it('uses the browser’s position without the plugin', async () => {
@@ -198,7 +335,7 @@ describe('native clipboard', () => {
 })
 
 describe('native payment', () => {
-  const info = { appid: 'wx1', noncestr: 'n', package: 'prepay_id=p', partnerid: '1', prepayid: 'p', timestamp: 1, sign: 'S' }
+  const info = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: '1', prepayid: 'p', timestamp: 1, sign: 'S' }
 
   it('answers 暂不支持: the shell has no app-pay plugin', async () => {
     await expect(nativeWith(fakePlugins()).platform.payment.pay(info)).rejects.toThrow(PAY_UNSUPPORTED)
@@ -227,16 +364,41 @@ describe('the shell’s back button and status bar', () => {
     'pages/page-1/page-1': { ownHeader: true, isTabBar: true, isQuit: true },
     'pages/page-1/detail': { title: '详情', barColor: '#FFFFFF', barTextColor: 'black' },
     'pages/page-1/switch': { title: '切换', barColor: '#36CD9A', barTextColor: 'white' },
+    'pages/page-1/overlays': { title: '弹层' },
   }
-  const pages = buildPageTable(Object.fromEntries(Object.keys(windows).map((r) => [r, async () => screen(r)])), windows)
+  const said: string[] = []
+  /** A screen with the kit's popup (a picker inside), its dialog and a centred popup that waits for a choice. */
+  const overlayScreen = defineComponent({
+    setup() {
+      const open = { popup: ref(false), dialog: ref(false), choice: ref(false) }
+      const toggle = (name: keyof typeof open) => (shown: boolean) => void (open[name].value = shown)
+      return () =>
+        h('div', [
+          h('button', { onClick: () => toggle('popup')(true) }, '选时间'),
+          h('button', { onClick: () => toggle('dialog')(true) }, '驳回'),
+          h('button', { onClick: () => toggle('choice')(true) }, '选社区'),
+          h('p', `popup:${open.popup.value} dialog:${open.dialog.value} choice:${open.choice.value}`),
+          h(Popup, { show: open.popup.value, position: 'bottom', 'onUpdate:show': toggle('popup') }, () =>
+            h(Picker, { title: '上门时间', columns: [{ text: '上午', value: 'am' }] }),
+          ),
+          h(Dialog, { show: open.dialog.value, title: '驳回原因', showCancelButton: true, 'onUpdate:show': toggle('dialog'), onCancel: () => said.push('cancel') }),
+          h(CenterPopup, { show: open.choice.value, dismissable: false, label: '选择社区' }, () => h('p', '请选择社区')),
+        ])
+    },
+  })
+  const pages = buildPageTable(
+    Object.fromEntries(Object.keys(windows).map((r) => [r, async () => (r === 'pages/page-1/overlays' ? overlayScreen : screen(r))])),
+    windows,
+  )
   let app: StartedApp
   afterEach(() => app?.unmount())
 
   async function shellOn(route: string) {
     app = await startApp({ pages, route })
     const fake = fakePlugins()
-    const shell = await attachNativeShell(app.frame, fake.plugins)
-    return { fake, shell }
+    const style = new Map<string, string>()
+    const shell = await attachNativeShell(app.frame, fake.plugins, { style: () => ({ setProperty: (name, value) => void style.set(name, value) }) })
+    return { fake, shell, style }
   }
 
   it('goes back one screen on the stack', async () => {
@@ -260,6 +422,60 @@ describe('the shell’s back button and status bar', () => {
     expect(app.stack()).toEqual(['pages/page-1/page-1'])
   })
 
+  describe('with popups, dialogs and pickers open', () => {
+    /** Presses back and lets the kit finish its closing transitions. */
+    async function pressBack(fake: ReturnType<typeof fakePlugins>) {
+      fake.pressBack()
+      await app.flush()
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      await app.flush()
+    }
+
+    it('closes the topmost first, then the one below, then goes back a screen', async () => {
+      const { fake } = await shellOn('/pages/page-1/page-1')
+      await app.open('/pages/page-1/overlays')
+      await app.tap('选时间')
+      await app.tap('驳回')
+      expect(app.has('popup:true dialog:true')).toBe(true)
+      await pressBack(fake)
+      // The dialog opened last: back is its cancel button, so the screen hears of it as of a tap.
+      expect(app.has('popup:true dialog:false')).toBe(true)
+      expect(said).toEqual(['cancel'])
+      await pressBack(fake)
+      expect(app.has('popup:false dialog:false')).toBe(true)
+      expect(app.stack()).toEqual(['pages/page-1/page-1', 'pages/page-1/overlays'])
+      await pressBack(fake)
+      expect(app.stack()).toEqual(['pages/page-1/page-1'])
+      expect(fake.doubles.app.exitApp).not.toHaveBeenCalled()
+    })
+
+    it('keeps a popup that waits for a choice, and the screen behind it', async () => {
+      const { fake } = await shellOn('/pages/page-1/page-1')
+      await app.open('/pages/page-1/overlays')
+      await app.tap('选社区')
+      await vi.waitFor(() => expect(document.querySelector('.center-popup')).not.toBeNull())
+      await pressBack(fake)
+      expect(app.has('choice:true')).toBe(true)
+      expect(app.stack()).toEqual(['pages/page-1/page-1', 'pages/page-1/overlays'])
+    })
+
+    it('closes the app’s own layers by their cancel control', async () => {
+      const { fake } = await shellOn('/pages/page-1/page-1')
+      const layer = document.createElement('div')
+      layer.innerHTML = '<div role="dialog" style="z-index: 3001"><button data-back>取消</button><button>确定</button></div>'
+      const answered: string[] = []
+      layer.querySelector('[data-back]')!.addEventListener('click', () => {
+        answered.push('cancel')
+        layer.remove()
+      })
+      document.body.append(layer)
+      await pressBack(fake)
+      expect(answered).toEqual(['cancel'])
+      await pressBack(fake)
+      expect(fake.doubles.app.exitApp).toHaveBeenCalledTimes(1)
+    })
+  })
+
   it('stops following the back button once detached', async () => {
     const { fake, shell } = await shellOn('/pages/page-1/page-1')
     await shell.detach()
@@ -272,9 +488,11 @@ describe('the shell’s back button and status bar', () => {
     ['a white title bar', 'pages/page-1/detail', { color: '#FFFFFF', style: 'LIGHT' }],
     ['a green title bar with white text', 'pages/page-1/switch', { color: '#36CD9A', style: 'DARK' }],
   ])('colours the status bar for %s', async (_label, route, bar) => {
-    const { fake, shell } = await shellOn('/pages/page-1/page-1')
+    const { fake, shell, style } = await shellOn('/pages/page-1/page-1')
     await app.open(`/${route}`)
     shell.onTopChange(app.frame.top!)
+    // Edge to edge the frame paints the status area; the plugin's colour only shows before Android 15.
+    expect(style.get('--status-bar-color')).toBe(bar.color)
     expect(fake.doubles.statusBar.setBackgroundColor).toHaveBeenLastCalledWith({ color: bar.color })
     expect(fake.doubles.statusBar.setStyle).toHaveBeenLastCalledWith({ style: bar.style })
   })

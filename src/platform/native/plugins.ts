@@ -1,15 +1,25 @@
 /**
  * The parts of the native shell's plugins that the native platform uses. The shapes follow the plugins' own APIs
- * (Capacitor 7: @capacitor/app, camera, geolocation, clipboard, status-bar and the ML Kit barcode scanner), so the
+ * (Capacitor 8: @capacitor/app, camera, geolocation, clipboard, status-bar and the ML Kit barcode scanner), so the
  * real plugins fit as they are and tests hand in doubles.
  */
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited'
 
+/** The install states of Google's code scanner module, as the scanner plugin numbers them. */
+export const MODULE_INSTALL = { canceled: 3, completed: 4, failed: 5 } as const
+
 export interface BarcodeScannerPlugin {
   isSupported(): Promise<{ supported: boolean }>
-  checkPermissions(): Promise<{ camera: PermissionState }>
-  requestPermissions(): Promise<{ camera: PermissionState }>
+  /** Android: whether Google's code scanner module (fetched by Play services) is on the phone. */
+  isGoogleBarcodeScannerModuleAvailable(): Promise<{ available: boolean }>
+  /** Android: starts fetching the module; the progress event tells how it goes. */
+  installGoogleBarcodeScannerModule(): Promise<void>
+  addListener(
+    event: 'googleBarcodeScannerModuleInstallProgress',
+    handler: (event: { state: number; progress?: number }) => void,
+  ): Promise<{ remove(): Promise<void> }>
+  /** The ready-made scanning view; on Android it needs no camera permission. */
   scan(options: { formats: string[] }): Promise<{ barcodes: { rawValue: string }[] }>
 }
 
@@ -28,7 +38,7 @@ export interface CameraPlugin {
 export interface GeolocationPlugin {
   checkPermissions(): Promise<{ location: PermissionState }>
   requestPermissions(): Promise<{ location: PermissionState }>
-  getCurrentPosition(options?: { enableHighAccuracy?: boolean; timeout?: number; maximumAge?: number }): Promise<{
+  getCurrentPosition(options?: { enableHighAccuracy?: boolean; timeout?: number; maximumAge?: number; enableLocationFallback?: boolean }): Promise<{
     coords: { longitude: number; latitude: number }
   }>
 }
@@ -43,8 +53,18 @@ export interface StatusBarPlugin {
   setStyle(options: { style: 'DARK' | 'LIGHT' }): Promise<void>
 }
 
+/** A plugin call's result delivered after Android ended the app while another activity (the camera) was open. */
+export interface RestoredResult {
+  pluginId: string
+  methodName: string
+  data?: unknown
+  success: boolean
+  error?: { message: string }
+}
+
 export interface AppPlugin {
   addListener(event: 'backButton', handler: (event: { canGoBack: boolean }) => void): Promise<{ remove(): Promise<void> }>
+  addListener(event: 'appRestoredResult', handler: (event: RestoredResult) => void): Promise<{ remove(): Promise<void> }>
   exitApp(): Promise<void>
 }
 

@@ -6,7 +6,7 @@ import type { Http, HttpReply, HttpRequest, OrderInfo } from '../types'
 import PaySheet from './PaySheet.vue'
 
 const BASE = 'http://127.0.0.1:8700/'
-const INFO: OrderInfo = { appid: 'wx1', noncestr: 'n1', package: 'prepay_id=p 1', partnerid: 'm1', prepayid: 'p 1', timestamp: 1700000000, sign: 's1' }
+const INFO: OrderInfo = { appid: 'wx1', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'm1', prepayid: 'p 1', timestamp: 1700000000, sign: 's1' }
 
 /** An http whose replies the test hands out one request at a time. */
 function scriptedHttp() {
@@ -57,7 +57,7 @@ describe('web payment channel', () => {
     expect(payment.sheet.stage).toBe('paying')
     expect(sent[1].req).toMatchObject({ url: `${BASE}dev/pay`, method: 'POST', header: { 'Content-Type': 'application/x-www-form-urlencoded' } })
     expect(form(sent[1].req)).toEqual({
-      appid: 'wx1', nonceStr: 'n1', package: 'prepay_id=p 1', partnerid: 'm1', prepay_id: 'p 1', timeStamp: '1700000000', paySign: 's1', action: 'pay',
+      appid: 'wx1', partnerid: 'm1', prepayid: 'p 1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 's1', action: 'pay',
     })
     sent[1].answer({ code: 0, msg: '支付成功', data: { order_id: 3, status: 'paid' } })
     await settle()
@@ -152,7 +152,7 @@ describe('web payment channel', () => {
   })
 
   it('the sandbox parameters carry the time stamp as the text of the number', () => {
-    expect(new URLSearchParams(sandboxParams({ ...INFO, timestamp: 42 }, 'cancel')).get('timeStamp')).toBe('42')
+    expect(new URLSearchParams(sandboxParams({ ...INFO, timestamp: 42 }, 'cancel')).get('timestamp')).toBe('42')
   })
 })
 

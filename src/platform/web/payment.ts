@@ -40,16 +40,16 @@ interface SandboxReply {
 const bodyOf = (reply: HttpReply): SandboxReply => (reply.data && typeof reply.data === 'object' ? (reply.data as SandboxReply) : {})
 const failure = (reason: string) => new Error(`requestPayment:fail ${reason}`)
 
-/** The payment parameters under the names the service signed them with. */
+/** The app-pay request as the channel receives it (the sandbox plays the channel), and the payer's decision. */
 export function sandboxParams(info: OrderInfo, action: 'pay' | 'cancel'): string {
   return new URLSearchParams({
     appid: info.appid,
-    nonceStr: info.noncestr,
-    package: info.package,
     partnerid: info.partnerid,
-    prepay_id: info.prepayid,
-    timeStamp: String(info.timestamp),
-    paySign: info.sign,
+    prepayid: info.prepayid,
+    package: info.package,
+    noncestr: info.noncestr,
+    timestamp: String(info.timestamp),
+    sign: info.sign,
     action,
   }).toString()
 }

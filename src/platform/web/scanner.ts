@@ -76,12 +76,18 @@ async function jsQrDecoder(): Promise<QrDecoder> {
 
 export const defaultDecoder = async (): Promise<QrDecoder> => (await nativeDecoder()) ?? jsQrDecoder()
 
+/** Reads a code from a picture file with the scanning view's decoder; null when it sees none. */
+export async function decodePicture(file: Blob): Promise<string | null> {
+  const decode = await defaultDecoder()
+  return decode(await loadPicture(file))
+}
+
 function rearCamera(): Promise<MediaStream> {
   if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error('no camera'))
   return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
 }
 
-function loadPicture(file: File): Promise<HTMLImageElement> {
+function loadPicture(file: Blob): Promise<HTMLImageElement> {
   const url = URL.createObjectURL(file)
   return new Promise<HTMLImageElement>((resolve, reject) => {
     const img = new Image()
@@ -117,6 +123,8 @@ function buildView() {
   const album = element('button', { ...buttonStyle, background: '#0E7C55', color: '#fff' }, SCANNER_TEXT.album)
   const cancel = element('button', { ...buttonStyle, background: 'rgba(255,255,255,0.16)', color: '#fff' }, SCANNER_TEXT.cancel)
   album.type = cancel.type = 'button'
+  // The system back button closes the view as this button does.
+  cancel.dataset.back = ''
   const picker = element('input', { display: 'none' })
   picker.type = 'file'
   picker.accept = 'image/*'

@@ -29,7 +29,7 @@ const aDetail = (status: string) => ({
   ],
   order_status_info: { name: status },
 })
-const PAYMENT = { appid: 'wx', nonceStr: 'n', package: 'prepay_id=p', partnerid: 'm', prepay_id: 'p', timeStamp: '1700000002', paySign: 's' }
+const PAYMENT = { appid: 'wx', nonceStr: 'n', package: 'Sign=WXPay', partnerid: 'm', prepay_id: 'p', timeStamp: '1700000002', paySign: 's' }
 
 let app: StartedApp
 afterEach(() => {

@@ -24,7 +24,7 @@ const anOrder = (id: number, status_name: string, over: Record<string, unknown> 
   ...over,
 })
 const listReply = (orders: unknown[]) => ok({ data: orders })
-const PAYMENT = { appid: 'wx', nonceStr: 'n', package: 'prepay_id=p', partnerid: 'm', prepay_id: 'p', timeStamp: '1700000001', paySign: 's' }
+const PAYMENT = { appid: 'wx', nonceStr: 'n', package: 'Sign=WXPay', partnerid: 'm', prepay_id: 'p', timeStamp: '1700000001', paySign: 's' }
 
 let app: StartedApp
 afterEach(() => app?.unmount())

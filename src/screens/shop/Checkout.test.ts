@@ -62,7 +62,7 @@ const pages = buildPageTable({
   'pages/page-4/page-4': stub('cart'),
 })
 
-const PAYMENT = { appid: 'wx1', nonceStr: 'n1', package: 'prepay_id=p1', partnerid: 'm1', prepay_id: 'p1', timeStamp: '1700000000', paySign: 'sig' }
+const PAYMENT = { appid: 'wx1', nonceStr: 'n1', package: 'Sign=WXPay', partnerid: 'm1', prepay_id: 'p1', timeStamp: '1700000000', paySign: 'sig' }
 const prepared = (over: Record<string, unknown> = {}) => ({
   total_free: 30,
   goods: [

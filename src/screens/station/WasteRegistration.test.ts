@@ -33,7 +33,7 @@ async function openStation(over: Record<string, Responder | object> = {}) {
 const q = (selector: string) => app.screen().querySelector<HTMLInputElement>(selector)!
 const rows = () =>
   Array.from(app.screen().querySelectorAll('[data-testid="weight-row"]'), (row) => [
-    row.querySelector('.station__label')!.textContent,
+    row.querySelector('label')!.textContent,
     row.querySelector('input')!.value,
   ])
 const chipsSelected = () => Array.from(app.screen().querySelectorAll('[role="checkbox"][aria-checked="true"]'), (c) => c.textContent!.trim())

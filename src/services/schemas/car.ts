@@ -26,7 +26,8 @@ export const CartLine = Type.Object({
 export const Payment = Type.Object({
   appid: Type.String({ minLength: 1 }),
   nonceStr: Type.String({ minLength: 1 }),
-  package: Type.String({ pattern: '^prepay_id=\\S+$' }),
+  /** The app-pay channel's fixed value; the prepay id is `prepay_id`. */
+  package: Type.Literal('Sign=WXPay'),
   partnerid: Type.String({ minLength: 1 }),
   prepay_id: Type.String({ minLength: 1 }),
   timeStamp: Type.String({ pattern: '^\\d{10}$' }),

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { readFileSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UploadKind } from '../../../../src/services/catalogue'
 import type { Db } from '../../db/open'
@@ -7,7 +7,7 @@ import type { Db } from '../../db/open'
 /** Where an uploaded file is served from, below the service's base URL. */
 export const FILE_ROUTE_PREFIX = 'index.php/utility/file/'
 
-interface FileType {
+export interface FileType {
   mime: string
   extension: string
   video: boolean
@@ -42,44 +42,61 @@ export interface StoredUpload {
   name: string
   mime: string
   size: number
+  /** sha-256 of the bytes (hex); null for files kept before it was recorded. */
+  sha256: string | null
 }
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/
 
+/** A file received into a temporary file (`receiveToTempFile`), not yet stored. */
+export interface IncomingUpload {
+  memberId: number
+  kind: UploadKind
+  type: FileType
+  tempPath: string
+  size: number
+  sha256: string
+  now: number
+}
+
 /**
- * Keeps the bytes under a generated name: in the upload folder when the service has one (never a served folder),
- * otherwise in the database row (in-memory databases keep their files in memory too).
+ * Keeps the received file under a generated name: moved into the upload folder when the service has one (never a
+ * served folder), otherwise read into the database row (in-memory databases keep their files in memory too).
  */
 export function storeUpload(
   db: Db,
   uploadDir: string | null,
-  upload: { memberId: number; kind: UploadKind; type: FileType; data: Buffer; now: number },
+  upload: IncomingUpload,
   alsoInTransaction: (name: string) => void = () => {},
 ): string {
   const name = `${randomBytes(16).toString('hex')}.${upload.type.extension}`
   let path: string | null = null
-  if (uploadDir) {
-    mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
-    path = join(uploadDir, name)
-    writeFileSync(path, upload.data, { mode: 0o600, flag: 'wx' })
-  }
+  let content: Buffer | null = null
   try {
+    if (uploadDir) {
+      path = join(uploadDir, name)
+      renameSync(upload.tempPath, path)
+    } else {
+      content = readFileSync(upload.tempPath)
+    }
     db.transaction(() => {
       db.prepare(
-        'INSERT INTO uploads (member_id, kind, name, mime, size, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(upload.memberId, upload.kind, name, upload.type.mime, upload.data.length, path ? null : upload.data, upload.now)
+        'INSERT INTO uploads (member_id, kind, name, mime, size, content, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(upload.memberId, upload.kind, name, upload.type.mime, upload.size, content, upload.sha256, upload.now)
       alsoInTransaction(name)
     }).immediate()
   } catch (error) {
     if (path) rmSync(path, { force: true })
     throw error
+  } finally {
+    rmSync(upload.tempPath, { force: true })
   }
   return name
 }
 
 export function findUpload(db: Db, name: string): StoredUpload | undefined {
   if (!NAME.test(name)) return undefined
-  return db.prepare('SELECT id, member_id, kind, name, mime, size FROM uploads WHERE name = ?').get(name) as
+  return db.prepare('SELECT id, member_id, kind, name, mime, size, sha256 FROM uploads WHERE name = ?').get(name) as
     | StoredUpload
     | undefined
 }
