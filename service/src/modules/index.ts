@@ -18,7 +18,7 @@ import { untypedModule, type HandlerTable, type ServiceRoute } from './types'
 export const handlerTable: HandlerTable = {
   address: address.handlers,
   // The wire module `auth` holds no authentication: home content, communities and households, green coins.
-  auth: { ...home.handlers, ...credit.handlers, ...untypedModule(communities.handlers) },
+  auth: { ...home.handlers, ...credit.handlers, ...communities.handlers },
   user: { ...untypedModule(user.handlers), qrcode: files.pictures.memberQrcode },
   goods: goods.handlers,
   car: car.handlers,
