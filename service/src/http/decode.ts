@@ -17,6 +17,8 @@ interface Member {
   default?: unknown
   emptyMsg?: string
   badMsg?: string
+  /** Kept as typed: not trimmed (a password). */
+  verbatim?: boolean
   anyOf?: { const?: unknown }[]
 }
 
@@ -35,7 +37,8 @@ const DECIMAL = /^-?\d{1,12}(\.\d{1,20})?$/
 export type Decoder = (params: FlatParams) => Record<string, unknown>
 
 /**
- * The one decoding of an operation's parameters, in the definition's order: each text trimmed, an empty one
+ * The one decoding of an operation's parameters, in the definition's order: each text trimmed (unless kept
+ * verbatim), an empty one
  * taken as absent; a whole or decimal number converted from its text; an absent one given its default. Then
  * every present member is checked against its form (length, bounds, choices, pattern), and only then the
  * absent required ones, so a malformed value is named before a missing one. Members the definition does not
@@ -64,7 +67,7 @@ export function decoderOf(schema: TObject): Decoder {
     const decoded: Record<string, unknown> = {}
     const missing: (typeof members)[number][] = []
     for (const entry of members) {
-      const text = (flat[entry.name] ?? '').trim()
+      const text = entry.member.verbatim ? (flat[entry.name] ?? '') : (flat[entry.name] ?? '').trim()
       if (text === '') {
         if (entry.member.default !== undefined) decoded[entry.name] = entry.member.default
         else if (entry.required) missing.push(entry)

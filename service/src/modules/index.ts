@@ -19,7 +19,7 @@ export const handlerTable: HandlerTable = {
   address: address.handlers,
   // The wire module `auth` holds no authentication: home content, communities and households, green coins.
   auth: { ...home.handlers, ...credit.handlers, ...communities.handlers },
-  user: { ...untypedModule(user.handlers), qrcode: files.pictures.memberQrcode },
+  user: { ...user.handlers, qrcode: files.pictures.memberQrcode },
   goods: goods.handlers,
   car: car.handlers,
   community: { ...community.handlers, GetCommunityBindMemberQrcode: files.pictures.staffQrcode },

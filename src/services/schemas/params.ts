@@ -73,9 +73,12 @@ export const flag = (title: string, fallback: '0' | '1') => choice(title, ['0', 
 export const text = (title: string, max: number, wording: Wording = {}): TString =>
   Type.String({ title, minLength: 1, maxLength: max, pattern: NO_CONTROL, ...wording })
 
-/** A text that may be left out (the handler receives "" then), of at most `max` characters. */
-export const optionalText = (title: string, max: number): Defaulted<TString> =>
-  Type.Optional(Type.String({ title, maxLength: max, pattern: NO_CONTROL, default: '' })) as Defaulted<TString>
+/**
+ * A text that may be left out (the handler receives "" then), of at most `max` characters. `verbatim` keeps it as
+ * typed, spaces at either end included (a password), where every other text is trimmed.
+ */
+export const optionalText = (title: string, max: number, { verbatim = false } = {}): Defaulted<TString> =>
+  Type.Optional(Type.String({ title, maxLength: max, pattern: NO_CONTROL, default: '', ...(verbatim ? { verbatim } : {}) })) as Defaulted<TString>
 
 /** A mainland mobile number: 11 digits starting with 1 (or the stricter `pattern` of a form). */
 export const mobile = (title: string, wording: Wording = {}, pattern = '^1\\d{10}$'): TString =>

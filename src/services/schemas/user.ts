@@ -27,7 +27,7 @@ export const UserRecord = Type.Object({
 
 const phone = mobile('手机号', { emptyMsg: '请输入手机号', badMsg: '手机号格式不正确' })
 /** Checked by the handler: a wrong password and an unknown phone must read alike. */
-const password = optionalText('密码', 64)
+const password = optionalText('密码', 64, { verbatim: true })
 
 export const user = {
   register: operation(wire.register, {
