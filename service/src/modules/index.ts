@@ -26,7 +26,7 @@ export const handlerTable: HandlerTable = {
   order: order.handlers,
   // The wire module `adminTrash` holds the station's registrations, collection bookings, violation reports and the
   // member's real name.
-  adminTrash: { ...untypedModule({ ...stationRegistrations.handlers, ...reports.handlers }), ...bookings.handlers, ...verification.handlers },
+  adminTrash: { ...untypedModule(stationRegistrations.handlers), ...reports.handlers, ...bookings.handlers, ...verification.handlers },
 }
 
 /** The service's own paths outside the catalogue (held by its QR codes). */
