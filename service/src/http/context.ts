@@ -87,14 +87,6 @@ export class Ctx extends ParamReader {
   }
 
   /**
-   * The community named by a parameter (community_id, head_id, ...). Code 7 when the member has no current
-   * community; an empty parameter means the current one; an unknown community is refused.
-   */
-  communityParam(name: string): number {
-    return this.community(this.has(name) ? this.id(name) : undefined)
-  }
-
-  /**
    * The community a decoded parameter names; undefined means the current one. Code 7 when the member has no
    * current community; an unknown community is refused.
    */

@@ -12,7 +12,7 @@ import * as reports from './reports'
 import * as stationRegistrations from './stationRegistrations'
 import * as user from './user'
 import * as verification from './verification'
-import { untypedModule, type HandlerTable, type ServiceRoute } from './types'
+import type { HandlerTable, ServiceRoute } from './types'
 
 /** Every catalogue operation's handler, by module. */
 export const handlerTable: HandlerTable = {
@@ -26,7 +26,7 @@ export const handlerTable: HandlerTable = {
   order: order.handlers,
   // The wire module `adminTrash` holds the station's registrations, collection bookings, violation reports and the
   // member's real name.
-  adminTrash: { ...untypedModule(stationRegistrations.handlers), ...reports.handlers, ...bookings.handlers, ...verification.handlers },
+  adminTrash: { ...stationRegistrations.handlers, ...reports.handlers, ...bookings.handlers, ...verification.handlers },
 }
 
 /** The service's own paths outside the catalogue (held by its QR codes). */
