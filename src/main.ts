@@ -8,7 +8,7 @@ import { BASEURL } from './utils/baseUrl'
 import { geocoderUrl } from './config/geocoder'
 import { followAddress, readAddress, syncAddress } from './frame/address'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './frame/pages'
-import { isServiceFailure } from './utils/serviceCall'
+import { quietServiceFailures } from './utils/serviceFailure'
 
 // Start-up: the platform is chosen here, once: the native shell's facilities inside the shell, the browser's
 // elsewhere. One app instance, the address kept in step, the splash gone after the first screen.
@@ -50,10 +50,8 @@ async function start() {
     const { attachNativeShell } = await import('./platform/native/shell')
     shellTopChange = (await attachNativeShell(frame, plugins)).onTopChange
   }
-  // A rejected service request has told the user already.
-  window.addEventListener('unhandledrejection', (e) => {
-    if (isServiceFailure(e.reason)) e.preventDefault()
-  })
+  // A rejected service request has told the user already; every other unhandled rejection is a fault and reported.
+  quietServiceFailures(window)
   vueApp.mount('#app')
   // The entry screen sends a visitor without a session straight on to the login: go there at once.
   const first = readAddress(window.location.hash, frame.isRoute)

@@ -11,7 +11,7 @@ import { createApi, personalQrcodeAddress, staffQrcodeAddress } from './services
 import { createRequest, createUpload } from './utils/http'
 import { validate } from './utils/validate'
 import { createSharedThrottle } from './utils/throttle'
-import { isServiceFailure } from './utils/serviceCall'
+import { isServiceFailure } from './utils/serviceFailure'
 import { registerGlobalComponents } from './components/global'
 
 export interface StartOptions {

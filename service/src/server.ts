@@ -9,7 +9,7 @@ import { migrate } from './db/migrate'
 import { openDatabase, withStartupLock, type Db } from './db/open'
 import { seedIfFresh } from './demo/index'
 import { registerDevRoutes } from './dev/index'
-import type { Handler } from './http/context'
+import type { Handler, OperationHandler } from './http/context'
 import { registerApp, registerCompression } from './http/delivery'
 import { registerRoute, type RouteDeps } from './http/routes'
 import { checkCorsSettings, corsHeaders, isDevRequestAllowed, rawRequestOrigin, registerSecurity } from './http/security'
@@ -39,7 +39,7 @@ export interface ServerOptions {
   /** Seed a fresh database with the demo data set (default true). */
   seed?: boolean
   /** Replaces the handler table; for tests of the start-up check. */
-  handlers?: Record<string, Record<string, Handler | undefined>>
+  handlers?: Record<string, Record<string, Handler | OperationHandler | undefined>>
 }
 
 export interface ServiceState {
@@ -81,7 +81,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dataDir = options.dataDir ?? ':memory:'
   const now = options.now ?? Date.now
   const dev = options.dev ?? false
-  const table = options.handlers ?? (handlerTable as unknown as Record<string, Record<string, Handler>>)
+  const table = options.handlers ?? (handlerTable as unknown as Record<string, Record<string, Handler | OperationHandler>>)
   checkHandlers(table)
 
   const settings = resolveSettings(dataDir, options.settings)
@@ -145,16 +145,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const deps: RouteDeps = { db, settings, now, dev }
   for (const [module, operations] of Object.entries(catalogue)) {
     for (const [name, operation] of Object.entries(operations)) {
+      const line = { method: operation.method.toUpperCase() as 'GET' | 'POST', url: operation.url, token: operation.token, name: `${module}.${name}` }
+      const definition = (schemas as Record<string, Record<string, OperationSchema | undefined>>)[module]?.[name]
+      // A defined operation's handler receives its decoded parameters; the picture operations read theirs from ctx.
       registerRoute(
         app,
-        {
-          method: operation.method.toUpperCase() as 'GET' | 'POST',
-          url: operation.url,
-          token: operation.token,
-          handler: table[module][name] as Handler,
-          name: `${module}.${name}`,
-          params: (schemas as Record<string, Record<string, OperationSchema | undefined>>)[module]?.[name]?.params,
-        },
+        definition
+          ? { ...line, params: definition.params, handler: table[module][name] as OperationHandler }
+          : { ...line, handler: table[module][name] as Handler },
         deps,
       )
     }

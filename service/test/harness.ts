@@ -9,6 +9,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { catalogue, type Catalogue, type ModuleName } from '../../src/services/catalogue'
+import type { DefinitionOf, OperationName, ReplyOf } from '../../src/services/schemas/index'
 import type { Db } from '../src/db/open'
 import { buildServer, type ServerOptions } from '../src/server'
 import type { Settings } from '../src/settings'
@@ -16,8 +17,14 @@ import type { Settings } from '../src/settings'
 /** "module.operation" for every catalogue operation, e.g. "user.Getuser". */
 export type OpName = { [M in ModuleName]: `${M}.${keyof Catalogue[M] & string}` }[ModuleName]
 
-/** A parsed reply; `data` stays loosely typed so tests can read into it directly. */
+/** A parsed reply of a path outside the definitions (pictures, uploads, /dev/...). */
 export type TestReply = { code: number; msg: string; data: any; [member: string]: any }
+
+/**
+ * A parsed reply of an operation, typed as its definition answers on success (a refusal is `{ code, msg, data: null }`
+ * and is compared whole), so a test reading a member the operation does not answer fails to compile.
+ */
+export type OperationReply<N extends OpName> = N extends OperationName ? ReplyOf<DefinitionOf<N>> : TestReply
 
 export type Params = Record<string, string | number>
 
@@ -49,7 +56,7 @@ export interface TestService {
   settings: Settings
   clock: Clock
   /** Calls a catalogue operation; `token` is added as the `token` parameter when given. */
-  call(op: OpName, params?: Params, token?: string): Promise<TestReply>
+  call<N extends OpName>(op: N, params?: Params, token?: string): Promise<OperationReply<N>>
   /** Raw request for paths outside the catalogue (pictures, uploads, /dev/...). */
   inject(method: 'GET' | 'POST', path: string, params?: Params): Promise<LightMyRequestResponse>
   close(): Promise<void>
@@ -111,7 +118,7 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
       const { method, url } = operationOf(op)
       const response = await inject(method, url, token === undefined ? params : { ...params, token })
       if (response.statusCode !== 200) throw new Error(`${op} answered HTTP ${response.statusCode}: ${response.body}`)
-      return response.json() as TestReply
+      return response.json() as OperationReply<typeof op>
     },
     close,
   }

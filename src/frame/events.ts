@@ -24,7 +24,7 @@ export interface CardCount {
 /** A cart line that changed, with its new quantity. */
 export interface CartLineChange {
   id?: number | string
-  goodsnum?: number | string
+  goodsnum?: number
   [member: string]: unknown
 }
 

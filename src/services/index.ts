@@ -1,21 +1,21 @@
 import { catalogue, type Catalogue } from './catalogue'
 import type { Params, Reply, Send } from './operation'
-import type { ReplyOf, Schemas } from './schemas/index'
+import type { DefinitionOf, OperationName, ParamsOf, ReplyOf, Schemas } from './schemas/index'
 
 export { catalogue } from './catalogue'
 export type { Catalogue } from './catalogue'
 
 /**
- * An operation as a screen calls it: an optional parameter record in, the wrapper's pending result out,
- * typed by the operation's reply schema.
+ * An operation as a screen calls it: exactly the operation's parameters in (optional as a whole when none is
+ * required), the wrapper's pending result out, typed by the operation's reply.
  */
-export type Call<R extends Reply = Reply> = (params?: Params) => Promise<R>
+export type Call<S> = Record<never, never> extends ParamsOf<S> ? (params?: ParamsOf<S>) => Promise<ReplyOf<S>> : (params: ParamsOf<S>) => Promise<ReplyOf<S>>
 
 type AnyCall = (params?: Params) => Promise<Reply>
 
 /** Picture operations are loaded by address, so they are not callable. */
 type Callable<M, S> = {
-  [K in keyof M as M[K] extends { picture: true } ? never : K]: Call<K extends keyof S ? ReplyOf<S[K]> : Reply>
+  [K in keyof M as M[K] extends { picture: true } ? never : K]: K extends keyof S ? Call<S[K]> : never
 }
 export type Api = { [M in keyof Catalogue]: Callable<Catalogue[M], M extends keyof Schemas ? Schemas[M] : object> }
 
@@ -40,3 +40,6 @@ export const personalQrcodeAddress = (baseUrl: string, token: string): string =>
 /** The code a staff member scans to be added to a community's write-off staff. */
 export const staffQrcodeAddress = (baseUrl: string, token: string, headId: string | number): string =>
   `${baseUrl}${catalogue.community.GetCommunityBindMemberQrcode.url}?token=${encodeURIComponent(token)}&head_id=${encodeURIComponent(String(headId))}`
+
+/** The parameters of an operation as a caller sends them, for the helpers that prepare them. */
+export type CallParams<N extends OperationName> = ParamsOf<DefinitionOf<N>>

@@ -12,15 +12,14 @@ export interface Operation {
   readonly picture?: boolean
 }
 
-/** Flat parameters: every value is a number or a text. */
-export type Params = Record<string, string | number>
+/** Flat parameters as they go out: every value a number or a text (absent ones are left out). */
+export type Params = Record<string, string | number | undefined>
 
-/** The body of every service reply; some operations add members beside `data`. */
+/** The body of every service reply as the wrapper reads it, before the operation's own type applies. */
 export interface Reply<D = unknown> {
   code: number
   msg?: string
   data: D
-  [member: string]: unknown
 }
 
 /** Sends one operation and settles with its reply: the request wrapper, as the catalogue's calls see it. */

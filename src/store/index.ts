@@ -1,37 +1,22 @@
 import { reactive } from 'vue'
 import type { Storage } from '../platform/types'
 import type { Api } from '../services'
+import type { UserRecord } from '../services/records'
 
-/** The signed-in user's record, kept whole as the service delivers it. */
-export interface UserInfo {
-  username?: string
-  telephone?: string
-  avatar?: string
-  realname?: string
-  bank_card?: string
-  bank_address?: string
-  card_number?: string
-  real_status?: number
-  real_refuse_reason?: string | null
-  is_head?: number
-  is_admin?: unknown
-  def_head_id?: number | string
-  head_id?: (number | string)[]
-  order_info?: { dfk?: number; dps?: number; dsh?: number; ysh?: number }
-  score?: number | string
-  trash_num?: number
-  [field: string]: unknown
+/**
+ * The signed-in user's record as the sign-in or `Getuser` delivered it (with `Getuser`'s `is_admin`); empty
+ * before the first sign-in, and possibly older in storage, so every member may be missing.
+ */
+export type UserInfo = Partial<UserRecord & { is_admin: 0 | 1 }>
+
+/** The current community's id, or undefined without one (stored records may hold it as text). */
+export function currentCommunity(userInfo: UserInfo): number | undefined {
+  const id = Number(userInfo.def_head_id)
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined
 }
 
 /** The community the user currently shops and recycles in. */
-export interface CommunityRecord {
-  communityId: number | string
-  communityName: string
-  disUserName: string
-  disUserHeadImg: string
-  fullAddress: string
-  [field: string]: unknown
-}
+export type { CommunityRecord } from '../services/records'
 
 export interface TabBarEntry {
   iconPath: string
@@ -80,7 +65,7 @@ export interface Store {
   /** Reloads the cart count and the cart badge; the last reply to arrive decides. */
   setCarCount(): void
   /** The service has made `headId` the current community: what is asked from now on names it. */
-  switchedCommunity(headId: number | string): void
+  switchedCommunity(headId: number): void
 }
 
 /** The current community's id as text ("" without one), for comparing a request's community with today's. */
@@ -116,10 +101,10 @@ export function createStore(deps: { storage: Storage; api: Api; baseUrl: string 
     },
     setCarCount() {
       state.cartCountAsked = true
-      const communityId = state.userInfo.def_head_id ?? ''
+      const communityId = currentCommunity(state.userInfo)
       deps.api.car.count({ community_id: communityId }).then((res) => {
         // The count of a community that is no longer current is not this cart's.
-        if (currentCommunityOf(state.userInfo) !== String(communityId)) return
+        if (currentCommunity(state.userInfo) !== communityId) return
         const count = res.data.count
         state.carCount = count
         state.tabBarConfig[CART_TAB_INDEX].count = count

@@ -1,7 +1,16 @@
-/** Scripted service replies for screen tests, by operation ("user.Getuser") or path. */
+/**
+ * Scripted service replies for screen tests, by operation ("user.Getuser") or path. Every value a scripted
+ * successful reply of an operation gives is checked against the operation's schema before the screen sees it (a
+ * price must be money text, a status one of its values); one that breaks it fails the test, naming the operation
+ * and the place, unless the reply is marked `malformed(reason, body)`. Members a test leaves out stay out here;
+ * `reply(operation, data)` builds a whole reply, filling them from the schema.
+ */
 import type { HttpReply } from '../platform/types'
 import type { SentRequest, ServiceDouble } from '../platform/memory'
 import { pathOf } from './harness'
+import { definitionOf, isMalformed, formProblems } from './replies'
+
+export { malformed, reply, dataOf, filled } from './replies'
 
 export type Responder = (params: Record<string, string>, req: SentRequest) => unknown
 
@@ -24,9 +33,11 @@ const STATUS = Symbol('status')
  */
 export function scriptedService(routes: Record<string, Responder | object>): ServiceDouble {
   const byPath = new Map(Object.entries(routes).map(([op, r]) => [pathOf(op), r]))
+  const operationOf = new Map(Object.keys(routes).map((op) => [pathOf(op), op]))
   return async (req): Promise<HttpReply> => {
     const responder = byPath.get(req.path)
-    const body = responder === undefined ? { code: 404, msg: `unscripted ${req.path}` } : typeof responder === 'function' ? await (responder as Responder)(req.params, req) : responder
+    const scripted = responder === undefined ? { code: 404, msg: `unscripted ${req.path}` } : typeof responder === 'function' ? await (responder as Responder)(req.params, req) : responder
+    const body = isMalformed(scripted) ? scripted.body : checked(operationOf.get(req.path), scripted)
     if (body === PENDING) return new Promise<HttpReply>(() => undefined)
     if (body === TRANSPORT) throw { errMsg: 'request:fail' }
     if (body && typeof body === 'object' && STATUS in body) {
@@ -35,6 +46,17 @@ export function scriptedService(routes: Record<string, Responder | object>): Ser
     }
     return { status: 200, data: body }
   }
+}
+
+/** Scripted replies that broke their schema in the running test; the test setup fails the test with them. */
+export const brokenReplies: string[] = []
+
+function checked(operation: string | undefined, body: unknown): unknown {
+  const definition = operation === undefined ? undefined : definitionOf(operation)
+  if (!definition || !body || typeof body !== 'object' || (body as { code?: unknown }).code !== 0) return body
+  const problems = formProblems(definition, body)
+  if (problems.length) brokenReplies.push(`${operation}: ${problems.join('; ')}`)
+  return body
 }
 
 /** A reply the test releases when it chooses: for overlapping requests. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRequest, createUpload, type RequestOptions } from './http'
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
-import { isServiceFailure } from './serviceCall'
+import { isServiceFailure, quietServiceFailures } from './serviceFailure'
 
 const BASE = 'http://svc.test/'
 let platform: MemoryPlatform
@@ -58,7 +58,8 @@ describe('reply codes', () => {
     const result = await settled(call())
     expect(result.state).toBe(state)
     if (state === 'resolved') expect(result.value).toEqual(reply.data)
-    if (state === 'rejected') expect(result.value).toEqual(reply.data)
+    // A body that is no reply rejects as a failed request carrying it, so the rejection can be marked.
+    if (state === 'rejected') expect(result.value).toEqual(typeof reply.data === 'object' ? reply.data : { errMsg: 'request:fail', data: reply.data })
     expect(platform.toasts.map((t) => t.message)).toEqual(toastsAtOnce)
     expect(relaunches).toBe(relaunchCount)
     vi.advanceTimersByTime(500)
@@ -86,22 +87,70 @@ describe('reply codes', () => {
     expect(platform.toasts.map((t) => t.message)).toEqual(['网络不可用'])
   })
 
-  it('a failure chained only for success never surfaces as an unhandled rejection', async () => {
+  it.each([
+    ['a refusal', () => ({ status: 200, data: { code: 1, msg: '' } })],
+    ['a body that is no reply', () => ({ status: 404, data: 'Not Found' })],
+    ['a lost connection', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('%s chained only for success leaves a marked failure, which the app lets pass quietly', async (_, service) => {
     vi.useRealTimers()
-    platform.service = () => ({ status: 200, data: { code: 1, msg: '' } })
-    const unhandled = vi.fn()
-    process.on('unhandledRejection', unhandled)
-    const followUp = vi.fn()
-    const cleanUp = vi.fn()
-    call().then(followUp).then(followUp)
-    call().finally(cleanUp).then(followUp)
-    await new Promise((r) => setTimeout(r, 20))
-    process.off('unhandledRejection', unhandled)
+    platform.service = service as never
+    const reasons = await unhandledDuring(() => {
+      call().then(followUp).then(followUp)
+      call().finally(cleanUp).then(followUp)
+    })
     expect(followUp).not.toHaveBeenCalled()
     expect(cleanUp).toHaveBeenCalledTimes(1)
-    expect(unhandled).not.toHaveBeenCalled()
+    expect(reasons.length).toBeGreaterThan(0)
+    expect(reasons.every(isServiceFailure)).toBe(true)
+    expect(prevented(reasons)).toEqual(reasons.map(() => true))
+  })
+
+  it('a fault thrown in the follow-up of a reply is reported, not swallowed', async () => {
+    vi.useRealTimers()
+    platform.service = () => ({ status: 200, data: { code: 0, msg: '', data: null } })
+    const reasons = await unhandledDuring(() => {
+      call().then((reply) => (reply.data as unknown as { list: unknown[] }).list.length)
+    })
+    expect(reasons).toHaveLength(1)
+    expect(reasons[0]).toBeInstanceOf(TypeError)
+    expect(isServiceFailure(reasons[0])).toBe(false)
+    expect(prevented(reasons)).toEqual([false])
   })
 })
+
+const followUp = vi.fn()
+const cleanUp = vi.fn()
+beforeEach(() => {
+  followUp.mockReset()
+  cleanUp.mockReset()
+})
+
+/** The reasons of the rejections nobody handled while `run` and its chains settled (the test runner's own report held back). */
+async function unhandledDuring(run: () => void): Promise<unknown[]> {
+  const runners = process.listeners('unhandledRejection')
+  process.removeAllListeners('unhandledRejection')
+  const reasons: unknown[] = []
+  process.on('unhandledRejection', (reason) => reasons.push(reason))
+  try {
+    run()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  } finally {
+    process.removeAllListeners('unhandledRejection')
+    for (const runner of runners) process.on('unhandledRejection', runner)
+  }
+  return reasons
+}
+
+/** Whether the app's filter keeps each reason from the browser's error report. */
+function prevented(reasons: unknown[]): boolean[] {
+  const target = new EventTarget()
+  quietServiceFailures(target as unknown as Window)
+  return reasons.map((reason) => {
+    const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason })
+    target.dispatchEvent(event)
+    return event.defaultPrevented
+  })
+}
 
 describe('the token', () => {
   it('sends nothing without a token: the login opens at once and the toast follows 500 ms later', async () => {

@@ -1,6 +1,6 @@
 import type { Http, Feedback, Storage, TransportError } from '../platform/types'
 import type { Method, Params, Reply } from '../services/operation'
-import { markServiceFailure, never, ServiceCall } from './serviceCall'
+import { markServiceFailure, never } from './serviceFailure'
 import { catalogue, uploadPath, type UploadKind } from '../services/catalogue'
 import { NETWORK_TIMEOUT_MS } from '../config/network'
 
@@ -75,12 +75,12 @@ export function createRequest(deps: RequestDeps): Request {
       timeout: deps.timeout ?? NETWORK_TIMEOUT_MS,
     })
 
-    return ServiceCall.of(
-      sent.then(
+    return sent.then(
         (reply): Promise<Reply<D>> => {
           deps.feedback.hideLoading()
           const body = reply.data
-          if (!isReplyBody(body)) return Promise.reject(markServiceFailure(body ?? {}))
+          // A body that is no reply (an error page, a proxy's text) fails like a lost connection.
+          if (!isReplyBody(body)) return Promise.reject(markServiceFailure({ errMsg: 'request:fail', data: body }))
           const code = Number(body.code)
           if (code === 0) return Promise.resolve(body as Reply<D>)
           if (code === -1) {
@@ -101,8 +101,7 @@ export function createRequest(deps: RequestDeps): Request {
           if (error?.offline) deps.feedback.toast(OFFLINE_TEXT)
           return Promise.reject(markServiceFailure(error ?? { errMsg: 'request:fail' }))
         },
-      ),
-    )
+      )
   }
 }
 

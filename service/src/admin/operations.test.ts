@@ -291,7 +291,7 @@ describe('catalogue', () => {
     const goods = aGoods(s.svc, { title: '只在别处卖' })
     const other = aCommunity(s.svc)
     const listed = async () =>
-      (await s.svc.call('auth.loadGpsGoodslist', { head_id: s.community.id, pageNum: 1 }, s.resident.token)).data.list.map((g: { goods_id: number }) => g.goods_id)
+      (await s.svc.call('auth.loadGpsGoodslist', { head_id: s.community.id, pageNum: 1 }, s.resident.token)).data.list.map((g) => g.actId)
     expect(await listed()).toContain(goods.id)
     const form = (await s.ops.call('goods.get', { id: goods.id })).data
     const { id: _id, category: _c, stock, sales: _s, onSale: _o, images, description, options, skus: _k, communityIds: _ci, endTime: _e, ...rest } = form

@@ -80,7 +80,7 @@ describe('demo data set', () => {
     const svc = await testService({ seed: true })
     const token = await signIn(svc, 'resident')
     const credit = (await svc.call('auth.getUserEnvironmental', {}, token)).data
-    expect(credit.flow.length).toBeGreaterThanOrEqual(6)
+    expect(credit.flow?.length).toBeGreaterThanOrEqual(6)
     expect(credit.max).toBeGreaterThanOrEqual(6)
     for (const status of Object.values(ORDER_STATUS)) {
       expect(count(svc, 'SELECT COUNT(*) AS n FROM orders WHERE status = ?', status)).toBeGreaterThan(0)

@@ -12,7 +12,7 @@ export const ORDER_STATUS = {
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 
 /** The status texts the screens show and compare. */
-export const STATUS_NAME: Record<OrderStatus, string> = {
+export const STATUS_NAME = {
   3: '待付款',
   1: '已付款待发货',
   14: '配送中',
@@ -20,7 +20,7 @@ export const STATUS_NAME: Record<OrderStatus, string> = {
   6: '已完成',
   5: '订单已取消',
   7: '交易已取消',
-}
+} as const satisfies Record<OrderStatus, string>
 
 /** The statuses a list may be filtered by; -1 means every status. */
 export const LIST_FILTERS = [-1, 3, 1, 14, 4, 6] as const

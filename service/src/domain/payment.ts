@@ -4,13 +4,13 @@ import { channelSign, verifyChannelSign } from '../security/channelSign'
 import type { Settings } from '../settings'
 
 /** The app-pay channel's fixed package value (the prepay id travels in `prepayid`). */
-export const APP_PAY_PACKAGE = 'Sign=WXPay'
+export const APP_PAY_PACKAGE = 'Sign=WXPay' as const
 
 /** The seven payment parameters of the service's reply, under the service's names. */
 export interface PayParams {
   appid: string
   nonceStr: string
-  package: string
+  package: typeof APP_PAY_PACKAGE
   partnerid: string
   prepay_id: string
   timeStamp: string

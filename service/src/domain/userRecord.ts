@@ -39,7 +39,7 @@ export function userRecord(db: Db, member: MemberRow, now: number, url: (path: s
     card_number: member.card_number,
     bank_card: member.bank_card,
     bank_address: member.bank_address,
-    def_head_id: member.def_head_id ?? '',
+    def_head_id: member.def_head_id ?? ('' as const),
     head_id: joinedCommunities(db, member.id),
     order_info: orderCounts(db, member.id),
     score: yuan(member.score_cents),

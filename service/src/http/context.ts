@@ -5,7 +5,7 @@ import { findMember, type MemberRow } from '../db/members'
 import { ledCommunity } from '../domain/roles'
 import type { Settings } from '../settings'
 import { ParamReader, type FlatParams } from './params'
-import type { Labels } from './validate'
+import type { Labels } from './decode'
 import { absoluteUrl, publicBase } from './urls'
 import { TOO_MANY_REQUESTS, type LimitedAction } from './security'
 import { NO_COMMUNITY, Refusal, SESSION_MISSING, type Reply, type FileReply } from './reply'
@@ -17,7 +17,7 @@ export interface UploadedFile {
   stream: Readable & { truncated?: boolean }
 }
 
-/** What a handler gets: the database, the typed parameters, the signed-in member and the service's settings. */
+/** What a handler gets beside its parameters: the database, the signed-in member, the service's settings and the request. */
 export class Ctx extends ParamReader {
   private memberRow: MemberRow | null = null
   private base: string | undefined
@@ -90,13 +90,12 @@ export class Ctx extends ParamReader {
   }
 
   /**
-   * The community named by a parameter (community_id, head_id, ...). Code 7 when the member has no current
-   * community; an empty parameter means the current one; an unknown community is refused.
+   * The community a decoded parameter names; undefined means the current one. Code 7 when the member has no
+   * current community; an unknown community is refused.
    */
-  communityParam(name: string): number {
+  community(id: number | undefined): number {
     const current = this.requireCommunity()
-    if (!this.has(name)) return current
-    const id = this.id(name)
+    if (id === undefined) return current
     if (!this.db.prepare('SELECT 1 FROM communities WHERE id = ?').get(id)) this.refuse('社区不存在')
     return id
   }
@@ -133,4 +132,8 @@ export async function readUploadedFile(request: FastifyRequest, settings: Settin
 }
 
 export type HandlerResult = Reply | FileReply
+/** A handler of one of the service's own paths (pictures, uploads, /dev/...): it reads its few parameters from `ctx`. */
 export type Handler = (ctx: Ctx) => HandlerResult | Promise<HandlerResult>
+/** A handler of a defined operation: the parameters decoded against its definition, and the context. */
+// Each operation's own parameter type is checked by the handler table; at the route the parameters are whatever decoding made.
+export type OperationHandler<P = any, R extends HandlerResult = HandlerResult> = (params: P, ctx: Ctx) => R | Promise<R>

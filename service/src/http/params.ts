@@ -1,5 +1,5 @@
 import { Refusal } from './reply'
-import { labelOf, type Labels } from './validate'
+import { labelOf, type Labels } from './decode'
 
 /** Flat text parameters of one request: the query merged with a form body (the body wins). */
 export type FlatParams = Record<string, string>
@@ -44,7 +44,10 @@ export interface TextOptions {
   emptyMsg?: string
 }
 
-/** Readers of typed parameters; each refuses (code 1) a value it cannot accept. */
+/**
+ * Readers of the few parameters of the service's own paths (pictures, QR-code paths, /dev/); a defined operation's
+ * handler receives its parameters decoded instead. Each refuses (code 1) a value it cannot accept.
+ */
 export class ParamReader {
   constructor(
     readonly params: FlatParams,
@@ -85,16 +88,6 @@ export class ParamReader {
       throw new Refusal(1, `${this.label(name)}超出范围`)
     }
     return number
-  }
-
-  /** An integer, or null when absent or empty. */
-  optInt(name: string, options: Omit<IntOptions, 'default'> = {}): number | null {
-    return this.has(name) ? this.int(name, options) : null
-  }
-
-  /** A page number of a list: 1 when absent. */
-  page(name: string): number {
-    return this.int(name, { min: 1, max: 10_000, default: 1 })
   }
 
   /** An id: a positive integer. */

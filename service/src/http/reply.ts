@@ -38,6 +38,11 @@ export const SESSION_INVALID = '登录已失效，请重新登录'
 export const NO_COMMUNITY = '请先加入社区'
 export const GENERIC_FAILURE = '服务繁忙，请稍后重试'
 
-export function ok(data: unknown = null, extra: Record<string, unknown> = {}, msg = '操作成功'): Reply {
+/** A successful reply: its data, the members beside it, and what the screens may show. */
+export function ok<const D = null, const E extends Record<string, unknown> = Record<never, never>>(
+  data: D = null as D,
+  extra: E = {} as E,
+  msg = '操作成功',
+): { code: 0; msg: string; data: D } & E {
   return { code: 0, msg, data, ...extra }
 }

@@ -1,28 +1,31 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { TSchema } from 'typebox'
+import type { TObject } from 'typebox'
 import type { Db } from '../db/open'
 import { memberOfToken } from '../security/sessions'
 import type { Settings } from '../settings'
-import { Ctx, type Handler } from './context'
+import { Ctx, type Handler, type OperationHandler } from './context'
 import { flattenParams, MAX_PARAMS, TOO_MANY_PARAMS } from './params'
 import { DomainRefusal } from '../domain/refusal'
 import { FileReply, GENERIC_FAILURE, Refusal, SESSION_INVALID, SESSION_MISSING } from './reply'
-import { labelsOf, paramCheck, type Labels, type ParamCheck } from './validate'
+import { decoderOf, labelsOf, type Decoder, type Labels } from './decode'
 
-/** One route of the service: a catalogue operation or one of the service's own paths. */
-export interface RouteDef {
+interface RouteLine {
   /** Upper-case method. */
   method: 'GET' | 'POST'
   /** Path below the base URL, without the leading "/". */
   url: string
   /** true: the `token` parameter must name a live session. */
   token: boolean
-  handler: Handler
   /** Name used in logs, e.g. "user.Getuser". */
   name: string
-  /** The operation's parameter schema: a request that breaks it is refused before the handler runs. */
-  params?: TSchema
 }
+
+/**
+ * One route of the service: a defined operation, whose request is decoded against its parameter definition
+ * before the handler receives the parameters (a request that breaks it is refused first), or one of the
+ * service's own paths, whose handler reads its few parameters itself.
+ */
+export type RouteDef = RouteLine & ({ params: TObject; handler: OperationHandler } | { params?: undefined; handler: Handler })
 
 export interface RouteDeps {
   db: Db
@@ -32,19 +35,19 @@ export interface RouteDeps {
 }
 
 export function registerRoute(app: FastifyInstance, route: RouteDef, deps: RouteDeps): void {
-  const check = route.params ? paramCheck(route.params) : null
+  const decode = route.params ? decoderOf(route.params) : null
   const labels = labelsOf(route.params)
   app.route({
     method: route.method,
     url: '/' + route.url,
-    handler: (request, reply) => answer(route, deps, check, labels, request, reply),
+    handler: (request, reply) => answer(route, deps, decode, labels, request, reply),
   })
 }
 
 async function answer(
   route: RouteDef,
   deps: RouteDeps,
-  check: ParamCheck | null,
+  decode: Decoder | null,
   labels: Labels,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -58,10 +61,9 @@ async function answer(
       memberId = memberOfToken(deps.db, params.token, deps.now(), deps.settings.sessionIdleMs)
       if (memberId === null) throw new Refusal(-1, SESSION_INVALID)
     }
-    const problem = check?.(params)
-    if (problem) throw new Refusal(1, problem)
+    const decoded = decode?.(params)
     const ctx = new Ctx(deps.db, params, deps.settings, deps.now, deps.dev, request.log, request, memberId, labels)
-    const result = await route.handler(ctx)
+    const result = await (route.params ? route.handler(decoded ?? {}, ctx) : route.handler(ctx))
     if (result instanceof FileReply) {
       return reply.code(result.status).headers(result.headers).type(result.contentType).send(result.body)
     }

@@ -1,14 +1,14 @@
 /** Door-to-door collection bookings (recyclables, bulky items, renovation waste). */
 import { reserveRefusal } from '../domain/memberBounds'
-import type { Ctx, Handler } from '../http/context'
+import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { dateTimeText } from '../util/time'
 import { RESERVE_AHEAD_DAYS, RESERVE_TYPES } from './bookings/reserveTypes'
 import type { ModuleHandlers } from './types'
 
 /** The visit time as the booking popup sends it ("2024-5-21-9:00:00"), as China-time milliseconds. */
-function readVisitTime(ctx: Ctx): { at: number; text: string } {
-  const value = ctx.text('reserve_date', { max: 30, required: true, emptyMsg: '请选择时间！' })
+function readVisitTime(ctx: Ctx, value: string): { at: number; text: string } {
+  if (value === '') ctx.refuse('请选择时间！')
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})[- ](\d{1,2}):00(?::00)?$/.exec(value)
   if (!match) ctx.refuse('上门时间格式不正确')
   const [year, month, day, hour] = match.slice(1).map((part) => part.padStart(2, '0'))
@@ -22,20 +22,20 @@ function readVisitTime(ctx: Ctx): { at: number; text: string } {
   return { at, text }
 }
 
-const trashReserve: Handler = (ctx: Ctx) => {
-  const types = ctx
-    .text('reserve_type', { max: 500 })
+// The form's fields are checked in the form's order (types, phone, address, name, time), each with the form's words.
+const trashReserve: ModuleHandlers<'adminTrash'>['trashReserve'] = (params, ctx: Ctx) => {
+  const types = params.reserve_type
     .split(',')
     .map((type) => type.trim())
     .filter(Boolean)
   if (types.length === 0) ctx.refuse('至少选择一种回收类型！')
   const unknown = types.find((type) => !RESERVE_TYPES.has(type))
   if (unknown) ctx.refuse(`不支持的回收类型：${unknown.slice(0, 20)}`)
-  const phone = ctx.text('phone', { max: 20 })
+  const { phone, address, name } = params
   if (!/^1[3-9]\d{9}$/.test(phone)) ctx.refuse('请输入正确的手机号！')
-  const address = ctx.text('address', { max: 200, required: true, emptyMsg: '请输入地址！' })
-  const name = ctx.text('name', { max: 30, required: true, emptyMsg: '请输入姓名！' })
-  const visit = readVisitTime(ctx)
+  if (address === '') ctx.refuse('请输入地址！')
+  if (name === '') ctx.refuse('请输入姓名！')
+  const visit = readVisitTime(ctx, params.reserve_date)
   const memberId = ctx.member.id
   const id = ctx.tx(() => {
     const refusal = reserveRefusal(ctx.db, memberId, visit.text, ctx.now(), ctx.settings)

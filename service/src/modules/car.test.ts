@@ -108,7 +108,7 @@ describe('changing the cart', () => {
     const s = await shop()
     const [a, b, c] = [aGoods(s.svc), aGoods(s.svc), aGoods(s.svc)]
     for (const goods of [a, b, c]) await toCart(s, goods)
-    const [ka, kb, kc] = (await cart(s)).carts.map((line: { key: string }) => line.key)
+    const [ka, kb, kc] = (await cart(s)).carts.map((line) => String(line.key))
     const reply = await s.svc.call(
       'car.checkoutFlushall',
       { community_id: s.community, car_key: `${ka},${kc}`, all_keys_arr: `${ka}_4,${kb}_0,${kc}_2,99999_3`, cur_car_key: ka },
@@ -116,7 +116,7 @@ describe('changing the cart', () => {
     )
     expect(reply.code).toBe(0)
     const lines = (await cart(s)).carts
-    expect(lines.map((line: { key: string; goodsnum: number; isselect: boolean }) => [line.key, line.goodsnum, line.isselect])).toEqual([
+    expect(lines.map((line) => [line.key, line.goodsnum, line.isselect])).toEqual([
       [ka, 4, true],
       [kc, 2, true],
     ])
@@ -175,7 +175,7 @@ describe('checkout', () => {
     await toCart(s, greens, { quantity: 3 })
     await toCart(s, plain)
     await toCart(s, skipped)
-    const keys = (await cart(s)).carts.map((line: { key: string }) => line.key)
+    const keys = (await cart(s)).carts.map((line) => String(line.key))
     await s.svc.call('car.checkoutFlushall', { community_id: s.community, car_key: `${keys[0]},${keys[1]}`, all_keys_arr: keys.map((k: string) => `${k}_${k === keys[0] ? 3 : 1}`).join(',') }, s.member.token)
 
     const reply = await s.svc.call('car.checkout', { community_id: s.community, buy_type: 'dan' }, s.member.token)

@@ -10,7 +10,6 @@ import {
   priceLines,
   priceOrder,
   setCheckoutSource,
-  type BuyType,
   type CartLineRow,
   type PricedLine,
 } from '../domain/cart'
@@ -19,33 +18,30 @@ import * as orders from '../domain/orders'
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { yuan } from '../util/money'
+import type { HandlerParamsOf, Schemas } from '../../../src/services/schemas/index'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
 const MAX_QUANTITY = 999
-const BUY_TYPES = ['dan', 'tuan'] as const
 
 /**
  * The community a cart or order belongs to: the current one, or another the member has joined (a pickup point
  * the member has nothing to do with is refused).
  */
-function shopCommunity(ctx: Ctx, name: string): number {
-  const id = ctx.communityParam(name)
+function shopCommunity(ctx: Ctx, communityId: number | undefined): number {
+  const id = ctx.community(communityId)
   if (id === ctx.member.def_head_id) return id
   if (!isMember(ctx.db, ctx.member.id, id)) ctx.refuse('请先加入该社区')
   return id
 }
 
 /** The goods, SKU and buy type named by add/reduce parameters. */
-function goodsChoice(ctx: Ctx) {
-  const goods = findGoods(ctx.db, ctx.id('goods_id'))
+function goodsChoice(ctx: Ctx, { goods_id, sku_str: skuKey, buy_type: buyType }: HandlerParamsOf<Schemas['car']['reduceCarGoods']>) {
+  const goods = findGoods(ctx.db, goods_id)
   if (!goods) return ctx.refuse('商品不存在或已下架')
-  const skuKey = ctx.text('sku_str', { max: 100 })
   const withOptions = hasOptions(ctx.db, goods.id)
   if (withOptions && skuKey === '') ctx.refuse('请选择商品规格')
   const sku = skuKey === '' ? null : (findSku(ctx.db, goods.id, skuKey) ?? null)
   if (skuKey !== '' && !sku) ctx.refuse('商品规格不存在')
-  const buyType: BuyType = ctx.oneOf('buy_type', BUY_TYPES, 'dan')
-  if (ctx.has('pin_id')) ctx.int('pin_id', { min: 0 })
   return { goods, sku, skuKey, buyType, stock: sku ? sku.stock : goods.stock }
 }
 
@@ -91,11 +87,11 @@ function pricedCheckout(ctx: Ctx, communityId: number): PricedLine[] {
 }
 
 export const handlers: ModuleHandlers<'car'> = {
-  add(ctx: Ctx) {
-    const communityId = shopCommunity(ctx, 'community_id')
-    const { goods, sku, skuKey, buyType, stock } = goodsChoice(ctx)
-    const quantity = ctx.int('quantity', { min: 1, max: MAX_QUANTITY })
-    const toCart = ctx.oneOf('is_just_addcar', ['0', '1'] as const, '1') === '1'
+  add(params, ctx: Ctx) {
+    const communityId = shopCommunity(ctx, params.community_id)
+    const { goods, sku, skuKey, buyType, stock } = goodsChoice(ctx, params)
+    const { quantity } = params
+    const toCart = params.is_just_addcar === '1'
     const reason = notSellable(ctx.db, goods, buyType, ctx.member.id, ctx.now(), communityId)
     if (reason) ctx.refuse(reason)
     ctx.tx(() => {
@@ -134,15 +130,14 @@ export const handlers: ModuleHandlers<'car'> = {
     return ok({ count: cartCount(ctx, communityId) }, {}, toCart ? '加入购物车成功' : '操作成功')
   },
 
-  count(ctx: Ctx) {
+  count({ community_id }, ctx: Ctx) {
     // Without a community there is no cart yet: the badge reads 0 rather than asking to join.
-    if (!ctx.has('community_id') && ctx.member.def_head_id === null) return ok({ count: 0 })
-    return ok({ count: cartCount(ctx, shopCommunity(ctx, 'community_id')) })
+    if (community_id === undefined && ctx.member.def_head_id === null) return ok({ count: 0 })
+    return ok({ count: cartCount(ctx, shopCommunity(ctx, community_id)) })
   },
 
-  showCartGoods(ctx: Ctx) {
-    const communityId = shopCommunity(ctx, 'community_id')
-    ctx.oneOf('buy_type', BUY_TYPES, 'dan')
+  showCartGoods({ community_id }, ctx: Ctx) {
+    const communityId = shopCommunity(ctx, community_id)
     const community = findCommunity(ctx.db, communityId)
     const rows = ctx.db
       .prepare("SELECT * FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart' ORDER BY id")
@@ -154,10 +149,8 @@ export const handlers: ModuleHandlers<'car'> = {
     })
   },
 
-  checkoutFlushall(ctx: Ctx) {
-    const communityId = shopCommunity(ctx, 'community_id')
-    const selectedText = ctx.text('car_key', { max: 5000 })
-    const linesText = ctx.text('all_keys_arr', { max: 10000 })
+  checkoutFlushall({ community_id, car_key: selectedText, all_keys_arr: linesText, cur_car_key: current }, ctx: Ctx) {
+    const communityId = shopCommunity(ctx, community_id)
     const selected = new Set(selectedText === '' ? [] : selectedText.split(','))
     const states = (linesText === '' ? [] : linesText.split(',')).map((entry) => {
       const at = entry.lastIndexOf('_')
@@ -169,7 +162,6 @@ export const handlers: ModuleHandlers<'car'> = {
       return { key, quantity: Number(quantity) }
     })
     if ([...selected].some((key) => !/^\d{1,15}$/.test(key))) ctx.refuse('选中的商品不正确')
-    const current = ctx.text('cur_car_key', { max: 20 })
     if (current !== '' && !/^\d{1,15}$/.test(current)) ctx.refuse('购物车商品不正确')
 
     ctx.tx(() => {
@@ -197,10 +189,10 @@ export const handlers: ModuleHandlers<'car'> = {
     return ok({ count: cartCount(ctx, communityId) })
   },
 
-  reduceCarGoods(ctx: Ctx) {
-    const communityId = shopCommunity(ctx, 'community_id')
-    const { goods, skuKey, buyType } = goodsChoice(ctx)
-    const quantity = ctx.int('quantity', { min: 1, max: MAX_QUANTITY, default: 1 })
+  reduceCarGoods(params, ctx: Ctx) {
+    const communityId = shopCommunity(ctx, params.community_id)
+    const { goods, skuKey, buyType } = goodsChoice(ctx, params)
+    const { quantity } = params
     const line = ctx.db
       .prepare(
         `SELECT id, quantity FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart'
@@ -213,17 +205,16 @@ export const handlers: ModuleHandlers<'car'> = {
     return ok({ count: cartCount(ctx, communityId) })
   },
 
-  delCarGoods(ctx: Ctx) {
-    const communityId = shopCommunity(ctx, 'community_id')
-    const line = cartLine(ctx, communityId, ctx.text('carkey', { required: true, emptyMsg: '请选择要删除的商品', max: 20 }))
+  delCarGoods({ community_id, carkey }, ctx: Ctx) {
+    const communityId = shopCommunity(ctx, community_id)
+    const line = cartLine(ctx, communityId, carkey)
     if (!line) return ctx.refuse('购物车中没有该商品')
     ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id)
     return ok({ count: cartCount(ctx, communityId) }, {}, '删除成功')
   },
 
-  checkout(ctx: Ctx) {
-    const communityId = shopCommunity(ctx, 'community_id')
-    ctx.oneOf('buy_type', BUY_TYPES, 'dan')
+  checkout({ community_id }, ctx: Ctx) {
+    const communityId = shopCommunity(ctx, community_id)
     const member = ctx.member
     const community = findCommunity(ctx.db, communityId)
     if (!community) return ctx.refuse('社区不存在')
@@ -252,19 +243,10 @@ export const handlers: ModuleHandlers<'car'> = {
     })
   },
 
-  subOrder(ctx: Ctx) {
-    ctx.oneOf('pay_method', ['wxpay'] as const, 'wxpay')
-    ctx.oneOf('buy_type', BUY_TYPES, 'dan')
-    ctx.oneOf('dispatching', ['pickup'] as const, 'pickup')
-    const communityId = shopCommunity(ctx, 'pick_up_id')
-    const name = ctx.text('ziti_name', { required: true, emptyMsg: '请填写提货人信息', max: 20 })
-    const mobile = ctx.text('ziti_mobile', { required: true, emptyMsg: '请填写提货人信息', max: 20 })
+  subOrder({ pick_up_id, ziti_name: name, ziti_mobile: mobile, comment, is_lvb }, ctx: Ctx) {
+    const communityId = shopCommunity(ctx, pick_up_id)
     if (!/^[\d+\-\s]{5,20}$/.test(mobile)) ctx.refuse('提货人手机号格式不正确')
-    const comment = ctx.text('comment', { max: 200 })
-    for (const ignored of ['quan_arr', 'soli_id', 'note_content', 'expected_delivery_time']) ctx.text(ignored, { max: 500 })
-    ctx.int('ck_yupay', { min: 0, max: 1, default: 0 })
-    ctx.int('use_score', { min: 0, max: 1, default: 0 })
-    const useCoins = ctx.int('is_lvb', { min: 0, max: 1, default: 0 }) === 1
+    const useCoins = is_lvb === '1'
     const placed = ctx.tx(() => {
       const lines = checkoutLines(ctx.db, ctx.member.id, communityId)
       const order = orders.place(ctx.db, ctx.settings, {
@@ -282,8 +264,7 @@ export const handlers: ModuleHandlers<'car'> = {
     return ok({ ...placed.pay, order_id: placed.orderId }, {}, '下单成功')
   },
 
-  wxpay(ctx: Ctx) {
-    const orderId = ctx.id('order_id')
+  wxpay({ order_id: orderId }, ctx: Ctx) {
     const pay = orders.requestPayment(ctx.db, ctx.settings, { orderId, memberId: ctx.member.id, now: ctx.now() })
     return ok({ ...pay, order_id: orderId })
   },

@@ -14,6 +14,7 @@ import {
 import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { dateTimeText } from '../util/time'
+import type { HandlerParamsOf, Schemas } from '../../../src/services/schemas/index'
 import type { ModuleHandlers } from './types'
 
 function householdView(row: HouseholdRow) {
@@ -27,28 +28,23 @@ function householdView(row: HouseholdRow) {
     unit: row.unit,
     building: row.building,
     room: row.room,
-    status: String(row.status),
+    status: householdStatus(row.status),
     remark: row.remark,
     create_time: dateTimeText(row.created_at),
   }
 }
 
-function ownHouseholdOf(ctx: Ctx, idParam: string): HouseholdRow {
-  const row = ownHousehold(ctx.db, ctx.member.id, ctx.id(idParam))
+/** A household's review state as the reply writes it: "0" under review, "1" approved, "2" refused. */
+const householdStatus = (status: number): '0' | '1' | '2' => (status === 1 ? '1' : status === 2 ? '2' : '0')
+
+function ownHouseholdOf(ctx: Ctx, id: number): HouseholdRow {
+  const row = ownHousehold(ctx.db, ctx.member.id, id)
   if (!row) ctx.refuse('住户信息不存在')
   return row
 }
 
-/** The household fields of a form, as the join popup and the household form send them. */
-function householdForm(ctx: Ctx) {
-  return {
-    name: ctx.text('name', { required: true, emptyMsg: '请输入住户姓名', max: 20 }),
-    phone: ctx.phone('phone', '手机号输入有误', '手机号输入有误'),
-    unit: ctx.text('unit', { required: true, emptyMsg: '请输入单元号', max: 20 }),
-    building: ctx.text('building', { required: true, emptyMsg: '请输入楼栋号', max: 20 }),
-    room: ctx.text('room', { required: true, emptyMsg: '请输入房间号', max: 20 }),
-  }
-}
+/** The household fields of a form, as the join popup and the household form send them (decoded and checked). */
+const householdForm = ({ name, phone, unit, building, room }: HandlerParamsOf<Schemas['auth']['bindHead']>) => ({ name, phone, unit, building, room })
 
 const JOIN_REFUSALS = {
   pending: () => '您已提交过申请，请等待审核',
@@ -58,12 +54,7 @@ const JOIN_REFUSALS = {
 
 /** The handlers of `auth` about communities: finding them, joining, the leader's review, households. */
 export const handlers = {
-  LoadGpsCommunity(ctx: Ctx) {
-    const pageNum = ctx.page('pageNum')
-    const longitude = ctx.decimal('longitude', { min: -180, max: 180 })
-    const latitude = ctx.decimal('latitude', { min: -90, max: 90 })
-    ctx.int('city_id', { min: 0, default: 0 })
-    const search = ctx.text('inputValue', { max: 50 })
+  LoadGpsCommunity({ pageNum, longitude, latitude, inputValue: search }, ctx: Ctx) {
     const rows = (
       search
         ? ctx.db.prepare(`${COMMUNITY_SELECT} WHERE instr(c.name, ?) > 0 OR instr(c.address, ?) > 0`).all(search, search)
@@ -85,39 +76,36 @@ export const handlers = {
     return ok({ res })
   },
 
-  loadHistoryCommunity(ctx: Ctx) {
+  loadHistoryCommunity(_params, ctx: Ctx) {
     const community = findCommunity(ctx.db, ctx.requireCommunity())
     if (!community) return ctx.refuse('社区不存在')
     return ok(communityRecord(community, (path) => ctx.url(path)))
   },
 
-  switcHistoryCommunity(ctx: Ctx) {
-    const communityId = ctx.id('head_id')
+  switcHistoryCommunity({ head_id: communityId }, ctx: Ctx) {
     if (!findCommunity(ctx.db, communityId)) ctx.refuse('社区不存在')
     if (!switchCommunity(ctx.db, ctx.member.id, communityId)) ctx.refuse('请先申请加入该社区')
     return ok(null, {}, '切换成功')
   },
 
-  bindHead(ctx: Ctx) {
-    if (!ctx.has('head_id')) ctx.refuse('请选择社区')
-    const communityId = ctx.id('head_id')
+  bindHead(params, ctx: Ctx) {
+    const communityId = params.head_id
     const community = findCommunity(ctx.db, communityId)
     if (!community) return ctx.refuse('社区不存在')
-    if (ctx.has('head_member_id') && ctx.id('head_member_id') !== community.leader_member_id) ctx.refuse('社区信息不匹配')
-    const form = householdForm(ctx)
+    if (params.head_member_id !== undefined && params.head_member_id !== community.leader_member_id) ctx.refuse('社区信息不匹配')
+    const form = householdForm(params)
     const maxPending = ctx.settings.joinRequestsPendingPerCommunity
     const applied = ctx.tx(() => applyToJoin(ctx.db, ctx.member.id, communityId, form, ctx.now(), maxPending))
     if ('refused' in applied) ctx.refuse(JOIN_REFUSALS[applied.refused](maxPending))
     return ok({ id: applied.id }, {}, '申请已提交，请等待审核')
   },
 
-  getHeadStatus(ctx: Ctx) {
-    const communityId = ctx.id('head_id')
+  getHeadStatus({ head_id: communityId }, ctx: Ctx) {
     if (!findCommunity(ctx.db, communityId)) ctx.refuse('社区不存在')
     return ok({ status: headStatus(ctx.db, ctx.member.id, communityId) })
   },
 
-  bindHeadList(ctx: Ctx) {
+  bindHeadList(_params, ctx: Ctx) {
     const communityId = ctx.requireLeader()
     return ok(
       pendingApplications(ctx.db, communityId).map((row) => ({
@@ -130,41 +118,39 @@ export const handlers = {
         unit: row.unit,
         building: row.building,
         room: row.room,
-        status: 0,
+        status: 0 as const,
         create_time: dateTimeText(row.created_at),
       })),
     )
   },
 
-  applyBindHead(ctx: Ctx) {
+  applyBindHead({ apply_id: applyId, type: answer, remark }, ctx: Ctx) {
     const communityId = ctx.requireLeader()
-    const applyId = ctx.id('apply_id')
-    const type = ctx.int('type', { min: 1, max: 2 })
-    const remark = ctx.text('remark', { max: 100 })
+    const type = answer === '1' ? 1 : 2
     const decision = ctx.tx(() => decideApplication(ctx.db, communityId, applyId, type === 1, remark, ctx.now()))
     if (decision === 'unknown') ctx.refuse('申请不存在')
     if (decision === 'decided') ctx.refuse('该申请已处理')
     return ok(null, {}, type === 1 ? '已同意' : '已驳回')
   },
 
-  getUserBindHead(ctx: Ctx) {
+  getUserBindHead(_params, ctx: Ctx) {
     return ok(householdsOf(ctx.db, ctx.member.id).map(householdView))
   },
 
-  getUserBindHeadInfo(ctx: Ctx) {
-    return ok([householdView(ownHouseholdOf(ctx, 'info_id'))])
+  getUserBindHeadInfo({ info_id }, ctx: Ctx) {
+    return ok([householdView(ownHouseholdOf(ctx, info_id))])
   },
 
-  updateUserBindHead(ctx: Ctx) {
-    const household = ownHouseholdOf(ctx, 'id')
-    if (ctx.has('head_id') && ctx.id('head_id') !== household.community_id) ctx.refuse('登记的社区不可修改')
-    const resubmitted = updateHousehold(ctx.db, household, householdForm(ctx))
+  updateUserBindHead(params, ctx: Ctx) {
+    const household = ownHouseholdOf(ctx, params.id)
+    if (params.head_id !== undefined && params.head_id !== household.community_id) ctx.refuse('登记的社区不可修改')
+    const resubmitted = updateHousehold(ctx.db, household, householdForm({ ...params, head_id: household.community_id }))
     return ok(null, {}, resubmitted ? '修改成功，已重新提交审核' : '修改成功')
   },
 
-  delUserBindHead(ctx: Ctx) {
-    const household = ownHouseholdOf(ctx, 'id')
-    if (ctx.has('head_id') && ctx.id('head_id') !== household.community_id) ctx.refuse('住户信息不存在')
+  delUserBindHead({ id, head_id }, ctx: Ctx) {
+    const household = ownHouseholdOf(ctx, id)
+    if (head_id !== undefined && head_id !== household.community_id) ctx.refuse('住户信息不存在')
     deleteHousehold(ctx.db, household)
     return ok(null, {}, '删除成功')
   },

@@ -12,7 +12,7 @@ interface CommunityRow {
   name: string
   pickup_name: string
   pickup_phone: string
-  rest: number
+  rest: 0 | 1
 }
 
 function ledCommunity(ctx: Ctx): CommunityRow {
@@ -32,7 +32,9 @@ const memberInfo = (ctx: Ctx) => ({
 /** The leader's name at the pickup point; the account's user name until one is set. */
 const headName = (ctx: Ctx, community: CommunityRow) => community.pickup_name || ctx.member.username
 
-const GetCommunityInfo: Handler = (ctx: Ctx) => {
+type Leader = Omit<ModuleHandlers<'community'>, 'GetCommunityBindMemberQrcode'>
+
+const GetCommunityInfo: Leader['GetCommunityInfo'] = (_params, ctx: Ctx) => {
   const community = ledCommunity(ctx)
   return ok({
     member_info: memberInfo(ctx),
@@ -48,9 +50,9 @@ const GetCommunityInfo: Handler = (ctx: Ctx) => {
 }
 
 /** `id` is the leader's member id (`re_id` of the leader center). */
-const GetHeadInfo: Handler = (ctx: Ctx) => {
+const GetHeadInfo: Leader['GetHeadInfo'] = ({ id }, ctx: Ctx) => {
   const community = ledCommunity(ctx)
-  if (ctx.id('id') !== community.leader_member_id) ctx.refuse('无权查看该管理员资料')
+  if (id !== community.leader_member_id) ctx.refuse('无权查看该管理员资料')
   return ok({
     id: community.id,
     rest: community.rest,
@@ -62,10 +64,10 @@ const GetHeadInfo: Handler = (ctx: Ctx) => {
 }
 
 /** `id` is the community (`id` of GetHeadInfo's reply); `rest` 1 resting, 0 open. */
-const SetHeadRest: Handler = (ctx: Ctx) => {
+const SetHeadRest: Leader['SetHeadRest'] = ({ id, rest: wanted }, ctx: Ctx) => {
   const community = ledCommunity(ctx)
-  if (ctx.id('id') !== community.id) ctx.refuse('无权修改该社区')
-  const rest = Number(ctx.oneOf('rest', ['0', '1']))
+  if (id !== community.id) ctx.refuse('无权修改该社区')
+  const rest = wanted === '1' ? 1 : 0
   ctx.db.prepare('UPDATE communities SET rest = ? WHERE id = ?').run(rest, community.id)
   return ok({ rest }, {}, rest === 1 ? '已设置为休息中' : '已设置为营业中')
 }
@@ -79,10 +81,8 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + 
  * The community's members (joined, or who have ordered here) with their orders awaiting write-off, most waiting
  * first. `searchKey` matches the name, the phone or a pickup name or phone of their orders here.
  */
-const GetCommunityMemberOrderlist: Handler = (ctx: Ctx) => {
+const GetCommunityMemberOrderlist: Leader['GetCommunityMemberOrderlist'] = ({ searchKey, page }, ctx: Ctx) => {
   const community = ledCommunity(ctx)
-  const searchKey = ctx.text('searchKey', { max: 50 })
-  const page = ctx.int('page', { min: 1, max: 10_000, default: 1 })
   const rows = ctx.db
     .prepare(
       `WITH people AS (
@@ -127,14 +127,14 @@ const GetCommunityMemberOrderlist: Handler = (ctx: Ctx) => {
     username: row.username,
     shipping_name: row.shipping_name,
     // The phone is shown to the leader only for members who have ordered at this pickup point.
-    mobile: row.last_order_id === null ? '未下单' : row.phone,
+    mobile: row.last_order_id === null ? ('未下单' as const) : row.phone,
     order_count: row.order_count,
   }))
   return ok({ list, page, per_page: MEMBERS_PER_PAGE })
 }
 
 /** The write-off staff with the number of orders each has handed out at this community. */
-const GetCommunityHexiaoMemberlist: Handler = (ctx: Ctx) => {
+const GetCommunityHexiaoMemberlist: Leader['GetCommunityHexiaoMemberlist'] = (_params, ctx: Ctx) => {
   const community = ledCommunity(ctx)
   const rows = ctx.db
     .prepare(
@@ -147,7 +147,7 @@ const GetCommunityHexiaoMemberlist: Handler = (ctx: Ctx) => {
   return ok(memberList, { member_list: memberList })
 }
 
-export const handlers: Omit<ModuleHandlers<'community'>, 'GetCommunityBindMemberQrcode'> = {
+export const handlers: Leader = {
   GetCommunityInfo,
   GetHeadInfo,
   SetHeadRest,

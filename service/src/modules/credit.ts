@@ -39,7 +39,7 @@ function weekOf(day: string): string[] {
 
 /** The handlers of `auth` about green coins and the environmental credit. */
 export const handlers = {
-  getUserEnvironmental(ctx: Ctx) {
+  getUserEnvironmental(_params, ctx: Ctx) {
     const member = ctx.member
     const today = dayOf(ctx.now())
     const days = deliveryDays(ctx, member.id)
@@ -62,15 +62,9 @@ export const handlers = {
     })
   },
 
-  exchangeUserEnvironmental(ctx: Ctx) {
+  exchangeUserEnvironmental({ phone, integral }, ctx: Ctx) {
     const member = ctx.member
-    if (!ctx.has('phone')) ctx.refuse('请输入对方手机号')
-    const phone = ctx.phone('phone')
-    const integralText = ctx.text('integral', { max: 12 })
-    if (!/^\d+$/.test(integralText) || Number(integralText) < 1 || Number(integralText) > 1_000_000) {
-      ctx.refuse('请输入正确的转让数量（整数）')
-    }
-    const cents = Number(integralText) * 100
+    const cents = integral * 100
     const receiver = findMemberByPhone(ctx.db, phone)
     if (!receiver) return ctx.refuse('对方账号不存在')
     if (receiver.id === member.id) ctx.refuse('不能转让给自己')

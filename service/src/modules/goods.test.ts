@@ -58,7 +58,8 @@ describe('getGoodsDetail', () => {
     const { community, member } = await shopper(svc)
     const goods = aGoods(svc, { options: 2, priceCents: 500, stock: 4 })
     const options = (await detail(svc, goods.id, member.token, community.id)).data.need_data.options
-    expect(options.list.map((group: { name: string }) => group.name)).toEqual(['规格', '颜色'])
+    if (Array.isArray(options)) throw new Error('a goods with options answers them')
+    expect(options.list.map((group) => group.name)).toEqual(['规格', '颜色'])
     expect(options.list[0].option_value).toEqual([
       { name: '大', goods_option_value_id: goods.values[0][0] },
       { name: '小', goods_option_value_id: goods.values[0][1] },

@@ -23,7 +23,7 @@ function optionsOf(ctx: Ctx, goods: GoodsRow) {
        WHERE g.goods_id = ? ORDER BY g.sort, g.id, v.sort, v.id`,
     )
     .all(goods.id) as OptionRow[]
-  if (rows.length === 0) return []
+  if (rows.length === 0) return [] as never[]
   const list: { id: number; name: string; option_value: { name: string; goods_option_value_id: number }[] }[] = []
   for (const row of rows) {
     let group = list.find((entry) => entry.id === row.group_id)
@@ -33,7 +33,7 @@ function optionsOf(ctx: Ctx, goods: GoodsRow) {
     }
     group.option_value.push({ name: row.value_name, goods_option_value_id: row.value_id })
   }
-  const skuMuList: Record<string, unknown> = {}
+  const skuMuList: Record<string, { price: string; group_price: string; stock: number; skuImage: string; spuName: string; title: string }> = {}
   for (const sku of skusOf(ctx.db, [goods.id]).get(goods.id) ?? []) {
     skuMuList[sku.sku_key] = {
       price: yuan(sku.price_cents),
@@ -48,8 +48,7 @@ function optionsOf(ctx: Ctx, goods: GoodsRow) {
 }
 
 export const handlers: ModuleHandlers<'goods'> = {
-  getCategoryList(ctx: Ctx) {
-    ctx.int('is_type_show', { min: 0, max: 1, default: 1 })
+  getCategoryList(_params, ctx: Ctx) {
     const rows = ctx.db.prepare('SELECT id, parent_id, name FROM categories ORDER BY sort, id').all() as {
       id: number
       parent_id: number | null
@@ -64,9 +63,8 @@ export const handlers: ModuleHandlers<'goods'> = {
     return ok(list)
   },
 
-  getGoodsDetail(ctx: Ctx) {
-    const id = ctx.id('id')
-    const communityId = ctx.communityParam('community_id')
+  getGoodsDetail({ id, community_id }, ctx: Ctx) {
+    const communityId = ctx.community(community_id)
     const goods = ctx.db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRow | undefined
     if (!goods || !soldIn(ctx.db, goods.id, communityId)) return ctx.refuse('商品不存在或已下架')
     const base = publicBase(ctx.request, ctx.settings.publicUrl)

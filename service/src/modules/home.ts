@@ -5,15 +5,13 @@ import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import type { ModuleHandlers } from './types'
 
-const PAGE_SIZE = 20
-
 function goodsList(ctx: Ctx, communityId: number, rows: ListRow[]) {
   return listEntries(ctx.db, rows, { memberId: ctx.member.id, communityId }, (path) => ctx.url(path))
 }
 
 /** The handlers of `auth` that fill the home screen and the shop lists: notices and goods. */
 export const handlers = {
-  mobile(ctx: Ctx) {
+  mobile(_params, ctx: Ctx) {
     // Only the notices within their validity, as the back office set it.
     const now = ctx.now()
     const notices = ctx.db
@@ -21,41 +19,33 @@ export const handlers = {
         `SELECT id, content FROM notices WHERE (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
          ORDER BY sort, id LIMIT 20`,
       )
-      .all(now, now)
+      .all(now, now) as { id: number; content: string }[]
     return ok(null, { notice_list: notices })
   },
 
-  newpeople(ctx: Ctx) {
-    const communityId = ctx.communityParam('head_id')
+  newpeople({ head_id }, ctx: Ctx) {
+    const communityId = ctx.community(head_id)
     const rows = ctx.db
       .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND g.activity_type = 'newUser' AND ${SOLD_IN} ORDER BY g.sort, g.id LIMIT 20`)
       .all(communityId) as ListRow[]
     return ok(null, { list: goodsList(ctx, communityId, rows) })
   },
 
-  loadGpsGoodslist(ctx: Ctx) {
-    const communityId = ctx.communityParam('head_id')
-    const pageNum = ctx.page('pageNum')
-    const perPage = ctx.int('per_page', { min: 1, max: 100, default: PAGE_SIZE })
+  loadGpsGoodslist({ head_id, pageNum, per_page: perPage, gid, is_random }, ctx: Ctx) {
+    const communityId = ctx.community(head_id)
     const offset = (pageNum - 1) * perPage
-    const gid = ctx.has('gid') ? ctx.int('gid', { min: 0 }) : 0
     let rows: ListRow[]
     if (gid > 0) rows = categoryPage(ctx.db, communityId, gid, perPage, offset)
     // A shuffled order of its own for each member, the same on every page, so pages never repeat.
-    else if (ctx.int('is_random', { min: 0, max: 1, default: 0 }) === 1) rows = shuffledPage(ctx.db, communityId, ctx.member.id, perPage, offset)
+    else if (is_random === '1') rows = shuffledPage(ctx.db, communityId, ctx.member.id, perPage, offset)
     else rows = sortedPage(ctx.db, communityId, perPage, offset)
     return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
   },
 
-  LoadConditionGoodslist(ctx: Ctx) {
-    const communityId = ctx.communityParam('head_id')
-    const keyword = ctx.text('keyword', { max: 50 })
-    const gid = ctx.int('gid', { min: 0, default: 0 })
-    ctx.int('type', { min: 0, max: 100, default: 0 })
-    const goodIdsText = ctx.text('good_ids', { max: 1000 })
+  LoadConditionGoodslist({ head_id, keyword, gid, good_ids: goodIdsText, pageNum }, ctx: Ctx) {
+    const communityId = ctx.community(head_id)
     const goodIds = goodIdsText === '' ? [] : goodIdsText.split(',').map((id) => id.trim())
     if (goodIds.some((id) => !/^\d{1,10}$/.test(id)) || goodIds.length > 100) ctx.refuse('商品不正确')
-    const pageNum = ctx.page('pageNum')
 
     const where = ['g.on_sale = 1', SOLD_IN]
     const args: (string | number)[] = [communityId]

@@ -18,7 +18,7 @@ import type { HandlerTable, ServiceRoute } from './types'
 export const handlerTable: HandlerTable = {
   address: address.handlers,
   // The wire module `auth` holds no authentication: home content, communities and households, green coins.
-  auth: { ...home.handlers, ...communities.handlers, ...credit.handlers },
+  auth: { ...home.handlers, ...credit.handlers, ...communities.handlers },
   user: { ...user.handlers, qrcode: files.pictures.memberQrcode },
   goods: goods.handlers,
   car: car.handlers,
@@ -26,7 +26,7 @@ export const handlerTable: HandlerTable = {
   order: order.handlers,
   // The wire module `adminTrash` holds the station's registrations, collection bookings, violation reports and the
   // member's real name.
-  adminTrash: { ...stationRegistrations.handlers, ...bookings.handlers, ...reports.handlers, ...verification.handlers },
+  adminTrash: { ...stationRegistrations.handlers, ...reports.handlers, ...bookings.handlers, ...verification.handlers },
 }
 
 /** The service's own paths outside the catalogue (held by its QR codes). */

@@ -7,7 +7,10 @@ import { ok } from '../http/reply'
 import { verifyMemberCode } from '../security/signing'
 import { yuan } from '../util/money'
 import { dateTimeText, dayOf } from '../util/time'
+import type { HandlerParamsOf, Schemas } from '../../../src/services/schemas/index'
 import type { ModuleHandlers, ServiceRoute } from './types'
+
+type ListParams = HandlerParamsOf<Schemas['order']['OrderList']>
 
 function goodsOf(ctx: Ctx, orderIds: number[]): Map<number, OrderGoodsRow[]> {
   const byOrder = new Map<number, OrderGoodsRow[]>()
@@ -30,15 +33,16 @@ function goodsLine(ctx: Ctx, row: OrderGoodsRow, forLeader: boolean) {
     price: yuan(row.price_cents),
     orign_price: yuan(row.market_price_cents),
     total: yuan(row.total_cents),
-    ...(forLeader
-      ? {
-          order_jishu: yuan(row.total_cents - row.refund_cents),
-          fen_bili: row.commission_bp / 100,
-          commision: yuan(row.commission_cents),
-        }
-      : {}),
+    ...(forLeader ? commissionOf(row) : {}),
   }
 }
+
+/** The leader's commission of a line: the amount it is counted on, the rate in percent, the commission. */
+const commissionOf = (row: OrderGoodsRow) => ({
+  order_jishu: yuan(row.total_cents - row.refund_cents),
+  fen_bili: row.commission_bp / 100,
+  commision: yuan(row.commission_cents),
+})
 
 function listEntry(ctx: Ctx, order: OrderRow, goods: OrderGoodsRow[], forLeader: boolean) {
   return {
@@ -58,10 +62,10 @@ function listEntry(ctx: Ctx, order: OrderRow, goods: OrderGoodsRow[], forLeader:
   }
 }
 
-function listOf(ctx: Ctx, where: string, args: unknown[], limit: number, forLeader: boolean) {
+function listOf(ctx: Ctx, where: string, args: unknown[], page: number, limit: number, forLeader: boolean) {
   // Orders nobody paid in time are shown as what they are now: cancelled.
   orders.expire(ctx.db, ctx.settings, ctx.now())
-  const offset = (ctx.int('page', { min: 1, max: 10_000, default: 1 }) - 1) * limit
+  const offset = (page - 1) * limit
   const rows = ctx.db
     .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as OrderRow[]
@@ -69,46 +73,42 @@ function listOf(ctx: Ctx, where: string, args: unknown[], limit: number, forLead
   return ok({ data: rows.map((order) => listEntry(ctx, order, goods.get(order.id) ?? [], forLeader)) })
 }
 
-function statusFilter(ctx: Ctx): number {
-  const status = ctx.int('order_status', { default: -1 })
+/** The list's filter: one of the list's statuses, or -1 for all. */
+function statusFilter(ctx: Ctx, status: number): number {
   if (!(LIST_FILTERS as readonly number[]).includes(status)) ctx.refuse('订单状态不正确')
   return status
 }
 
-function orderById(ctx: Ctx, name: string): OrderRow | undefined {
-  const id = ctx.id(name)
+function orderById(ctx: Ctx, id: number): OrderRow | undefined {
   orders.expire(ctx.db, ctx.settings, ctx.now())
   return findOrder(ctx.db, id)
 }
 
 /** The leader's order: refused alike when it does not exist or belongs to another community. */
-function leadersOrder(ctx: Ctx, name: string): OrderRow {
+function leadersOrder(ctx: Ctx, id: number): OrderRow {
   const communityId = ctx.requireLeader()
-  const order = orderById(ctx, name)
+  const order = orderById(ctx, id)
   if (!order || order.community_id !== communityId) return ctx.refuse('订单不存在')
   return order
 }
 
-function ownOrder(ctx: Ctx, name: string): OrderRow {
-  const order = orderById(ctx, name)
+function ownOrder(ctx: Ctx, id: number): OrderRow {
+  const order = orderById(ctx, id)
   if (!order || order.member_id !== ctx.member.id || order.deleted_at !== null) return ctx.refuse('订单不存在')
   return order
 }
 
 /** The pickup list of a scanned member code: only a genuine code lists anything. */
-function pickupList(ctx: Ctx) {
-  const communityId = ctx.communityParam('head_id')
+function pickupList(ctx: Ctx, { head_id, mid: memberId, sig, page, limit = 10 }: ListParams) {
+  const communityId = ctx.community(head_id)
   if (!canWriteOff(ctx.db, ctx.member, communityId)) ctx.refuse('仅限社区管理员或核销人员操作')
-  const limit = ctx.int('limit', { min: 1, max: 50, default: 10 })
-  const memberId = ctx.optInt('mid', { min: 1, max: Number.MAX_SAFE_INTEGER })
-  if (memberId === null || !verifyMemberCode(ctx.settings.qrKey, memberId, ctx.raw('sig'))) return ok({ data: [] })
-  return listOf(ctx, 'o.member_id = ? AND o.community_id = ? AND o.status = ?', [memberId, communityId, ORDER_STATUS.awaitingPickup], limit, false)
+  if (memberId === undefined || !verifyMemberCode(ctx.settings.qrKey, memberId, sig)) return ok({ data: [] })
+  return listOf(ctx, 'o.member_id = ? AND o.community_id = ? AND o.status = ?', [memberId, communityId, ORDER_STATUS.awaitingPickup], page, limit, false)
 }
 
-function groupOrders(ctx: Ctx) {
+function groupOrders(ctx: Ctx, { order_status, keyword, page, limit = 20 }: ListParams) {
   const communityId = ctx.requireLeader()
-  const status = statusFilter(ctx)
-  const keyword = ctx.text('keyword', { max: 50 })
+  const status = statusFilter(ctx, order_status)
   const where = ['o.community_id = ?']
   const args: unknown[] = [communityId]
   // Unpaid and cancelled orders are the member's business; the leader's list starts at payment.
@@ -124,25 +124,25 @@ function groupOrders(ctx: Ctx) {
     )
     args.push(keyword, keyword, keyword, keyword)
   }
-  return listOf(ctx, where.join(' AND '), args, ctx.int('limit', { min: 1, max: 50, default: 20 }), true)
+  return listOf(ctx, where.join(' AND '), args, page, limit, true)
 }
 
 export const handlers: ModuleHandlers<'order'> = {
-  OrderList(ctx: Ctx) {
-    if (ctx.has('mid') || ctx.has('sig')) return pickupList(ctx)
-    if (ctx.int('is_tuanz', { min: 0, max: 1, default: 0 }) === 1) return groupOrders(ctx)
-    const status = statusFilter(ctx)
+  OrderList(params, ctx: Ctx) {
+    if (params.mid !== undefined || params.sig !== '') return pickupList(ctx, params)
+    if (params.is_tuanz === '1') return groupOrders(ctx, params)
+    const status = statusFilter(ctx, params.order_status)
     const where = ['o.member_id = ?', 'o.deleted_at IS NULL']
     const args: unknown[] = [ctx.member.id]
     if (status !== -1) {
       where.push('o.status = ?')
       args.push(status)
     }
-    return listOf(ctx, where.join(' AND '), args, ctx.int('limit', { min: 1, max: 50, default: 50 }), false)
+    return listOf(ctx, where.join(' AND '), args, params.page, params.limit ?? 50, false)
   },
 
-  OrderInfo(ctx: Ctx) {
-    const order = ownOrder(ctx, 'id')
+  OrderInfo({ id }, ctx: Ctx) {
+    const order = ownOrder(ctx, id)
     const community = findCommunity(ctx.db, order.community_id)
     const goods = goodsOf(ctx, [order.id]).get(order.id) ?? []
     return ok({
@@ -164,8 +164,8 @@ export const handlers: ModuleHandlers<'order'> = {
     })
   },
 
-  CancelOrder(ctx: Ctx) {
-    const order = ownOrder(ctx, 'order_id')
+  CancelOrder({ order_id }, ctx: Ctx) {
+    const order = ownOrder(ctx, order_id)
     if (order.status === ORDER_STATUS.cancelled) {
       orders.remove(ctx.db, { orderId: order.id, now: ctx.now() })
       return ok(null, {}, '删除成功')
@@ -176,8 +176,8 @@ export const handlers: ModuleHandlers<'order'> = {
     return ok(null, {}, '订单已取消')
   },
 
-  OrderHeadInfo(ctx: Ctx) {
-    const order = leadersOrder(ctx, 'id')
+  OrderHeadInfo({ id }, ctx: Ctx) {
+    const order = leadersOrder(ctx, id)
     const community = findCommunity(ctx.db, order.community_id)
     const member = ctx.db.prepare('SELECT username FROM members WHERE id = ?').get(order.member_id) as { username: string }
     const goods = goodsOf(ctx, [order.id]).get(order.id) ?? []
@@ -204,7 +204,8 @@ export const handlers: ModuleHandlers<'order'> = {
         express_tuanz_date: order.arrived_at === null ? '' : dateTimeText(order.arrived_at),
       },
       order_goods_list: goods.map((line) => ({
-        ...goodsLine(ctx, line, true),
+        ...goodsLine(ctx, line, false),
+        ...commissionOf(line),
         has_refund_money: yuan(line.refund_cents),
         head_shipping_fare: '0.00',
         is_statements_state: settled === null ? 0 : 1,
@@ -213,14 +214,14 @@ export const handlers: ModuleHandlers<'order'> = {
     })
   },
 
-  TeamConfirm(ctx: Ctx) {
-    const order = leadersOrder(ctx, 'order_id')
+  TeamConfirm({ order_id }, ctx: Ctx) {
+    const order = leadersOrder(ctx, order_id)
     orders.confirm(ctx.db, { orderId: order.id, now: ctx.now() })
     return ok(null, {}, '确认收货成功')
   },
 
-  headOrderPickup(ctx: Ctx) {
-    const order = orderById(ctx, 'order_id')
+  headOrderPickup({ order_id }, ctx: Ctx) {
+    const order = orderById(ctx, order_id)
     if (!order || !canWriteOff(ctx.db, ctx.member, order.community_id)) return ctx.refuse('订单不存在')
     orders.pickUp(ctx.db, { orderId: order.id, by: ctx.member.id, now: ctx.now() })
     return ok(null, {}, '核销成功')

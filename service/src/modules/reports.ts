@@ -1,36 +1,37 @@
 /** Violation reports: the communities and categories a report names, and the report with its evidence. */
 import { duplicateEvidence, evidenceKey, reportsToday } from '../domain/memberBounds'
-import type { Ctx, Handler } from '../http/context'
+import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { dateTimeText } from '../util/time'
 import { FILE_ROUTE_PREFIX, ownUpload, type StoredUpload } from './files/uploadStore'
 import type { ModuleHandlers } from './types'
 
-const searchCommunityHead: Handler = (ctx: Ctx) =>
+type Reports = Pick<ModuleHandlers<'adminTrash'>, 'searchCommunityHead' | 'awardReportRule' | 'awardReport'>
+
+const searchCommunityHead: Reports['searchCommunityHead'] = (_params, ctx: Ctx) =>
   ok(
     ctx.db
       .prepare(
         `SELECT c.id, c.name AS community_name, m.username AS head_name
          FROM communities c JOIN members m ON m.id = c.leader_member_id ORDER BY c.id`,
       )
-      .all(),
+      .all() as { id: number; community_name: string; head_name: string }[],
   )
 
-const awardReportRule: Handler = (ctx: Ctx) => ok(ctx.db.prepare('SELECT id, title FROM report_categories ORDER BY sort, id').all())
+const awardReportRule: Reports['awardReportRule'] = (_params, ctx: Ctx) =>
+  ok(ctx.db.prepare('SELECT id, title FROM report_categories ORDER BY sort, id').all() as { id: number; title: string }[])
 
 const MAX_PHOTOS = 3
 
 /** A coordinate as the phone reports it, or null when none was sent. */
-function readCoordinate(ctx: Ctx, name: string, limit: number): number | null {
-  const value = ctx.text(name, { max: 30 })
-  if (value === '') return null
-  const number = Number(value)
-  if (!/^-?\d{1,3}(\.\d+)?$/.test(value) || Math.abs(number) > limit) ctx.refuse('位置信息不正确')
-  return number
+function coordinate(ctx: Ctx, value: number | undefined, limit: number): number | null {
+  if (value === undefined) return null
+  if (Math.abs(value) > limit) ctx.refuse('位置信息不正确')
+  return value
 }
 
-function readReportTime(ctx: Ctx): string {
-  const value = ctx.text('report_time', { max: 30, required: true, emptyMsg: '请选择时间' })
+function readReportTime(ctx: Ctx, value: string): string {
+  if (value === '') ctx.refuse('请选择时间')
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value)
   const at = match ? Date.parse(`${match[1]}-${match[2]}-${match[3]}T${match[4]}:${match[5]}:${match[6]}+08:00`) : NaN
   if (Number.isNaN(at) || dateTimeText(at) !== value) ctx.refuse('举报时间格式不正确')
@@ -41,12 +42,12 @@ function readReportTime(ctx: Ctx): string {
 }
 
 /** A violation report: evidence must be the member's own uploads (up to three photos and one video). */
-const awardReport: Handler = (ctx: Ctx) => {
+// The fields are checked in the form's order, each with the form's words, after the member's own information.
+const awardReport: Reports['awardReport'] = (params, ctx: Ctx) => {
   const member = ctx.member
   // The award is paid to the reporter's bank card.
   if (!member.realname || !member.bank_card || !member.bank_address) ctx.refuse('请先完善个人信息')
-  const addresses = ctx
-    .text('proof', { max: 4000 })
+  const addresses = params.proof
     .split(',')
     .map((address) => address.trim())
     .filter(Boolean)
@@ -66,16 +67,14 @@ const awardReport: Handler = (ctx: Ctx) => {
   }
   if (photos > MAX_PHOTOS) ctx.refuse(`最多上传${MAX_PHOTOS}张图片`)
   if (videos > 1) ctx.refuse('最多上传1个视频')
-  const describe = ctx.text('describe', { max: 1000 })
-  const site = ctx.text('site', { max: 200 })
-  const longitude = readCoordinate(ctx, 'longitude', 180)
-  const latitude = readCoordinate(ctx, 'latitude', 90)
-  const roleId = ctx.int('role_id', { min: 1, max: 1000, default: 1 })
-  const communityId = ctx.optInt('community_id', { min: 1, max: Number.MAX_SAFE_INTEGER })
+  const { describe, site, role_id: roleId } = params
+  const longitude = coordinate(ctx, params.longitude, 180)
+  const latitude = coordinate(ctx, params.latitude, 90)
+  const communityId = params.community_id ?? null
   if (communityId !== null && !ctx.db.prepare('SELECT 1 FROM communities WHERE id = ?').get(communityId)) {
     ctx.refuse('小区不存在')
   }
-  const reportTime = readReportTime(ctx)
+  const reportTime = readReportTime(ctx, params.report_time)
   const id = ctx.tx(() => {
     if (reportsToday(ctx.db, member.id, ctx.now()) >= ctx.settings.reportsPerDay) ctx.refuse(`每天最多提交${ctx.settings.reportsPerDay}次举报`)
     const duplicate = duplicateEvidence(ctx.db, files)
@@ -97,7 +96,7 @@ const awardReport: Handler = (ctx: Ctx) => {
   return ok({ id }, {}, '举报已提交')
 }
 
-export const handlers: Pick<ModuleHandlers<'adminTrash'>, 'searchCommunityHead' | 'awardReportRule' | 'awardReport'> = {
+export const handlers: Reports = {
   searchCommunityHead,
   awardReportRule,
   awardReport,

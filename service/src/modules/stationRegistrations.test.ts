@@ -191,7 +191,7 @@ describe('station registration', () => {
     for (let i = 0; i < 201; i++) await confirm(svc, admin, resident, [entry(kitchen, i === 0 ? '0.5' : '1')])
     const garbage = (await svc.call('adminTrash.kitchenGarbage', {}, resident.token)).data
     expect(garbage.list).toHaveLength(200)
-    expect(garbage.list.every((line: { weight: string }) => line.weight === '1')).toBe(true)
+    expect(garbage.list.every((line) => line.weight === '1')).toBe(true)
     expect(garbage.sum_weight).toBe('200.5')
   })
 

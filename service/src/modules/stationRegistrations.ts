@@ -5,7 +5,7 @@
 import { findMember, findMemberByPhone } from '../db/members'
 import { DAILY_CREDIT, recordDelivery } from '../domain/credit'
 import { recordScan, stationCreditRefusal } from '../domain/stationCredit'
-import type { Ctx, Handler } from '../http/context'
+import type { Ctx } from '../http/context'
 import { ok } from '../http/reply'
 import { verifyMemberCode } from '../security/signing'
 import { yuan } from '../util/money'
@@ -13,22 +13,23 @@ import { dateTimeText, dayOf } from '../util/time'
 import { gramsOf, kilograms } from './stationRegistrations/weights'
 import type { ModuleHandlers } from './types'
 
+type Station = Pick<ModuleHandlers<'adminTrash'>, 'TrashType' | 'getScanUser' | 'TrashConfirm' | 'kitchenGarbage'>
+
 export const NOT_STATION_ADMIN = '仅限回收站管理员操作'
 
 function requireStationAdmin(ctx: Ctx): void {
   if (ctx.member.is_admin !== 1) ctx.refuse(NOT_STATION_ADMIN)
 }
 
-const TrashType: Handler = (ctx: Ctx) => {
+const TrashType: Station['TrashType'] = (_params, ctx: Ctx) => {
   requireStationAdmin(ctx)
-  return ok(ctx.db.prepare('SELECT id, name, rule_id FROM trash_types ORDER BY sort, id').all())
+  return ok(ctx.db.prepare('SELECT id, name, rule_id FROM trash_types ORDER BY sort, id').all() as { id: number; name: string; rule_id: number }[])
 }
 
-const getScanUser: Handler = (ctx: Ctx) => {
+const getScanUser: Station['getScanUser'] = ({ member_id: memberId, sig }, ctx: Ctx) => {
   requireStationAdmin(ctx)
-  const memberId = ctx.id('member_id')
   // Only a scanned personal code names a resident: a bare member id would let anyone list phones and names.
-  if (!verifyMemberCode(ctx.settings.qrKey, memberId, ctx.raw('sig'))) ctx.refuse('无效的用户二维码')
+  if (!verifyMemberCode(ctx.settings.qrKey, memberId, sig)) ctx.refuse('无效的用户二维码')
   const resident = findMember(ctx.db, memberId)
   if (!resident) ctx.refuse('用户不存在')
   // A registration for a resident scanned a moment ago is bounded less tightly than one for a typed phone.
@@ -52,10 +53,10 @@ interface RegistrationLine {
 const MAX_LINES = 20
 
 /** The registration entries of TrashConfirm (JSON text), checked against the service's own waste types and rules. */
-function readRegistrationLines(ctx: Ctx): RegistrationLine[] {
+function readRegistrationLines(ctx: Ctx, list: string): RegistrationLine[] {
   let entries: unknown
   try {
-    entries = JSON.parse(ctx.text('list', { max: 10_000 }) || '[]')
+    entries = JSON.parse(list || '[]')
   } catch {
     ctx.refuse('登记内容格式不正确')
   }
@@ -88,13 +89,12 @@ function readRegistrationLines(ctx: Ctx): RegistrationLine[] {
  * A station registration: the delivery, its kitchen-waste records, the resident's green coins, environmental
  * credit (the day's credit, once a day) and today's delivery count, all in one transaction.
  */
-const TrashConfirm: Handler = (ctx: Ctx) => {
+const TrashConfirm: Station['TrashConfirm'] = (params, ctx: Ctx) => {
   requireStationAdmin(ctx)
-  const phone = ctx.phone('phone', '请输入用户号码')
-  const residentName = ctx.text('username', { max: 30 })
-  const communityName = ctx.text('community_name', { max: 50 })
-  ctx.text('name', { max: 50 })
-  const lines = readRegistrationLines(ctx)
+  const { phone, username: residentName, community_name: communityName } = params
+  if (phone === '') ctx.refuse('请输入用户号码')
+  if (!/^1\d{10}$/.test(phone)) ctx.refuse('手机号格式不正确')
+  const lines = readRegistrationLines(ctx, params.list)
   const resident = findMemberByPhone(ctx.db, phone)
   if (!resident) ctx.refuse('该手机号未注册')
   // The coins are the station's to give, never the administrator's to take.
@@ -138,7 +138,7 @@ const TrashConfirm: Handler = (ctx: Ctx) => {
 /** How many kitchen-waste records the screen gets; the total weight counts every record. */
 const KITCHEN_LIST_LIMIT = 200
 
-const kitchenGarbage: Handler = (ctx: Ctx) => {
+const kitchenGarbage: Station['kitchenGarbage'] = (_params, ctx: Ctx) => {
   const memberId = ctx.member.id
   const rows = ctx.db
     .prepare(
@@ -159,7 +159,7 @@ const kitchenGarbage: Handler = (ctx: Ctx) => {
   return ok({ list, sum_weight: kilograms(total) })
 }
 
-export const handlers: Pick<ModuleHandlers<'adminTrash'>, 'TrashType' | 'getScanUser' | 'TrashConfirm' | 'kitchenGarbage'> = {
+export const handlers: Station = {
   TrashType,
   getScanUser,
   TrashConfirm,

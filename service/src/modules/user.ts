@@ -18,15 +18,14 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   exhausted: '验证码错误次数过多，请重新获取',
 }
 
-function password(ctx: Ctx): string {
-  const pwd = ctx.raw('pwd') ?? ''
+function password(ctx: Ctx, pwd: string): string {
   if (pwd === '') ctx.refuse('请输入密码')
   if (pwd.length < 6 || pwd.length > 32) ctx.refuse('密码长度为6-32位')
   return pwd
 }
 
-function smsCode(ctx: Ctx): string {
-  const code = ctx.text('yzm', { required: true, emptyMsg: '请输入验证码', max: 10 })
+function smsCode(ctx: Ctx, code: string): string {
+  if (code === '') ctx.refuse('请输入验证码')
   if (!/^\d{6}$/.test(code)) ctx.refuse('验证码错误')
   return code
 }
@@ -56,9 +55,7 @@ function signedIn(ctx: Ctx, memberId: number) {
 }
 
 export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
-  async send(ctx: Ctx) {
-    const phone = ctx.phone('phone')
-    const type = ctx.oneOf('type', ['login', 'register'] as const)
+  async send({ phone, type }, ctx: Ctx) {
     // An address that asked for no code today (a newcomer) is spared by the overall cap.
     await ctx.takeLimit('sms', codesSentToday(ctx.db, { client: ctx.client }, ctx.now()) === 0)
     const known = findMemberByPhone(ctx.db, phone) !== undefined
@@ -74,10 +71,10 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
     return ok(null, {}, '短信发送成功')
   },
 
-  async register(ctx: Ctx) {
-    const phone = ctx.phone('phone')
-    const pwd = password(ctx)
-    const code = smsCode(ctx)
+  async register(params, ctx: Ctx) {
+    const { phone } = params
+    const pwd = password(ctx, params.pwd)
+    const code = smsCode(ctx, params.yzm)
     await ctx.takeLimit('register', sentNoWrongCode(ctx))
     if (findMemberByPhone(ctx.db, phone)) ctx.refuse('该手机号已注册，请直接登录')
     requireCode(ctx, phone, 'register', code)
@@ -93,10 +90,9 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
     return ok(null, {}, '注册成功')
   },
 
-  async loginMobile(ctx: Ctx) {
-    const phone = ctx.phone('phone')
-    if (ctx.has('yzm')) {
-      const code = smsCode(ctx)
+  async loginMobile({ phone, pwd, yzm }, ctx: Ctx) {
+    if (yzm !== '') {
+      const code = smsCode(ctx, yzm)
       await ctx.takeLimit('codeSignIn', sentNoWrongCode(ctx))
       const member = findMemberByPhone(ctx.db, phone)
       if (!member) {
@@ -106,7 +102,6 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
       requireCode(ctx, phone, 'login', code)
       return signedIn(ctx, member.id)
     }
-    const pwd = ctx.raw('pwd') ?? ''
     if (pwd === '') ctx.refuse('请输入密码')
     // The overall cap is the last line: it spares an address that has not failed, so the owner still gets in.
     await ctx.takeLimit('signIn', cleanClient(ctx.db, ctx.client, ctx.now(), ctx.settings))
@@ -122,25 +117,21 @@ export const handlers: Omit<ModuleHandlers<'user'>, 'qrcode'> = {
   },
 
   /** Signing out ends the session here as well; the token stops working on every device it was copied to. */
-  logout(ctx: Ctx) {
+  logout(_params, ctx: Ctx) {
     endSession(ctx.db, ctx.raw('token') ?? '')
     return ok(null, {}, '已退出登录')
   },
 
-  Getuser(ctx: Ctx) {
+  Getuser(_params, ctx: Ctx) {
     const member = ctx.member
     // The badges count an order nobody paid in time as what it is now: cancelled.
     expire(ctx.db, ctx.settings, ctx.now())
-    return ok({ data: userRecord(ctx.db, member, ctx.now(), (path) => ctx.url(path)), is_admin: member.is_admin })
+    return ok({ data: userRecord(ctx.db, member, ctx.now(), (path) => ctx.url(path)), is_admin: member.is_admin === 1 ? 1 : 0 })
   },
 
-  updateUserInfo(ctx: Ctx) {
+  updateUserInfo({ username, telephone, realname, bank_card, bank_address: bankAddress }, ctx: Ctx) {
     const member = ctx.member
-    const username = ctx.text('username', { required: true, emptyMsg: '用户名不能为空', max: 30 })
-    const telephone = ctx.text('telephone', { max: 20 })
-    const realname = ctx.text('realname', { max: 30 })
-    const bankCard = ctx.text('bank_card', { max: 30 }).replace(/\s+/g, '')
-    const bankAddress = ctx.text('bank_address', { max: 60 })
+    const bankCard = bank_card.replace(/\s+/g, '')
     // The phone number is the account itself; it changes only through a verified procedure, not the profile.
     if (telephone !== '' && telephone !== member.phone) ctx.refuse('手机号不可在此修改')
     // A verified identity fixes the real name, as CompleteUserInfo does; so does one under review, which must

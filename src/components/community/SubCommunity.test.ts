@@ -8,8 +8,8 @@ import SubCommunity from './SubCommunity.vue'
 import type { CommunityEntry } from './communitySearch'
 import type { SubCommunityProps } from './joinRequest'
 
-const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', fullAddress: '海德三道88号', distance: '0.2km' }
-const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', fullAddress: '创业路19号', distance: '0.8km' }
+const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', headImg: '', fullAddress: '海德三道88号', distance: '0.2km' }
+const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', headImg: '', fullAddress: '创业路19号', distance: '0.8km' }
 
 /** A host screen as the home and switching screens are: it holds the open flag and hears the events. */
 const events: string[] = []
@@ -216,7 +216,7 @@ describe('SubCommunity: the application', () => {
     reply = deferred<object>()
     await app.tap('提交申请')
     expect(app.requests('auth.bindHead')).toHaveLength(2)
-    reply.resolve(ok(null, { msg: '申请已提交，请等待审核' }))
+    reply.resolve(ok({ id: 3 }, { msg: '申请已提交，请等待审核' }))
     await app.flush()
     expect(events).toEqual(['input false', 'submit 1'])
   })
@@ -235,7 +235,7 @@ describe('SubCommunity: the application', () => {
     ['refused', refused('请先申请加入该社区')],
     ['unanswered', pending()],
   ])('a switch that is %s after the application leaves the popup closed and raises no submit', async (_case, reply) => {
-    await start({ community: coast }, scriptedService({ 'auth.bindHead': ok(null, { msg: '申请已提交，请等待审核' }), 'auth.switcHistoryCommunity': () => reply }))
+    await start({ community: coast }, scriptedService({ 'auth.bindHead': ok({ id: 1 }, { msg: '申请已提交，请等待审核' }), 'auth.switcHistoryCommunity': () => reply }))
     await fillHousehold()
     await app.tap('提交申请')
     expect(popupOpen()).toBe(false)

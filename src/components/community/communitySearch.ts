@@ -1,18 +1,10 @@
+import type { NearbyCommunity } from '../../services/records'
+import type { CallParams } from '../../services'
 import type { Position } from '../../platform/types'
 import type { Reply } from '../../utils/http'
 
 /** A community as the nearby search lists it. */
-export interface CommunityEntry {
-  communityId: number | string
-  communityName: string
-  /** Member id of the community's administrator. */
-  member_id?: number | string
-  disUserName?: string
-  headImg?: string
-  fullAddress?: string
-  distance?: string | number
-  [field: string]: unknown
-}
+export type CommunityEntry = NearbyCommunity
 
 /** Searched from until the device position has come. */
 export const DEFAULT_POSITION: Position = { longitude: 113.94165, latitude: 22.527001 }
@@ -23,21 +15,13 @@ export interface KnownPosition {
   latitude: number | ''
 }
 
-export function searchParams(position: KnownPosition, inputValue: string) {
-  const known = position.longitude !== '' && position.latitude !== ''
-  return {
-    pageNum: 1,
-    longitude: known ? position.longitude : DEFAULT_POSITION.longitude,
-    latitude: known ? position.latitude : DEFAULT_POSITION.latitude,
-    city_id: 0,
-    inputValue,
-  }
+export function searchParams(position: KnownPosition, inputValue: string): CallParams<'auth.LoadGpsCommunity'> {
+  const { longitude, latitude } =
+    position.longitude !== '' && position.latitude !== '' ? { longitude: position.longitude, latitude: position.latitude } : DEFAULT_POSITION
+  return { pageNum: 1, longitude, latitude, city_id: 0, inputValue }
 }
 
-export const searchResults = (res: Reply): CommunityEntry[] => {
-  const list = (res.data as { res?: unknown } | null)?.res
-  return Array.isArray(list) ? (list as CommunityEntry[]) : []
-}
+export const searchResults = (res: Reply<{ res: CommunityEntry[] }>): CommunityEntry[] => (Array.isArray(res.data?.res) ? res.data.res : [])
 
 /**
  * Searches are sent at every change of the text and their replies may cross: only the reply to the

@@ -1,3 +1,4 @@
+import type { CallParams } from '../../services'
 import type { ValidationRule } from '../../utils/validate'
 import type { CommunityEntry } from './communitySearch'
 
@@ -35,10 +36,11 @@ export const JOIN_RULES: ValidationRule[] = [
 ]
 
 /** The application: the community's ids (empty when none is picked) and the household as typed. */
-export function joinRequest(form: JoinForm, community: Partial<CommunityEntry> | null | undefined) {
+export function joinRequest(form: JoinForm, community: Partial<CommunityEntry> | null | undefined): CallParams<'auth.bindHead'> {
   return {
-    head_id: community?.communityId ?? '',
-    head_member_id: community?.member_id ?? '',
+    // Without a picked community the service says "请选择社区".
+    head_id: community?.communityId ?? ('' as never),
+    head_member_id: community?.member_id,
     name: form.name,
     phone: form.phone,
     unit: form.unit,

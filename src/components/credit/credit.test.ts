@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { malformedRecord } from '../../test/replies'
 import { barFill, cardDate, coinsText, creditSummary, levelReached, markerLeft, type CreditReplyData } from './credit'
 
 const LEVELS = [
@@ -8,9 +9,10 @@ const LEVELS = [
 ]
 
 /** A credit reply with three levels (top threshold 600); fields override. */
+/** Credit and score may be given in forms the schema does not allow (missing, empty): the summary's tolerance. */
 const reply = (over: Partial<CreditReplyData> & { credit?: unknown; score?: unknown } = {}): CreditReplyData => {
   const { credit, score, ...rest } = over
-  return {
+  return malformedRecord<CreditReplyData>('credit and score as the test gives them', {
     info: { environmental_credit: 'credit' in over ? credit : 150, score: 'score' in over ? score : '35.8', member_id: 9 },
     level: LEVELS,
     sj: ['2021-11-08', '2021-11-09', '2021-11-10'],
@@ -18,7 +20,7 @@ const reply = (over: Partial<CreditReplyData> & { credit?: unknown; score?: unkn
     max: 4,
     integral: 5,
     ...rest,
-  }
+  })
 }
 
 describe('credit summary', () => {

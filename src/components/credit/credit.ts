@@ -3,22 +3,13 @@
  * markers and date cards. The kitchen-waste screen draws the same block from the same function.
  */
 import { formatMoney } from '../../utils/money'
+import type { CreditRecord } from '../../services/records'
 
-export interface CreditLevel {
-  /** The threshold of this level. */
-  environmental_credit: number | string
-  level: number | string
-  [field: string]: unknown
-}
+/** A credit level: its threshold and its number. */
+export type CreditLevel = CreditRecord['level'][number]
 
-export interface CreditReplyData {
-  info?: Record<string, unknown> | null
-  level?: CreditLevel[] | null
-  sj?: string[] | null
-  flow?: string[] | null
-  max?: number | string
-  integral?: number | string
-}
+/** The `getUserEnvironmental` reply's record. */
+export type CreditReplyData = CreditRecord
 
 export interface CreditInfo {
   /** Green coins as the service keeps them (to the cent), NaN when there is none. */

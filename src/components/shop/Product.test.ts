@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type StartedApp } from '../../test/harness'
-import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
-import { aListGoods, anOptionsDetail, aPage, aPlainDetail } from '../../test/shop/fixtures'
+import { deferred, malformed, ok, refused, scriptedService, type Responder } from '../../test/service-double'
+import { aListGoods, anOptionsDetail, aPage, aPlainDetail, aSkuEntry } from '../../test/shop/fixtures'
 import { listHost, pageTable, popupOpen, stubScreen } from '../../test/shop/hosts'
 import type { ListGoods } from './types'
 import type { ShopEvents } from '../../frame/events'
@@ -81,9 +81,9 @@ describe('product list', () => {
   })
 
   it.each([
-    ['missing', ok({})],
-    ['null data', ok(null)],
-    ['an empty record', ok({ list: {} })],
+    ['missing', malformed('no list', ok({}))],
+    ['null data', malformed('no data', ok(null))],
+    ['an empty record', malformed('the list as an empty record', ok({ list: {} }))],
   ])('a first page with its list %s ends the list at once', async (_name, reply) => {
     await home({ 'auth.loadGpsGoodslist': reply })
     expect(cards()).toHaveLength(0)
@@ -115,12 +115,12 @@ describe('product list', () => {
 })
 
 describe('product card and the cart', () => {
-  const add = (msg = '添加成功') => ok(null, { msg })
+  const add = (msg = '添加成功') => ok({ count: 1 }, { msg })
 
   it('adds a goods without options straight from its picture: the picture turns into a stepper at 1', async () => {
     await home({
       'auth.loadGpsGoodslist': listOf([aListGoods(7)]),
-      'goods.getGoodsDetail': ok(aPlainDetail()),
+      'goods.getGoodsDetail': ok(aPlainDetail(), { msg: '获取成功' }),
       'car.add': add(),
     })
     const setNum = busEvents('setNum')
@@ -139,7 +139,7 @@ describe('product card and the cart', () => {
   })
 
   it('"+" adds one more and stops at 99 without a request', async () => {
-    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(1, { car_count: '98' })]), 'car.add': add() })
+    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(1, { car_count: 98 })]), 'car.add': add() })
     await tapIn(1, '.quantity-stepper__plus')
     expect(countOn(1)).toBe('99')
     await tapIn(1, '.quantity-stepper__plus')
@@ -149,7 +149,7 @@ describe('product card and the cart', () => {
   })
 
   it('minus at 1 reduces once, without a toast, and shows the add-to-cart picture again', async () => {
-    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(3, { car_count: 1 })]), 'car.reduceCarGoods': ok(null, { msg: '已减少' }) })
+    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(3, { car_count: 1 })]), 'car.reduceCarGoods': ok({ count: 0 }, { msg: '已减少' }) })
     const setNum = busEvents('setNum')
     await tapIn(3, '.quantity-stepper__minus')
     expect(app.requests('car.reduceCarGoods').map((r) => r.params)).toEqual([
@@ -199,8 +199,8 @@ describe('cart changes reaching the list (carSet)', () => {
   it('a deleted line sets the card added from the list back to the add-to-cart picture', async () => {
     await home({
       'auth.loadGpsGoodslist': listOf([aListGoods(7), aListGoods(8)]),
-      'goods.getGoodsDetail': ok(aPlainDetail()),
-      'car.add': ok(null, { msg: '添加成功' }),
+      'goods.getGoodsDetail': ok(aPlainDetail(), { msg: '获取成功' }),
+      'car.add': ok({ count: 1 }, { msg: '添加成功' }),
     })
     await tapIn(7, '.item__add')
     expect(countOn(7)).toBe('1')
@@ -212,7 +212,7 @@ describe('cart changes reaching the list (carSet)', () => {
 
   it('the card of the line takes its quantity; other cards, goods with SKUs and an empty carSet stay', async () => {
     await home({
-      'auth.loadGpsGoodslist': listOf([aListGoods(7), aListGoods(8), aListGoods(9, { car_count: 2, skuList: [{ sku_key: '11_21' }] })]),
+      'auth.loadGpsGoodslist': listOf([aListGoods(7), aListGoods(8), aListGoods(9, { car_count: 2, skuList: [aSkuEntry('11_21')] })]),
     })
     const eight = card(8)
     app.ctx.$bus.emit('carSet', { id: '7', goodsnum: 4 })
@@ -229,7 +229,7 @@ describe('cart changes reaching the list (carSet)', () => {
 describe('a card of a goods with options', () => {
   it('hands the record to its list, then opens the popup of the list on the next turn', async () => {
     vi.useFakeTimers()
-    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [{ sku_key: '11_21' }] })]), 'goods.getGoodsDetail': ok(anOptionsDetail()) })
+    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [aSkuEntry('11_21')] })]), 'goods.getGoodsDetail': ok(anOptionsDetail(), { msg: '获取成功' }) })
     const order: string[] = []
     app.ctx.$bus.on('addCart', () => order.push('addCart'))
     app.ctx.$bus.on('showSku', (p) => order.push(`showSku:${JSON.stringify(p)}`))
@@ -246,7 +246,7 @@ describe('a card of a goods with options', () => {
 
   it('opens only the popup of the screen in front, although both lists store the record', async () => {
     vi.useFakeTimers()
-    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [{ sku_key: '11_21' }] })]), 'goods.getGoodsDetail': ok(anOptionsDetail()) })
+    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [aSkuEntry('11_21')] })]), 'goods.getGoodsDetail': ok(anOptionsDetail(), { msg: '获取成功' }) })
     // the category tab lives below, hidden, with its own list
     await app.switchTab('/pages/page-2/page-2')
     await app.switchTab(`/${HOME}`)

@@ -24,7 +24,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function withPopup(record: GoodsDetail, add: Responder | object = ok(null, { msg: '加入购物车成功' })) {
+async function withPopup(record: GoodsDetail, add: Responder | object = ok({ count: 1 }, { msg: '加入购物车成功' })) {
   first.record.value = record
   app = await startApp({ pages, storage: { token: 't', userInfo: { def_head_id: 5 } }, service: scriptedService({ 'car.add': add, 'car.count': ok({ count: 2 }) }) })
   await app.relaunch('/pages/test/first')
@@ -223,7 +223,7 @@ describe('SKU popup: "确定" adds once', () => {
     await app.tap('确定')
     await app.tap('确定')
     expect(app.requests('car.add')).toHaveLength(1)
-    reply.resolve(ok(null, { msg: '加入购物车成功' }))
+    reply.resolve(ok({ count: 1 }, { msg: '加入购物车成功' }))
     await app.flush()
     await vi.advanceTimersByTimeAsync(200)
     await app.tap('确定')

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { hasCartBar, priceBand } from './band'
 import type { DetailGoods } from './types'
+import { malformedRecord } from '../../test/replies'
+import { aDetailGoods } from '../../test/shop/fixtures'
 
 const goods = (over: Partial<DetailGoods> & { green?: boolean } = {}): DetailGoods => {
   const { green = false, ...rest } = over
   return {
+    ...aDetailGoods(),
     goods_id: 1,
     price: '8.80',
     marketPrice: ['19', '90'],
@@ -33,12 +36,12 @@ describe('price band', () => {
   })
 
   it('green coins only when the flag is exactly true', () => {
-    const record = goods({ sickType: { environmental: 'true' as never, price: '1.00' } })
+    const record = goods({ sickType: malformedRecord('the flag as text', { environmental: 'true', price: '1.00' }) })
     expect(priceBand('normal', record)?.kind).toBe('plain')
   })
 
   it('a record without prices gives empty texts, never "undefined"', () => {
-    expect(priceBand('normal', { goods_id: 1 })).toEqual({ kind: 'plain', priceLine: { label: '官方售价:', price: '' }, market: '' })
+    expect(priceBand('normal', malformedRecord('a record without prices', { goods_id: 1 }))).toEqual({ kind: 'plain', priceLine: { label: '官方售价:', price: '' }, market: '' })
   })
 })
 

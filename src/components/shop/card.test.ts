@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { hasNoSkus, inGroups, withCartLine, withNewGoods } from './card'
 import type { ListGoods } from './types'
+import { aListGoods, aSkuEntry } from '../../test/shop/fixtures'
+import { malformedRecord } from '../../test/replies'
 
-const goods = (actId: number | string, over: Partial<ListGoods> = {}): ListGoods => ({ actId, car_count: 0, skuList: [], ...over })
+const goods = (actId: number, over: Partial<ListGoods> = {}): ListGoods => aListGoods(actId, { car_count: 0, skuList: [], ...over })
 
 describe('SKU lists', () => {
   it.each([
@@ -21,7 +23,7 @@ describe('a cart line reaching the list', () => {
   it('sets the count of every goods of the offer without SKUs, as a new record', () => {
     const a = goods(7)
     const b = goods(8)
-    const again = goods('7')
+    const again = malformedRecord<ListGoods>('the id as text', { ...goods(7), actId: '7' })
     const list = [a, b, again]
     const next = withCartLine(list, { id: 7, goodsnum: 0 })
     expect(next).not.toBe(list)
@@ -49,7 +51,7 @@ describe('a cart line reaching the list', () => {
   })
 
   it('goods with SKUs keep their count', () => {
-    const list = [goods(7, { car_count: 2, skuList: [{ sku_key: '1' }] })]
+    const list = [goods(7, { car_count: 2, skuList: [aSkuEntry('1')] })]
     expect(withCartLine(list, { id: 7, goodsnum: 5 })).toBe(list)
   })
 })
@@ -64,7 +66,8 @@ describe('a page appended to the list', () => {
     ['twice within the page', [1], [3, 3], [1, 3]],
     ['onto an empty list', [], [1, 2], [1, 2]],
   ])('%s', (_name, shown, page, expected) => {
-    expect(ids(withNewGoods(shown.map((id) => goods(id)), page.map((id) => goods(id))))).toEqual(expected)
+    const card = (id: number | string) => (typeof id === 'number' ? goods(id) : malformedRecord<ListGoods>('the id as text', { ...goods(Number(id)), actId: id }))
+    expect(ids(withNewGoods(shown.map(card), page.map(card)))).toEqual(expected)
   })
 
   it('a page of goods all shown already gives back the same list, keeping its records', () => {

@@ -24,7 +24,7 @@ export function withCartLine(list: readonly ListGoods[], line: CartLineChange | 
   const next = list.map((goods) => {
     if (String(goods.actId) !== id || !hasNoSkus(goods.skuList)) return goods
     changed = true
-    return { ...goods, car_count: line.goodsnum }
+    return { ...goods, car_count: line.goodsnum ?? goods.car_count }
   })
   return changed ? next : list
 }

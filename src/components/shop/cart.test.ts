@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { malformedRecord } from '../../test/replies'
 import {
   cartLineString, cartTotal, isAllSelected, isEmptyList, isSet, lineName, linePicture, linesOfReply, selectedKeysString, type CartLine,
 } from './cart'
 
-const aLine = (key: string, over: Partial<CartLine> = {}): CartLine => ({
-  key,
-  id: key.toUpperCase(),
-  goodsnum: 1,
-  isselect: true,
-  currntprice: '1.00',
-  ...over,
-})
+/** A line; prices may be given as the older replies wrote them (9.9, "5"), which the totals still read. */
+const aLine = (key: string, over: Omit<Partial<CartLine>, 'currntprice'> & { currntprice?: string | number } = {}): CartLine =>
+  malformedRecord('a price in the older forms', { key, id: 1, goodsnum: 1, isselect: true, currntprice: '1.00', ...over })
 
 describe('cart totals', () => {
   it.each([

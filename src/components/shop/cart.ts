@@ -1,19 +1,8 @@
+import type { CartLineRecord } from '../../services/records'
 import { formatCents, toCents } from '../../utils/money'
 
 /** One line of the cart as the screen keeps it (quantity already a number). */
-export interface CartLine {
-  key: string
-  id: number | string
-  goodsnum: number
-  isselect: boolean
-  currntprice: number | string
-  image?: string
-  imgurl?: string
-  goodsName?: string
-  title?: string
-  goodstype?: string
-  [field: string]: unknown
-}
+export type CartLine = Omit<CartLineRecord, 'key' | 'goodsnum'> & { key: string; goodsnum: number }
 
 export const MAX_LINE_QUANTITY = 99
 
@@ -43,14 +32,13 @@ export function linesOfReply(data: unknown): CartLine[] {
   const shopcarts = (group as { shopcarts?: unknown } | undefined)?.shopcarts
   const list = Array.isArray(shopcarts) ? shopcarts : shopcarts && typeof shopcarts === 'object' ? Object.values(shopcarts) : []
   return list
-    .filter((line): line is Record<string, unknown> => !!line && typeof line === 'object')
+    // The reply's lines as the schema gives them; key, quantity and flag are read tolerantly all the same.
+    .filter((line): line is CartLineRecord => !!line && typeof line === 'object')
     .map((line) => ({
       ...line,
       key: String(line.key ?? ''),
-      id: line.id as number | string,
       goodsnum: quantityOf(line.goodsnum),
       isselect: isSet(line.isselect),
-      currntprice: line.currntprice as number | string,
     }))
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { canRaise, firstChoices, goodsUnitPrice, hasOptions, lineOfGoods, lineOfSku, optionsOf, skuKey, skuOf, skuUnitPrice } from './sku'
 import type { OptionGroup } from './types'
+import { malformedRecord } from '../../test/replies'
 
 const group = (name: string, ...values: [string, number][]): OptionGroup => ({
   name,
@@ -61,7 +62,7 @@ describe('SKU record of a key', () => {
     ['', undefined],
     ['toString', undefined],
   ])('key %j', (key, sku) => {
-    expect(skuOf(options, key)).toEqual(sku)
+    expect(skuOf(malformedRecord('a SKU with price and stock only', options), key)).toEqual(sku)
   })
 })
 
@@ -70,11 +71,11 @@ describe('popup lines', () => {
     ['spuName first', { price: '9.9', stock: 1, skuImage: 'a.png', spuName: '苹果 大', title: '大' }, { image: 'a.png', name: '苹果 大', unitPrice: '9.9', linePrice: '9.9', num: 1 }],
     ['title when spuName is empty', { price: 12, stock: 1, spuName: '', title: '大' }, { image: '', name: '大', unitPrice: '12', linePrice: '12', num: 1 }],
   ])('a SKU: %s, its price as written', (_name, sku, line) => {
-    expect(lineOfSku(sku)).toEqual(line)
+    expect(lineOfSku(malformedRecord('a SKU as older replies wrote it', sku))).toEqual(line)
   })
 
   it('a goods without options is priced by its activity price pair', () => {
-    expect(lineOfGoods({ goods_id: 1, goodsname: '鸡蛋', image: 'e.png', actPrice: ['5', '50'] })).toEqual({
+    expect(lineOfGoods(malformedRecord('only what the line reads', { goods_id: 1, goodsname: '鸡蛋', image: 'e.png', actPrice: ['5', '50'] }))).toEqual({
       image: 'e.png',
       name: '鸡蛋',
       unitPrice: '5.50',
@@ -90,14 +91,14 @@ describe('the unit price the order charges', () => {
     ['a SKU opening a group: its group price', { price: '29.90', group_price: '23.90', stock: 1 }, 'tuan', '23.90'],
     ['a SKU without a group price opening a group: its own price', { price: '29.90', stock: 1 }, 'tuan', '29.90'],
     ['an empty group price counts as none', { price: 12, group_price: '', stock: 1 }, 'tuan', '12'],
-  ] as const)('%s', (_name, sku, buy, price) => expect(skuUnitPrice(sku, buy)).toBe(price))
+  ] as const)('%s', (_name, sku, buy, price) => expect(skuUnitPrice(malformedRecord('prices as older replies wrote them', sku), buy)).toBe(price))
 
   it.each([
     ['bought alone: the single-purchase price', { goods_id: 1, memberprice: '9.90', price: '6.90', actPrice: ['6', '90'] }, 'dan', '9.90'],
     ['opening a group: the activity price', { goods_id: 1, memberprice: '9.90', price: '6.90', actPrice: ['6', '90'] }, 'tuan', '6.90'],
     ['without a single-purchase price: the activity price', { goods_id: 1, actPrice: ['5', '50'] }, 'dan', '5.50'],
     ['without an activity price pair: the group price', { goods_id: 1, price: '6.90' }, 'tuan', '6.90'],
-  ] as const)('a goods without options %s', (_name, goods, buy, price) => expect(goodsUnitPrice(goods, buy)).toBe(price))
+  ] as const)('a goods without options %s', (_name, goods, buy, price) => expect(goodsUnitPrice(malformedRecord('only the prices', goods), buy)).toBe(price))
 })
 
 describe('"+" bound', () => {
@@ -109,6 +110,6 @@ describe('"+" bound', () => {
     ['options, no SKU record', 1, true, undefined, false],
     ['no options: no bound', 500, false, undefined, true],
   ])('%s', (_name, quantity, withOptions, sku, allowed) => {
-    expect(canRaise(quantity, withOptions, sku)).toBe(allowed)
+    expect(canRaise(quantity, withOptions, malformedRecord('only price and stock', sku))).toBe(allowed)
   })
 })

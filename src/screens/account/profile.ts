@@ -1,3 +1,4 @@
+import type { CallParams } from '../../services'
 import type { UserInfo } from '../../store'
 
 /** The editable profile, filled once from the user record when the settings screen is created. */
@@ -22,7 +23,7 @@ export function profileForm(user: UserInfo): ProfileForm {
 }
 
 /** What `updateUserInfo` is sent, or the message of the first check that fails. */
-export function profileUpdate(form: ProfileForm): { params: Record<string, string> } | { refusal: string } {
+export function profileUpdate(form: ProfileForm): { params: CallParams<'user.updateUserInfo'> } | { refusal: string } {
   const params = {
     username: form.name.trim(),
     telephone: form.phone,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
-import { deferred, ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
+import { deferred, ok, pending, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
 import type { ServiceDouble } from '../../platform/memory'
 import type { CommunityEntry } from '../../components/community/communitySearch'
 import { statusTap } from './communityTap'
@@ -146,7 +146,7 @@ describe('switching screen: tapping a community', () => {
     [null, 'nothing'],
   ])('status %o of a community not joined: %s', async (status, outcome) => {
     expect(statusTap(status)).toBe(outcome)
-    await start(routes({ 'auth.getHeadStatus': ok({ status }) }), { headIds: [1] })
+    await start(routes({ 'auth.getHeadStatus': [-1, 0, 1, 2].includes(status as number) ? ok({ status }) : malformed('a status in another form', ok({ status })) }), { headIds: [1] })
     await app.tap('蔚蓝海岸社区')
     expect(app.requests('auth.getHeadStatus')[0].params).toEqual({ head_id: '2', token: 't' })
     const popup = app.screen().querySelector('.sub-community__fixed')

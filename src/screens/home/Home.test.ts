@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
-import { deferred, ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
+import { deferred, ok, pending, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { UNSAFE_TASK_CODE } from '../../components/credit/scanPath'
-import { aListGoods, anOptionsDetail, aPage } from '../../test/shop/fixtures'
+import { aListGoods, anOptionsDetail, aPage, aSkuEntry } from '../../test/shop/fixtures'
 import logo from '../../static/logo.svg'
 
 /** The app's screens, with stand-ins for the screens the home screen leads to, so these tests see only the home. */
@@ -191,7 +191,7 @@ describe('home screen: the credit summary', () => {
     ['coins of 0 and no level reached', { environmental_credit: 20, score: 0 }, '当前绿币0', '环保信用等级 P0'],
     ['coins that are not a number', { environmental_credit: 900, score: 'abc' }, '当前绿币0', '环保信用等级 P3'],
   ])('%s', async (_case, info, coins, level) => {
-    await openHome({ 'auth.getUserEnvironmental': ok({ ...CREDIT, info }) })
+    await openHome({ 'auth.getUserEnvironmental': typeof info.score === 'number' ? ok({ ...CREDIT, info }) : malformed('coins that are no number', ok({ ...CREDIT, info })) })
     expect(app.has(coins)).toBe(true)
     expect(app.has(level)).toBe(true)
   })
@@ -502,7 +502,7 @@ describe('home screen: binding a community', () => {
     await openHome({
       'user.Getuser': () => ok({ data: { ...USER, def_head_id: joined ? 5 : '' } }),
       'auth.switcHistoryCommunity': () => ((joined = true), ok()),
-      'auth.bindHead': ok(null, { msg: '申请已提交' }),
+      'auth.bindHead': ok({ id: 1 }, { msg: '申请已提交' }),
     }, { userInfo: NEWCOMER })
     expect(app.requests('auth.LoadGpsCommunity')).toHaveLength(1)
     expect(app.has('申请加入社区')).toBe(true)
@@ -534,7 +534,7 @@ describe('home screen: binding a community', () => {
   })
 
   it('shows one modal at a time while it waits for "前往绑定"', async () => {
-    await openHome({ 'user.Getuser': ok({ data: { ...USER, def_head_id: null } }) })
+    await openHome({ 'user.Getuser': malformed('no community sent as null', ok({ data: { ...USER, def_head_id: null } })) })
     await closeJoinPopup()
     app.platform.feedback.modal = (options) => {
       app.platform.modals.push(options)
@@ -678,8 +678,8 @@ describe('home screen: notices, pull-down, load-more and the intro video', () =>
 describe('home screen: the SKU popup of its list', () => {
   const withOptions = () =>
     openHome({
-      'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [{ id: 1 }] })] }),
-      'goods.getGoodsDetail': ok(anOptionsDetail()),
+      'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [aSkuEntry('11_21')] })] }),
+      'goods.getGoodsDetail': ok(anOptionsDetail(), { msg: '获取成功' }),
     })
   const pickWithOptions = async () => {
     await app.tapSelector('[aria-label="加入购物车"]')

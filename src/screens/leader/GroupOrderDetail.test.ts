@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
-import { ok, scriptedService } from '../../test/service-double'
+import { ok, scriptedService, malformed } from '../../test/service-double'
 import { detailSums, type DetailGoods } from './groupOrderSums'
 
 const pages = buildPageTable(appScreens())
@@ -38,11 +38,13 @@ const orderInfo = (over: Record<string, unknown> = {}) => ({
 })
 
 let app: StartedApp
-async function openDetail(goods: DetailGoods[], info: Record<string, unknown> = orderInfo()) {
+/** `breaks` says how the reply leaves the operation's schema on purpose, when it does. */
+async function openDetail(goods: DetailGoods[], info: Record<string, unknown> = orderInfo(), breaks?: string) {
+  const body = ok({ goods_count: 3, order_status_info: { name: '已完成' }, order_info: info, order_goods_list: goods })
   app = await startApp({
     pages,
     storage: { token: 't', userInfo: { is_head: 1 } },
-    service: scriptedService({ 'order.OrderHeadInfo': ok({ goods_count: 3, order_status_info: { name: '已完成' }, order_info: info, order_goods_list: goods }) }),
+    service: scriptedService({ 'order.OrderHeadInfo': breaks ? malformed(breaks, body) : body }),
   })
   await app.relaunch('/pages/group_order/detail?id=41')
 }
@@ -67,7 +69,7 @@ describe('derived sums', () => {
 
 describe('group-order detail', () => {
   it('asks by the route id and draws the three cards with the derived figures', async () => {
-    await openDetail([line({ head_shipping_fare: '0.1', commision: '0.1', is_statements_state: 1, statements_end_date: '2026-12-27' }), line({ head_shipping_fare: '0.2', commision: '0.2', is_statements_state: 1, statements_end_date: '2026-12-28', fen_bili: '' })])
+    await openDetail([line({ head_shipping_fare: '0.1', commision: '0.1', is_statements_state: 1, statements_end_date: '2026-12-27' }), line({ head_shipping_fare: '0.2', commision: '0.2', is_statements_state: 1, statements_end_date: '2026-12-28', fen_bili: '' })], orderInfo(), 'amounts of one decimal and an empty rate')
     expect(app.requests('order.OrderHeadInfo').map((r) => r.params.id)).toEqual(['41'])
     for (const part of [
       '提货信息提货人林小绿13800000001昵称小绿提货地址广东省深圳市南山区海德三道88号配送方式管理员信息王团长联系管理员共3件商品小计：￥36.30',
@@ -91,7 +93,7 @@ describe('group-order detail', () => {
     ['no payment or arrival time and a voucher of 0', { pay_date: '', express_tuanz_date: undefined, voucher_credit: '0.00' }],
     ['a negative voucher', { pay_date: undefined, express_tuanz_date: '', voucher_credit: '-1' }],
   ])('hides the rows: %s', async (_label, over) => {
-    await openDetail([line()], orderInfo(over))
+    await openDetail([line()], orderInfo(over), 'times left out or empty, a voucher of one form or another')
     for (const label of ['支付时间', '送达时间', '优惠券']) expect(app.has(label)).toBe(false)
     expect(app.has('下单时间')).toBe(true)
   })

@@ -105,7 +105,7 @@ describe('group-order list', () => {
     expect(app.has('暂无订单')).toBe(true)
     await app.tap('已完成')
     replies[2].resolve(ok({ data: [aGroupOrder(3, '已完成')] }))
-    replies[1].resolve(ok({ data: [aGroupOrder(2, '待配送'), aGroupOrder(4, '待配送')] }))
+    replies[1].resolve(ok({ data: [aGroupOrder(2, '已付款待发货'), aGroupOrder(4, '已付款待发货')] }))
     await app.flush()
     expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('已完成')])
   })

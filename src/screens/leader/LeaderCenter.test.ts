@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { useApp } from '../../frame/context'
 import { startApp, type StartedApp } from '../../test/harness'
-import { ok, pending, scriptedService, type Responder } from '../../test/service-double'
+import { ok, pending, scriptedService, type Responder, malformed } from '../../test/service-double'
 import { badgeText, totalOrZero } from './centerFigures'
 import logo from '../../static/logo.svg'
 
@@ -37,7 +37,7 @@ const aCenter = (over: Record<string, unknown> = {}) => ({
   wait_send_count: 2,
   wait_qianshou_count: 0,
   wait_tihuo_count: 3,
-  has_success_count: '0',
+  has_success_count: 0,
   ...FIGURES,
   ...over,
 })
@@ -75,7 +75,7 @@ describe('leader center', () => {
   })
 
   it('draws a badge for every count but 0, and 0 for empty totals', async () => {
-    await openCenter(ok(aCenter({ total_order_count: '', total_member_count: null, avatar: undefined, member_info: { avatar: '' } })))
+    await openCenter(malformed('a total sent as null', ok(aCenter({ total_order_count: '', total_member_count: null, avatar: undefined, member_info: { avatar: '' } }))))
     expect(badges()).toEqual({ wait_send_count: '2', wait_tihuo_count: '3' })
     expect(app.has('0总订单')).toBe(true)
     expect(app.has('0会员数')).toBe(true)

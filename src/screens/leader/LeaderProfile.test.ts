@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, TEST_BASE_URL, type StartedApp } from '../../test/harness'
-import { ok, refused, scriptedService, type Responder } from '../../test/service-double'
+import { ok, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
 import { restLabel } from './restState'
 
 const pages = buildPageTable(appScreens())
@@ -32,14 +32,14 @@ describe('leader profile', () => {
     [undefined, '营业中', true],
     [2, '营业中', true],
   ])('rest %o shows "%s" with the switch on: %s', async (rest, label, on) => {
-    await open('/pages/leader/leader_data?id=3', { 'community.GetHeadInfo': ok(headInfo(rest)) })
+    await open('/pages/leader/leader_data?id=3', { 'community.GetHeadInfo': rest === 0 || rest === 1 ? ok(headInfo(rest)) : malformed('the rest flag in another form', ok(headInfo(rest))) })
     expect(state()).toBe(label)
     expect(switchOn()).toBe(on)
     expect(restLabel(rest)).toBe(label)
   })
 
   it('switching off sends rest 1 with the community id and, once taken, shows 休息中; switching on sends 0', async () => {
-    await open('/pages/leader/leader_data?id=3', { 'community.GetHeadInfo': ok(headInfo(0)), 'community.SetHeadRest': ok({}) })
+    await open('/pages/leader/leader_data?id=3', { 'community.GetHeadInfo': ok(headInfo(0)), 'community.SetHeadRest': ok({ rest: 1 }) })
     await app.tapSelector('[role="switch"]')
     expect(app.requests('community.SetHeadRest').map((r) => [r.params.id, r.params.rest])).toEqual([['41', '1']])
     expect(state()).toBe('休息中')

@@ -1,13 +1,11 @@
 /** What the leader center draws from one `GetCommunityInfo` reply. */
+import type { CommunityInfo } from '../../services/records'
 
-export interface CommunityInfoReply {
-  member_info?: { avatar?: string }
-  community_info?: { id?: number | string; re_id?: number | string; head_name?: string; community_name?: string }
-  commission_info?: { mix_total_money?: string | number }
-  total_order_count?: number | string
-  total_member_count?: number | string
-  [figure: string]: unknown
-}
+/** The reply's record, empty until it has come. */
+export type CommunityInfoReply = Partial<CommunityInfo>
+
+/** A figure of the record the leader center draws as it is. */
+export type FigureKey = { [K in keyof CommunityInfo]: CommunityInfo[K] extends number | string ? K : never }[keyof CommunityInfo]
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 
@@ -21,7 +19,7 @@ export function badgeText(count: unknown): string | null {
 }
 
 /** The figures of "今日详情", in the order they are drawn. */
-export const TODAY_FIGURES: { key: string; label: string }[] = [
+export const TODAY_FIGURES: { key: FigureKey; label: string }[] = [
   { key: 'today_order_count', label: '订单总数(笔)' },
   { key: 'today_effect_order_count', label: '有效订单(笔)' },
   { key: 'today_pay_order_count', label: '付款人数' },
@@ -33,7 +31,7 @@ export const TODAY_FIGURES: { key: string; label: string }[] = [
 ]
 
 /** The group-order shortcuts with their badge counts; `id` selects the tab of the group-order list. */
-export const ORDER_SHORTCUTS: { text: string; key: string; id: number }[] = [
+export const ORDER_SHORTCUTS: { text: string; key: FigureKey; id: number }[] = [
   { text: '待配送', key: 'wait_send_count', id: 1 },
   { text: '待收货', key: 'wait_qianshou_count', id: 2 },
   { text: '待提货', key: 'wait_tihuo_count', id: 3 },

@@ -13,9 +13,9 @@ const anOrder = (id: number, over: Record<string, unknown> = {}) => ({
   ziti_name: '林小绿',
   ziti_mobile: '13800000001',
   status_name: '待自提',
-  total: '30.5',
+  total: '30.50',
   goods_list: [
-    { goods_images: 'http://pic/a.png', name: '有机苹果', option_str: '5斤装', quantity: 2, total: '24.5' },
+    { goods_images: 'http://pic/a.png', name: '有机苹果', option_str: '5斤装', quantity: 2, total: '24.50' },
     { goods_images: '', name: '纸巾', option_str: '', quantity: 1, total: '6.00' },
   ],
   ...over,
@@ -131,7 +131,7 @@ describe('pickup write-off screen', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(cards()).toHaveLength(1)
     expect(listed()).toHaveLength(1)
-    reply = () => ok(null)
+    reply = () => ok(null, { msg: '核销成功' })
     await app.tap('立即核销')
     expect(app.requests('order.headOrderPickup')).toHaveLength(2)
   })

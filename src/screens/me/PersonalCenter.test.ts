@@ -9,6 +9,7 @@ import type { UserInfo } from '../../store'
 import { OPERATOR } from '../../config/operator'
 import { leaderEntry, orderBadge, ownerName, verificationRoute } from './centerEntries'
 import logo from '../../static/logo.svg'
+import { malformedRecord } from '../../test/replies'
 
 /** What the sign-in screen finds in storage when it opens. */
 const atLogin: { token?: unknown; userInfo?: unknown }[] = []
@@ -104,7 +105,7 @@ describe('personal center: the card and the order box', () => {
   })
 
   it('badges every count but 0, a missing one too', async () => {
-    await start(aUser({ order_info: { dfk: 2, dps: 0, dsh: 3 } }))
+    await start(aUser({ order_info: malformedRecord('a count left out', { dfk: 2, dps: 0, dsh: 3 }) }))
     const badges = Object.fromEntries(Array.from(app.screen().querySelectorAll<HTMLElement>('.me__badge')).map((b) => [b.dataset.testid, b.textContent]))
     expect(badges).toEqual({ 'badge-dfk': '2', 'badge-dsh': '3', 'badge-ysh': '' })
   })
@@ -180,7 +181,7 @@ describe('personal center: entries by role', () => {
   })
 
   it('reloads the user record on every show and redraws from it; a failed reload keeps the stored one', async () => {
-    let reply: object = ok({ data: aUser({ username: '林小绿（新）', order_info: { dfk: 1 } }), is_admin: 0 })
+    let reply: object = ok({ data: aUser({ username: '林小绿（新）', order_info: malformedRecord('counts left out', { dfk: 1 }) }), is_admin: 0 })
     await start(aUser(), () => reply)
     expect(app.requests('user.Getuser')).toHaveLength(1)
     expect(app.screen().querySelector('.me__name')!.textContent).toBe('林小绿（新）')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type StartedApp } from '../../test/harness'
-import { ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
+import { ok, pending, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
 import { toggledDefault } from './address'
 import { pickedRegion, regionCode } from './region'
 
@@ -17,7 +17,7 @@ const cards = () => Array.from(app.screen().querySelectorAll('[data-testid="addr
 
 describe('address list', () => {
   it('draws a card per address, the default one marked "已设为默认"', async () => {
-    await start('/pages/page-5/address_administration', { 'address.getList': ok([home, { ...aunt, is_default: '0' }]) })
+    await start('/pages/page-5/address_administration', { 'address.getList': malformed('a default flag sent as text', ok([home, { ...aunt, is_default: '0' }])) })
     expect(cards()).toEqual([
       '林小绿13800000001广东省深圳市南山区高新南七道6号2栋1801 已设为默认 删除|编辑',
       '李阿姨13712345678广东省深圳市南山区望海路1099号删除|编辑',
@@ -27,7 +27,7 @@ describe('address list', () => {
 
   it.each([
     ['an empty list', ok([])],
-    ['no data at all', ok(null)],
+    ['no data at all', malformed('no data at all', ok(null))],
   ])('shows "暂无地址" for %s', async (_case, reply) => {
     await start('/pages/page-5/address_administration', { 'address.getList': reply })
     expect(app.has('暂无地址')).toBe(true)
@@ -87,7 +87,7 @@ describe('address form', () => {
     ['a wrong phone', { name: '林', phone: '12345678901' }, '请输入正确的手机号'],
     ['no region', { name: '林', phone: '13800000001', detail: '6号' }, '请选择省市区'],
   ])('with %s "保存" shows "%s" and sends nothing', async (_case, values, message) => {
-    await start('/pages/page-5/add_address', { 'address.create': ok() })
+    await start('/pages/page-5/add_address', { 'address.create': ok({ id: 1 }) })
     await fill(values)
     await app.tap('保存')
     expect(app.toasts()).toEqual([message])
@@ -95,7 +95,7 @@ describe('address form', () => {
   })
 
   it('checks the detail last, after a region was picked', async () => {
-    await start('/pages/page-5/add_address', { 'address.create': ok() })
+    await start('/pages/page-5/add_address', { 'address.create': ok({ id: 1 }) })
     await fill({ name: '林', phone: '13800000001' })
     await confirmRegion()
     await app.tap('保存')
@@ -118,10 +118,11 @@ describe('address form', () => {
     expect(app.route()).toBe('pages/page-5/address_administration')
   })
 
-  it('editing starts the picker on the stored region and sends back every field getInfo returned', async () => {
+  it('editing starts the picker on the stored region and sends back the record as the update takes it', async () => {
     await start('/pages/page-5/add_address?id=7', {
+      // Members beyond the definition stay on the phone: the update sends exactly its own parameters.
       'address.getInfo': ok({ ...home, member_id: 3, tag: '家' }),
-      'address.update': ok(null, { msg: '修改成功' }),
+      'address.update': ok({ id: 1 }, { msg: '修改成功' }),
     })
     expect(app.frame.top!.record.title).toBe('添加地址')
     expect(regionField().value).toBe('广东省-深圳市-南山区')
@@ -131,7 +132,7 @@ describe('address form', () => {
     await app.tap('保存')
     expect(app.requests('address.getInfo')[0].params.id).toBe('7')
     expect(app.requests('address.update').map((r) => r.params)).toEqual([
-      { id: '7', name: '林小绿', phone: '13800000001', province: '广东省', city: '深圳市', area: '南山区', detail: '高新南七道6号2栋1802', is_default: '1', member_id: '3', tag: '家', token: 't' },
+      { id: '7', name: '林小绿', phone: '13800000001', province: '广东省', city: '深圳市', area: '南山区', detail: '高新南七道6号2栋1802', is_default: '1', token: 't' },
     ])
   })
 

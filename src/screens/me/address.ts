@@ -1,17 +1,9 @@
+import type { AddressRecord as StoredAddress } from '../../services/records'
+import type { CallParams } from '../../services'
 import type { ValidationRule } from '../../utils/validate'
 
-/** An address as the service keeps it; a stored one has an `id` above 0. */
-export interface AddressRecord {
-  id?: number | string
-  name?: string
-  phone?: string
-  province?: string
-  city?: string
-  area?: string
-  detail?: string
-  is_default?: number | string
-  [field: string]: unknown
-}
+/** An address as the form holds it: the service's record (a stored one has an `id` above 0), or what is typed so far. */
+export type AddressRecord = Partial<StoredAddress>
 
 export const isDefault = (v: unknown): boolean => v === 1 || v === '1'
 
@@ -30,13 +22,13 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export const isStored = (record: AddressRecord): boolean => Number(record.id) > 0
 
 /** `create` gets the form's seven fields; `update` gets the whole record back, with whatever `getInfo` returned. */
-export function saveRequest(record: AddressRecord): { operation: 'update' | 'create'; params: Record<string, unknown> } {
-  if (isStored(record)) return { operation: 'update', params: { ...record } }
+export function saveRequest(
+  record: AddressRecord,
+): { operation: 'update'; params: CallParams<'address.update'> } | { operation: 'create'; params: CallParams<'address.create'> } {
   const { name, phone, province, city, area, detail, is_default } = record
-  return {
-    operation: 'create',
-    params: { name: text(name), phone: text(phone), province: text(province), city: text(city), area: text(area), detail: text(detail), is_default: is_default ?? 0 },
-  }
+  const fields = { name: text(name), phone: text(phone), province: text(province), city: text(city), area: text(area), detail: text(detail), is_default: is_default ?? 0 }
+  if (isStored(record)) return { operation: 'update', params: { id: Number(record.id), ...fields } }
+  return { operation: 'create', params: fields }
 }
 
 export const regionText = (r: AddressRecord): string => (r.province || r.city || r.area ? `${text(r.province)}-${text(r.city)}-${text(r.area)}` : '')

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type StartedApp } from '../../test/harness'
-import { deferred, ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
+import { deferred, ok, pending, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
 import type { CommunityEntry } from '../../components/community/communitySearch'
 import { householdStatus } from './household'
 
-const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', fullAddress: '海德三道88号', distance: '350m' }
-const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', fullAddress: '创业路19号', distance: '1.2km' }
+const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', headImg: '', fullAddress: '海德三道88号', distance: '350m' }
+const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', headImg: '', fullAddress: '创业路19号', distance: '1.2km' }
 const byText = (p: Record<string, string>) => ok({ res: [coast, azure].filter((c) => c.communityName.includes(p.inputValue ?? '')) })
 const aHousehold = (id: number, status: unknown, over: Record<string, unknown> = {}) => ({
   id,
@@ -47,7 +47,7 @@ describe('household list', () => {
   ])('status %o is labelled "%s"', (status, label) => expect(householdStatus(status)).toBe(label))
 
   it('draws a card per registration with its state label; the number 0 gets none', async () => {
-    await start('/pages/page-5/houseHoldList', { 'auth.getUserBindHead': ok([aHousehold(1, '0'), aHousehold(2, '2', { community_name: '科技园社区', unit: '3' }), aHousehold(3, 0)]) })
+    await start('/pages/page-5/houseHoldList', { 'auth.getUserBindHead': malformed('a status sent as the number 0', ok([aHousehold(1, '0'), aHousehold(2, '2', { community_name: '科技园社区', unit: '3' }), aHousehold(3, 0)])) })
     expect(cards()).toEqual([
       '姓名: 林小绿 电话: 13800000001待审核社区: 海岸花园社区2单元5楼1801房删除|编辑',
       '姓名: 林小绿 电话: 13800000001被驳回社区: 科技园社区3单元5楼1801房删除|编辑',
@@ -130,7 +130,7 @@ describe('household form: a new registration', () => {
     ['no room', { room: '' }, '请输入房间号'],
     ['everything missing', { name: '', phone: '', unit: '', building: '', room: '' }, '请输入住户姓名'],
   ])('with %s "确认登记" shows "%s" and sends nothing', async (_case, values, message) => {
-    await start('/pages/page-5/householdInfo', { 'auth.LoadGpsCommunity': byText, 'auth.bindHead': ok() })
+    await start('/pages/page-5/householdInfo', { 'auth.LoadGpsCommunity': byText, 'auth.bindHead': ok({ id: 1 }) })
     await fillHousehold(values)
     await app.tap('确认登记')
     expect(app.toasts()).toEqual([message])
@@ -140,7 +140,7 @@ describe('household form: a new registration', () => {
   it('picking a result takes its name and ids, narrows the list, registers, goes back and shows the reply 100 ms later', async () => {
     app = await startApp({
       storage: { token: 't' },
-      service: scriptedService({ 'auth.getUserBindHead': ok([]), 'auth.LoadGpsCommunity': byText, 'auth.bindHead': ok(null, { msg: '提交成功，请等待审核' }) }),
+      service: scriptedService({ 'auth.getUserBindHead': ok([]), 'auth.LoadGpsCommunity': byText, 'auth.bindHead': ok({ id: 1 }, { msg: '提交成功，请等待审核' }) }),
     })
     app.platform.position = { longitude: 114, latitude: 22.5 }
     await app.relaunch('/pages/page-5/houseHoldList')

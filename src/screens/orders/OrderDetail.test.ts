@@ -29,7 +29,7 @@ const aDetail = (status: string) => ({
   ],
   order_status_info: { name: status },
 })
-const PAYMENT = { appid: 'wx', nonceStr: 'n', package: 'prepay_id=p', partnerid: 'm', prepay_id: 'p', timeStamp: '1700000002', paySign: 's' }
+const PAYMENT = { appid: 'wx', nonceStr: 'n', package: 'Sign=WXPay', partnerid: 'm', prepay_id: 'p', timeStamp: '1700000002', paySign: 's' }
 
 let app: StartedApp
 afterEach(() => {
@@ -114,7 +114,7 @@ describe('order detail', () => {
 describe('deleting from the detail', () => {
   it('asks, deletes, says so, and 500 ms later replaces the detail by the "全部" tab', async () => {
     vi.useFakeTimers()
-    await openDetail({ 'order.OrderInfo': ok(aDetail('订单已取消')), 'order.CancelOrder': ok(null) })
+    await openDetail({ 'order.OrderInfo': ok(aDetail('订单已取消')), 'order.CancelOrder': ok(null, { msg: '删除成功' }) })
     await app.tap('删除订单')
     expect(app.platform.modals).toEqual([{ title: '提示', content: '确定要删除订单吗？', showCancel: true }])
     expect(app.requests('order.CancelOrder').map((r) => r.params.order_id)).toEqual(['12'])

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
-import { deferred, noReply, ok, refused, scriptedService, type Responder } from '../../test/service-double'
+import { deferred, noReply, ok, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { toOrderInfo } from '../../components/shop/payment'
 
@@ -24,7 +24,7 @@ const anOrder = (id: number, status_name: string, over: Record<string, unknown> 
   ...over,
 })
 const listReply = (orders: unknown[]) => ok({ data: orders })
-const PAYMENT = { appid: 'wx', nonceStr: 'n', package: 'prepay_id=p', partnerid: 'm', prepay_id: 'p', timeStamp: '1700000001', paySign: 's' }
+const PAYMENT = { appid: 'wx', nonceStr: 'n', package: 'Sign=WXPay', partnerid: 'm', prepay_id: 'p', timeStamp: '1700000001', paySign: 's' }
 
 let app: StartedApp
 afterEach(() => app?.unmount())
@@ -72,8 +72,8 @@ describe('order list', () => {
 
   it.each([
     ['an empty list', listReply([])],
-    ['a missing list', ok({})],
-    ['no data at all', ok(null)],
+    ['a missing list', malformed('no list', ok({}))],
+    ['no data at all', malformed('no data at all', ok(null))],
   ])('%s shows "暂无订单"', async (_name, reply) => {
     await openOrders('3', { 'order.OrderList': reply })
     expect(app.has('暂无订单')).toBe(true)
@@ -141,7 +141,7 @@ describe('order list', () => {
     ['amounts of one decimal are written with two', { price: 9.9, orign_price: 12.5 }, '￥12.50'],
   ])('%s', async (_name, line, struck) => {
     const order = anOrder(8, '已完成', { total: 23.6, goods_list: [{ goods_images: '', name: '橙子', option_str: '', quantity: 1, ...line }] })
-    await openOrders('-1', { 'order.OrderList': listReply([order]) })
+    await openOrders('-1', { 'order.OrderList': malformed('amounts in other forms than money text', listReply([order])) })
     const card = cards()[0]
     expect(card.querySelector('s')?.textContent ?? null).toBe(struck)
     expect(card.querySelector('.order-card__price')!.textContent).toMatch(/^￥\d+\.\d\d$/)
@@ -185,7 +185,7 @@ describe('order list', () => {
 describe('deleting from the list', () => {
   it.each([
     ['the service message', ok(null, { msg: '订单已删除' }), '订单已删除'],
-    ['"删除成功" without one', ok(null), '删除成功'],
+    ['"删除成功" without one', malformed('no message', ok(null)), '删除成功'],
   ])('asks first, then deletes, says %s and reloads the list', async (_name, reply, toast) => {
     await openOrders('-1', { 'order.OrderList': listReply([anOrder(4, '订单已取消')]), 'order.CancelOrder': reply })
     await app.tap('删除订单')

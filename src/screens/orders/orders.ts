@@ -1,3 +1,4 @@
+import type { OrderCard } from '../../services/records'
 import { useApp } from '../../frame/context'
 import { toOrderInfo } from '../../components/shop/payment'
 import { formatMoney, toCents } from '../../utils/money'
@@ -17,22 +18,9 @@ export const ORDER_TABS = [
 /** A query value is text: "3" is the tab 3. */
 export const isCurrentTab = (tabId: number, current: string | number): boolean => String(current).trim() !== '' && Number(current) === tabId
 
-export interface OrderGoods {
-  goods_images?: string
-  name?: string
-  option_str?: string
-  quantity?: number | string
-  price?: number | string
-  orign_price?: number | string
-}
-
-export interface OrderOfList {
-  order_id: number | string
-  order_num_alias?: string
-  status_name?: string
-  total?: number | string
-  goods_list?: OrderGoods[]
-}
+/** An order of the member's list, and one of its lines, as `OrderList` gives them. */
+export type OrderOfList = OrderCard
+export type OrderGoods = OrderCard['goods_list'][number]
 
 export const UNPAID = '待付款'
 
@@ -77,7 +65,7 @@ export function useOrderActions() {
   const paying = useInFlight()
 
   /** `onAnswered` runs once the channel has answered, either way: the service then knows what became of the order. */
-  function pay(orderId: number | string, onAnswered?: () => void) {
+  function pay(orderId: number, onAnswered?: () => void) {
     void paying
       .run(async () => {
         const res = await $api.car.wxpay({ order_id: orderId })
@@ -94,7 +82,7 @@ export function useOrderActions() {
       .catch(() => undefined)
   }
 
-  async function remove(orderId: number | string, onRemoved: () => void) {
+  async function remove(orderId: number, onRemoved: () => void) {
     const { confirm } = await platform.feedback.modal({ title: '提示', content: '确定要删除订单吗？', showCancel: true })
     if (!confirm) return
     $api.order.CancelOrder({ order_id: orderId }).then((res) => {

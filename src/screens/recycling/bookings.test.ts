@@ -22,7 +22,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openBooking(route: string, reserve: Responder | object = ok(null, { msg: '预约成功' })) {
+async function openBooking(route: string, reserve: Responder | object = ok({ id: 1, reserve_date: '2024-05-21 09:00:00' }, { msg: '预约成功' })) {
   app = await startApp({ pages, storage: { token: 't', userInfo: { def_head_id: 5 }, firstLoad: true }, service: scriptedService({ 'adminTrash.trashReserve': reserve }) })
   await app.relaunch('/pages/page-1/page-1')
   await app.open(route)
@@ -157,7 +157,7 @@ describe('the booking popup', () => {
     expect(app.requests('adminTrash.trashReserve')).toHaveLength(1)
     expect(app.platform.loading).toEqual({ shown: true, text: '', mask: true })
 
-    reply.resolve(ok(null, { msg: '预约成功' }))
+    reply.resolve(ok({ id: 1, reserve_date: '2024-05-21 09:00:00' }, { msg: '预约成功' }))
     await app.flush()
     expect(app.platform.loading.shown).toBe(false)
     await vi.advanceTimersByTimeAsync(999)
@@ -189,7 +189,7 @@ describe('the booking popup', () => {
     expect(app.route()).toBe('pages/page-1/recycling')
     expect(value('请输入地址')).toBe('海岸花园3栋201')
 
-    reply = ok(null)
+    reply = ok({ id: 1, reserve_date: '2024-05-21 09:00:00' })
     await app.tap('确认预约')
     expect(app.requests('adminTrash.trashReserve')).toHaveLength(2)
   })

@@ -1,12 +1,7 @@
 /** The kitchen-waste section: the total weight and the delivery records of `kitchenGarbage`. */
+import type { KitchenWaste as KitchenWasteReply } from '../../services/records'
 
-export interface KitchenRecord {
-  trash_name?: string
-  weight?: string | number
-  lv_coin?: string | number
-  create_time?: string
-  [field: string]: unknown
-}
+export type KitchenRecord = KitchenWasteReply['list'][number]
 
 export interface KitchenWaste {
   list: KitchenRecord[]

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
-import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
+import { deferred, malformed, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import placeholder from '../../static/placeholder-goods.svg'
 import { listHost } from '../../test/shop/hosts'
@@ -21,12 +21,12 @@ const pages = buildPageTable({
 interface ScriptedCartLine {
   key: string
   id?: number
-  goodsnum?: number | string
-  isselect?: boolean | number
-  currntprice?: string | number
+  goodsnum?: number
+  isselect?: boolean
+  currntprice?: string
   goodsName?: string
 }
-const aLine = (line: ScriptedCartLine) => ({ id: 1, goodsnum: 1, isselect: 1, currntprice: '1.00', goodsName: `商品${line.key}`, goodstype: '规格', image: '', ...line })
+const aLine = (line: ScriptedCartLine) => ({ id: 1, goodsnum: 1, isselect: true, currntprice: '1.00', goodsName: `商品${line.key}`, goodstype: '规格', image: '', ...line })
 const cartReply = (lines: ScriptedCartLine[]) => ok({ carts: lines.length ? [{}] : [], mult_carts: [[{ shopcarts: lines.map(aLine) }]] })
 
 let app: StartedApp
@@ -38,8 +38,8 @@ async function openCart(lines: ScriptedCartLine[] | Responder, more: Record<stri
     storage: { token: 't', userInfo: { def_head_id: 5 } },
     service: scriptedService({
       'car.showCartGoods': Array.isArray(lines) ? cartReply(lines) : lines,
-      'car.checkoutFlushall': ok(),
-      'car.delCarGoods': ok(),
+      'car.checkoutFlushall': ok({ count: 0 }),
+      'car.delCarGoods': ok({ count: 0 }),
       'car.count': ok({ count: 4 }),
       ...more,
     }),
@@ -80,10 +80,13 @@ describe('the cart screen', () => {
     await openCart(() => reply.promise)
     expect(app.screen().querySelector('[aria-label="加载中"]')).not.toBeNull()
     expect(app.has('购物车里空空如也')).toBe(false)
-    reply.resolve(cartReply([
-      { key: 'a', currntprice: 9.9, goodsnum: '3' },
-      { key: 'b', currntprice: '0.1', goodsnum: 1 },
-    ]))
+    reply.resolve(
+      malformed('a price as a number and a quantity as text, as older replies wrote them', {
+        code: 0,
+        msg: '',
+        data: { carts: [{}], mult_carts: [[{ shopcarts: [aLine({ key: 'a' }), aLine({ key: 'b' })].map((line, i) => ({ ...line, ...[{ currntprice: 9.9, goodsnum: '3' }, { currntprice: '0.1', goodsnum: 1 }][i] })) }]] },
+      }),
+    )
     await app.flush()
     expect(app.screen().querySelector('[aria-label="加载中"]')).toBeNull()
     expect(rowNames()).toEqual(['商品a', '商品b'])
@@ -146,7 +149,7 @@ describe('the cart without a community', () => {
 
 describe('line controls', () => {
   it('the box flips the line and syncs without a current key; the total, select-all and badge follow the reply', async () => {
-    await openCart([{ key: 'a', currntprice: '2.00', goodsnum: 2 }, { key: 'b', currntprice: '3.00', isselect: 0 }])
+    await openCart([{ key: 'a', currntprice: '2.00', goodsnum: 2 }, { key: 'b', currntprice: '3.00', isselect: false }])
     const carSet = heard('carSet')
     expect(total()).toBe('￥4.00')
     await tapTick(1)
@@ -161,7 +164,7 @@ describe('line controls', () => {
   })
 
   it('"+" raises the quantity, selects the line and syncs with it as the current one', async () => {
-    await openCart([{ key: 'a', id: 7, goodsnum: 2, isselect: 0, currntprice: '1.50' }])
+    await openCart([{ key: 'a', id: 7, goodsnum: 2, isselect: false, currntprice: '1.50' }])
     const carSet = heard('carSet')
     await tapPlus()
     expect(quantities()).toEqual([3])
@@ -180,7 +183,7 @@ describe('line controls', () => {
   })
 
   it('minus lowers the quantity, selects the line and syncs with it as the current one', async () => {
-    await openCart([{ key: 'a', goodsnum: 2, isselect: 0 }, { key: 'b' }])
+    await openCart([{ key: 'a', goodsnum: 2, isselect: false }, { key: 'b' }])
     await tapMinus()
     expect(quantities()).toEqual([1, 1])
     expect(ticks()).toEqual([true, true])
@@ -189,7 +192,7 @@ describe('line controls', () => {
   })
 
   it('minus at 1 deletes the line without asking; the badge and total follow, select-all is left alone', async () => {
-    await openCart([{ key: 'a', id: 3, currntprice: '5.00' }, { key: 'b', currntprice: '1.00', isselect: 0 }])
+    await openCart([{ key: 'a', id: 3, currntprice: '5.00' }, { key: 'b', currntprice: '1.00', isselect: false }])
     const carSet = heard('carSet')
     const selectAll = heard('isSelectAll')
     await tapMinus()
@@ -246,7 +249,7 @@ describe('line controls', () => {
 
 describe('select-all and checkout', () => {
   it('select-all selects every line with one sync without a current key; unselecting does the same', async () => {
-    await openCart([{ key: 'a', isselect: 0 }, { key: 'b' }])
+    await openCart([{ key: 'a', isselect: false }, { key: 'b' }])
     expect(selectAllBox()).toBe(false)
     await app.tapSelector('.cart__all [role="checkbox"]')
     expect(ticks()).toEqual([true, true])
@@ -259,7 +262,7 @@ describe('select-all and checkout', () => {
   })
 
   it('"立即支付" with nothing selected says "请选择需要购买的商品" and sends nothing', async () => {
-    await openCart([{ key: 'a', isselect: 0 }])
+    await openCart([{ key: 'a', isselect: false }])
     await app.tap('立即支付')
     expect(app.toasts()).toEqual(['请选择需要购买的商品'])
     expect(syncs()).toEqual([])
@@ -267,7 +270,7 @@ describe('select-all and checkout', () => {
   })
 
   it('"立即支付" sends the selection without a current key, then opens the order submission for a single purchase', async () => {
-    await openCart([{ key: 'a', goodsnum: 2 }, { key: 'b', isselect: 0 }])
+    await openCart([{ key: 'a', goodsnum: 2 }, { key: 'b', isselect: false }])
     await app.tap('立即支付')
     expect(syncs()).toEqual([{ community_id: '5', car_key: 'a', all_keys_arr: 'a_2,b_1' }])
     expect(app.stack()).toEqual(['pages/page-4/page-4', 'pages/page-1/submit_order'])
@@ -279,7 +282,7 @@ describe('select-all and checkout', () => {
     await openCart([{ key: 'a' }], { 'car.checkoutFlushall': () => reply.promise })
     await app.tap('立即支付')
     await app.tap('立即支付')
-    reply.resolve(ok())
+    reply.resolve(ok({ count: 0 }))
     await app.flush()
     expect(syncs()).toHaveLength(1)
     expect(app.stack()).toEqual(['pages/page-4/page-4', 'pages/page-1/submit_order'])
@@ -298,7 +301,7 @@ describe('select-all and checkout', () => {
   })
 
   it('a refused checkout opens nothing and lets the user try again', async () => {
-    const replies = [refused('商品已下架'), ok()]
+    const replies = [refused('商品已下架'), ok({ count: 0 })]
     await openCart([{ key: 'a' }], { 'car.checkoutFlushall': () => replies.shift() })
     await app.tap('立即支付')
     expect(app.toasts()).toEqual(['商品已下架'])
@@ -371,7 +374,7 @@ describe('events from the rest of the shop', () => {
   })
 
   it('selectAll and buy from the bus act as the screen controls do', async () => {
-    await openCart([{ key: 'a', isselect: 0 }])
+    await openCart([{ key: 'a', isselect: false }])
     app.ctx.$bus.emit('selectAll', true)
     await app.flush()
     expect(ticks()).toEqual([true])
@@ -428,9 +431,9 @@ describe('the cart and the home list keep each other in step', () => {
       service: scriptedService({
         'auth.loadGpsGoodslist': (p) => ok({ list: p.pageNum === '1' ? [aListGoods(9, { spuName: '土鸡蛋', car_count: 1 })] : [] }),
         'car.showCartGoods': cartReply([{ key: 'k9', id: 9, goodsName: '土鸡蛋', currntprice: '3.00' }]),
-        'car.add': ok(null, { msg: '加入购物车成功' }),
-        'car.checkoutFlushall': ok(),
-        'car.delCarGoods': ok(),
+        'car.add': ok({ count: 1 }, { msg: '加入购物车成功' }),
+        'car.checkoutFlushall': ok({ count: 0 }),
+        'car.delCarGoods': ok({ count: 0 }),
         'car.count': ok({ count: 1 }),
       }),
     })
@@ -475,9 +478,9 @@ describe('the cart and the home list keep each other in step', () => {
         'goods.getCategoryList': ok([{ id: 1, name: '蔬菜' }]),
         'auth.loadGpsGoodslist': ok({ list: [aListGoods(9, { spuName: '土鸡蛋', car_count: 1 })] }),
         'car.showCartGoods': cartReply([{ key: 'k9', id: 9, goodsName: '土鸡蛋', currntprice: '3.00' }]),
-        'car.reduceCarGoods': ok(),
-        'car.checkoutFlushall': ok(),
-        'car.delCarGoods': ok(),
+        'car.reduceCarGoods': ok({ count: 0 }),
+        'car.checkoutFlushall': ok({ count: 0 }),
+        'car.delCarGoods': ok({ count: 0 }),
         'car.count': ok({ count: 0 }),
       }),
     })

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
-import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
+import { deferred, malformed, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
-import { aListGoods, anOptionsDetail } from '../../test/shop/fixtures'
+import { aListGoods, anOptionsDetail, aSkuEntry } from '../../test/shop/fixtures'
 
 /** The app's screens, with stand-ins for the home and the search so these tests see only the categories. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
@@ -85,8 +85,8 @@ describe('categories', () => {
 
   it.each([
     ['an empty list', ok({ list: [] })],
-    ['no list', ok({})],
-    ['no data', ok(null)],
+    ['no list', malformed('no list', ok({}))],
+    ['no data', malformed('no data', ok(null))],
   ])('%s shows "暂无商品"', async (_case, reply) => {
     await openCategories({ 'auth.loadGpsGoodslist': reply })
     expect(app.has('暂无商品')).toBe(true)
@@ -168,8 +168,8 @@ describe('categories', () => {
 describe('categories: the SKU popup', () => {
   const withOptions = () =>
     openCategories({
-      'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [{ id: 1 }] })] }),
-      'goods.getGoodsDetail': ok(anOptionsDetail()),
+      'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [aSkuEntry('11_21')] })] }),
+      'goods.getGoodsDetail': ok(anOptionsDetail(), { msg: '获取成功' }),
     })
   const popupOpen = () => app.screen().querySelector('.pop-sku__body') !== null && app.screen().querySelector<HTMLElement>('.van-popup')?.style.display !== 'none'
 

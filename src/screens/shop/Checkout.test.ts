@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { greenCoinAmounts, offersGreenCoins, subOrderParams } from './orderSubmission'
 import { toOrderInfo } from '../../components/shop/payment'
-import Value from 'typebox/value'
 import { schemas } from '../../services/schemas/index'
+import { decoderOf } from '../../../service/src/http/decode'
 import { startApp, type StartedApp } from '../../test/harness'
-import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
+import { deferred, ok, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 
 describe('green-coin amounts', () => {
@@ -51,7 +51,7 @@ describe('order parameters', () => {
     const schema = schemas.car.subOrder.params
     const sent = Object.fromEntries(Object.entries(order(true)).map(([name, value]) => [name, String(value)]))
     expect(Object.keys(sent).sort()).toEqual(Object.keys(schema.properties).sort())
-    expect([...Value.Errors(schema, sent)]).toEqual([])
+    expect(() => decoderOf(schema)(sent)).not.toThrow()
   })
 })
 
@@ -62,7 +62,7 @@ const pages = buildPageTable({
   'pages/page-4/page-4': stub('cart'),
 })
 
-const PAYMENT = { appid: 'wx1', nonceStr: 'n1', package: 'prepay_id=p1', partnerid: 'm1', prepay_id: 'p1', timeStamp: '1700000000', paySign: 'sig' }
+const PAYMENT = { appid: 'wx1', nonceStr: 'n1', package: 'Sign=WXPay', partnerid: 'm1', prepay_id: 'p1', timeStamp: '1700000000', paySign: 'sig' }
 const prepared = (over: Record<string, unknown> = {}) => ({
   total_free: 30,
   goods: [
@@ -174,7 +174,7 @@ describe('green coins', () => {
   })
 
   it('shows the deduction and the balance; the box switches the total to lvb_price and back', async () => {
-    await openSubmit('?buyType=dan', { 'car.checkout': ok(prepared({ total_free: '30', lvb_price: '20.50', lvb: '9.5' })) }, '100')
+    await openSubmit('?buyType=dan', { 'car.checkout': malformed('the amounts as numeric text', ok(prepared({ total_free: '30', lvb_price: '20.50', lvb: '9.5' }))) }, '100')
     expect(app.has('绿币抵扣：￥9.50元/ 9.50绿币')).toBe(true)
     expect(app.has('(绿币剩余100.00)')).toBe(true)
     expect(app.has('实付金额')).toBe(false)
@@ -202,7 +202,7 @@ describe('amounts as the service sends them', () => {
   const amountsOnScreen = () => (app.text().match(/￥[\d.]+|[\d.]+绿币|剩余[\d.]+/g) ?? []).map((a) => a.replace(/^￥|绿币$|^剩余/g, ''))
 
   it('draws every amount with two decimals, with and without green coins', async () => {
-    await openSubmit('?buyType=dan', { 'car.checkout': ok(oneDecimal) }, 121.5)
+    await openSubmit('?buyType=dan', { 'car.checkout': malformed('prices as numbers of one decimal', ok(oneDecimal)) }, 121.5)
     await app.tapSelector('[data-testid="green-coins"] [role="checkbox"]')
     expect(app.has('实付金额：￥23.60元 + 5.90绿币')).toBe(true)
     expect(total()).toBe('￥23.60')
@@ -212,7 +212,7 @@ describe('amounts as the service sends them', () => {
   })
 
   it('takes the balance from the checkout reply it draws, not from the user record held since sign-in', async () => {
-    await openSubmit('?buyType=dan', { 'car.checkout': ok({ ...oneDecimal, score: '114.78' }) }, 121.5)
+    await openSubmit('?buyType=dan', { 'car.checkout': malformed('prices as numbers of one decimal', ok({ ...oneDecimal, score: '114.78' })) }, 121.5)
     expect(app.has('(绿币剩余114.78)')).toBe(true)
     expect(app.has('121.50')).toBe(false)
     await app.tapSelector('[data-testid="green-coins"] [role="checkbox"]')
@@ -220,7 +220,7 @@ describe('amounts as the service sends them', () => {
   })
 
   it('a reply without a balance falls back to the user record', async () => {
-    await openSubmit('?buyType=dan', { 'car.checkout': ok(oneDecimal) }, 121.5)
+    await openSubmit('?buyType=dan', { 'car.checkout': malformed('prices as numbers of one decimal', ok(oneDecimal)) }, 121.5)
     expect(app.has('(绿币剩余121.50)')).toBe(true)
   })
 })

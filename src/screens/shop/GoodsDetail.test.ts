@@ -6,6 +6,9 @@ import { pageTable, popupOpen, stubScreen } from '../../test/shop/hosts'
 import type { DetailGoods, GoodsDetail } from '../../components/shop/types'
 import Detail from './GoodsDetail.vue'
 
+/** The detail reply as the service sends it: the record, and the message the operation always carries. */
+const found = (data: unknown) => ok(data, { msg: '获取成功' })
+
 const DETAIL = 'pages/page-4/childPages/child-1'
 const pages = pageTable({
   'pages/page-1/page-1': stubScreen('首页'),
@@ -26,7 +29,7 @@ async function detail(reply: Responder | object, { query = 'actId=17', carCount 
   app = await startApp({
     pages,
     storage: { token: 't', userInfo: { def_head_id: 5 }, historyCommunity: community },
-    service: scriptedService({ 'goods.getGoodsDetail': reply, 'car.add': ok(null, { msg: '加入购物车成功' }), 'car.count': ok({ count: 7 }), ...routes }),
+    service: scriptedService({ 'goods.getGoodsDetail': reply, 'car.add': ok({ count: 8 }, { msg: '加入购物车成功' }), 'car.count': ok({ count: 7 }), ...routes }),
   })
   app.ctx.$store.state.carCount = carCount
   await app.relaunch('/pages/test/list')
@@ -75,7 +78,7 @@ describe('goods detail: loading', () => {
     expect(app.requests('goods.getGoodsDetail')[0].params).toEqual({ id: '17', community_id: '5', token: 't' })
     expect(app.text()).toBe('')
     expect(app.screen().querySelector('.item-disc__band')).toBeNull()
-    reply.resolve(ok(aPlainDetail()))
+    reply.resolve(found(aPlainDetail()))
     await app.flush()
     expect(app.has('土鸡蛋 30枚')).toBe(true)
     expect(app.has('商品详情')).toBe(true)
@@ -89,19 +92,19 @@ describe('goods detail: loading', () => {
   })
 
   it('the back arrow goes back one screen', async () => {
-    await detail(ok(aPlainDetail()))
+    await detail(found(aPlainDetail()))
     await app.tapSelector('.item-icon')
     expect(app.route()).toBe('pages/test/list')
   })
 
   it('shows the picture count of the carousel', async () => {
-    await detail(ok(aPlainDetail()))
+    await detail(found(aPlainDetail()))
     expect(app.screen().querySelectorAll('.item-pic__img')).toHaveLength(2)
     expect(app.screen().querySelector('.item-pic__indicator')!.textContent).toBe('1/2')
   })
 
   it('the sales line shows the sold count without its sign', async () => {
-    await detail(ok(withGoods({ seller_count: -12, total: 88 })))
+    await detail(found(withGoods({ seller_count: -12, total: 88 })))
     expect(app.has('销量')).toBe(true)
     expect(app.has('已售12件，仅剩88件')).toBe(true)
   })
@@ -116,12 +119,12 @@ describe('goods detail: price band', () => {
     ['pintuan with green coins: the activity price', typed('pintuan', {}, { environmental: true }), '绿币抵扣 ￥20.00起 拼团价: ￥25.80 ￥39.90'],
     ['an unknown activity type', typed('kanjia'), null],
   ])('%s', async (_name, record, text) => {
-    await detail(ok(record))
+    await detail(found(record))
     expect(band()).toBe(text)
   })
 
   it('the record decides the activity type, not the query', async () => {
-    await detail(ok(typed('normal')), { query: 'actId=17&itemType=pin' })
+    await detail(found(typed('normal')), { query: 'actId=17&itemType=pin' })
     expect(band()).toBe('官方售价: ￥25.80 ￥39.90')
     expect(app.has('加入购物车')).toBe(true)
   })
@@ -132,7 +135,7 @@ describe('goods detail: price band', () => {
     ['under a day in hours, minutes and seconds', 86399, '23:59:59', '23:59:57'],
   ])('a flash sale counts down from its end time: %s', async (_case, seconds, first, later) => {
     vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') })
-    await detail(ok(typed('beginning', { end_time: Math.floor(Date.now() / 1000) + seconds })))
+    await detail(found(typed('beginning', { end_time: Math.floor(Date.now() / 1000) + seconds })))
     expect(band()).toBe(`秒杀价： ￥25.80 ￥39.90 距结束 ${first}`)
     await vi.advanceTimersByTimeAsync(2000)
     await app.flush()
@@ -141,14 +144,14 @@ describe('goods detail: price band', () => {
 
   it('a flash sale that has ended stands at zero', async () => {
     vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') })
-    await detail(ok(typed('beginning', { end_time: Math.floor(Date.now() / 1000) - 60 })))
+    await detail(found(typed('beginning', { end_time: Math.floor(Date.now() / 1000) - 60 })))
     expect(app.screen().querySelector('.item-disc__countdown')!.textContent).toBe('00:00:00')
   })
 })
 
 describe('goods detail: blocks by activity type', () => {
   it('"dan" shows the pickup point of the stored community', async () => {
-    await detail(ok(typed('dan')))
+    await detail(found(typed('dan')))
     expect(app.has('王团长')).toBe(true)
     expect(app.has('取货地址：阳光路 8 号')).toBe(true)
     expect(app.screen().querySelector<HTMLImageElement>('.address-temp__avatar')!.getAttribute('src')).toBe('http://service.test/head.svg')
@@ -156,14 +159,14 @@ describe('goods detail: blocks by activity type', () => {
   })
 
   it('"pintuan" shows the group-buy rules', async () => {
-    await detail(ok(typed('pintuan')))
+    await detail(found(typed('pintuan')))
     expect(app.has('拼团玩法')).toBe(true)
     for (const step of ['支付开团参团', '邀请用户参团', '拼团成功按时送达', '逾期未成团退款']) expect(app.has(step)).toBe(true)
     expect(app.has('取货地址')).toBe(false)
   })
 
   it('"normal" shows neither', async () => {
-    await detail(ok(typed('normal')))
+    await detail(found(typed('normal')))
     expect(app.has('拼团玩法')).toBe(false)
     expect(app.has('取货地址')).toBe(false)
   })
@@ -171,7 +174,7 @@ describe('goods detail: blocks by activity type', () => {
 
 describe('goods detail: bottom bar', () => {
   it('the cart bar shows the count, leads to the cart tab, and adds through the popup', async () => {
-    await detail(ok(withGoods({ goods_id: 17 }, anOptionsDetail())), { carCount: 6 })
+    await detail(found(withGoods({ goods_id: 17 }, anOptionsDetail())), { carCount: 6 })
     expect(app.screen().querySelector('.goods-nav__badge')!.textContent).toBe('6')
     await app.tap('加入购物车')
     expect(popupOpen(app.screen())).toBe(true)
@@ -182,7 +185,7 @@ describe('goods detail: bottom bar', () => {
   })
 
   it('"立即购买" buys alone at once', async () => {
-    await detail(ok(aPlainDetail({ goods_id: 17 })))
+    await detail(found(aPlainDetail({ goods_id: 17 })))
     await app.tap('立即购买')
     await app.tap('确定')
     expect(app.requests('car.add')[0].params).toMatchObject({ goods_id: '17', buy_type: 'dan', pin_id: '0', is_just_addcar: '0' })
@@ -194,7 +197,7 @@ describe('goods detail: bottom bar', () => {
     ['单独购买', 'dan'],
     ['一键开团', 'tuan'],
   ])('a group-buy offer: "%s" buys as %s', async (button, buyType) => {
-    await detail(ok(typed('pintuan', { memberprice: '25.80', price: '24.80' })))
+    await detail(found(typed('pintuan', { memberprice: '25.80', price: '24.80' })))
     expect(app.screen().querySelector('.goods-nav')!.textContent!.replace(/\s+/g, '')).toBe('回首页￥25.80单独购买￥24.80一键开团')
     await app.tap(button)
     await app.tap('确定')
@@ -203,13 +206,13 @@ describe('goods detail: bottom bar', () => {
   })
 
   it('"回首页" switches to the home tab', async () => {
-    await detail(ok(typed('kanjia')))
+    await detail(found(typed('kanjia')))
     await app.tap('回首页')
     expect(app.route()).toBe('pages/page-1/page-1')
   })
 
   it('coming back from the order submission shows the same goods without asking again', async () => {
-    await detail(ok(aPlainDetail()))
+    await detail(found(aPlainDetail()))
     await app.tap('立即购买')
     await app.tap('确定')
     await app.back()

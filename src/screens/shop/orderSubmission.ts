@@ -1,3 +1,4 @@
+import type { CallParams } from '../../services'
 import { formatCents, formatMoney, toCents } from '../../utils/money'
 
 /** The green-coin block is offered only when some money is still to pay with coins used. */
@@ -28,7 +29,7 @@ export function greenCoinAmounts(o: { total_free: Amount; lvb_price: Amount; lvb
 }
 
 /** The order the user places: picked up at the current community's leader, always as a single purchase. */
-export function subOrderParams(o: { communityId: number | string; name: string; phone: string; useGreenCoins: boolean }) {
+export function subOrderParams(o: { communityId: number | undefined; name: string; phone: string; useGreenCoins: boolean }): CallParams<'car.subOrder'> {
   return {
     pay_method: 'wxpay',
     buy_type: 'dan',

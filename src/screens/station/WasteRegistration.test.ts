@@ -24,7 +24,7 @@ async function openStation(over: Record<string, Responder | object> = {}) {
     service: scriptedService({
       'adminTrash.TrashType': ok(TYPES),
       'adminTrash.getScanUser': ok({ id: 42, telephone: '13800000001', realname: '林小绿' }),
-      'adminTrash.TrashConfirm': ok(null, { msg: '登记成功' }),
+      'adminTrash.TrashConfirm': ok({ id: 1, lv_coin: '0.00' }, { msg: '登记成功' }),
       ...over,
     }),
   })
@@ -173,7 +173,7 @@ describe('waste registration: registering', () => {
     await app.tap('确认登记')
     expect(app.requests('adminTrash.TrashConfirm')).toHaveLength(1)
 
-    reply.resolve(ok(null))
+    reply.resolve(ok({ id: 1, lv_coin: '0.00' }))
     await app.flush()
     expect(app.toasts()).toEqual(['登记成功'])
     await vi.advanceTimersByTimeAsync(1000)
@@ -187,7 +187,7 @@ describe('waste registration: registering', () => {
     await openStation({ 'adminTrash.TrashConfirm': () => reply })
     await app.tap('确认登记')
     await vi.advanceTimersByTimeAsync(1000)
-    reply = ok(null)
+    reply = ok({ id: 1, lv_coin: '0.00' })
     await app.tap('确认登记')
     expect(app.requests('adminTrash.TrashConfirm')).toHaveLength(2)
     expect(app.toasts()).toEqual(['废纸的重量不正确', '登记成功'])

@@ -1,6 +1,7 @@
 import Type from 'typebox'
-import { Anything, choice, freeText, Id, idText, MobilePhone, noParams, operation, paramsOf, type OperationSchema } from './forms'
-import type { address as catalogue } from '../address'
+import { Id, MobilePhone, NoData, operation, type OperationSchema } from './forms'
+import { flag, id, mobile, noParams, params, text } from './params'
+import { address as wire } from '../address'
 
 export const Address = Type.Object({
   id: Id,
@@ -13,20 +14,23 @@ export const Address = Type.Object({
   is_default: Type.Union([Type.Literal(0), Type.Literal(1)]),
 })
 
+/** The form's fields, checked in the order the form checks them, with the form's words. */
 const addressForm = {
-  name: freeText('姓名', 30),
-  phone: freeText('手机号', 20),
-  province: freeText('所在地区', 30),
-  city: freeText('所在地区', 30),
-  area: freeText('所在地区', 30),
-  detail: freeText('详细地址', 200),
-  is_default: choice('默认地址', ['0', '1']),
+  name: text('姓名', 30, { emptyMsg: '请输入姓名' }),
+  phone: mobile('手机号', { emptyMsg: '请输入正确的手机号', badMsg: '请输入正确的手机号' }, '^1[3-9]\\d{9}$'),
+  province: text('所在地区', 30, { emptyMsg: '请选择省市区' }),
+  city: text('所在地区', 30, { emptyMsg: '请选择省市区' }),
+  area: text('所在地区', 30, { emptyMsg: '请选择省市区' }),
+  detail: text('详细地址', 200, { emptyMsg: '请输入详细地址' }),
+  is_default: flag('默认地址', '0'),
 }
+const addressId = id('地址')
+const Saved = Type.Object({ id: Id })
 
 export const address = {
-  getList: operation({ params: noParams, data: Type.Array(Address) }),
-  create: operation({ params: paramsOf(addressForm), data: Anything, says: true }),
-  update: operation({ params: paramsOf({ ...addressForm, id: idText('地址') }), data: Anything, says: true }),
-  getInfo: operation({ params: paramsOf({ id: idText('地址') }), data: Address }),
-  del: operation({ params: paramsOf({ id: idText('地址') }), data: Anything }),
-} satisfies Record<keyof typeof catalogue, OperationSchema>
+  getList: operation(wire.getList, { params: noParams, data: Type.Array(Address) }),
+  create: operation(wire.create, { params: params(addressForm), data: Saved, says: true }),
+  update: operation(wire.update, { params: params({ id: addressId, ...addressForm }), data: Saved, says: true }),
+  getInfo: operation(wire.getInfo, { params: params({ id: addressId }), data: Address }),
+  del: operation(wire.del, { params: params({ id: addressId }), data: NoData }),
+} satisfies Record<keyof typeof wire, OperationSchema>

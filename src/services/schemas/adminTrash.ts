@@ -1,54 +1,62 @@
 import Type from 'typebox'
-import { Anything, DateTime, decimalText, freeText, Id, idText, Money, noParams, Numeric, operation, paramsOf, wholeNumber, type OperationSchema } from './forms'
-import type { adminTrash as catalogue } from '../adminTrash'
+import { DateTime, Id, Money, NoData, Numeric, operation, type OperationSchema } from './forms'
+import { decimal, id, noParams, optional, optionalText, params, whole } from './params'
+import { adminTrash as wire } from '../adminTrash'
+
+/** A saved record: its id. */
+const Saved = Type.Object({ id: Id })
 
 export const adminTrash = {
-  TrashConfirm: operation({
-    params: paramsOf({
-      phone: freeText('用户号码', 20),
-      community_name: freeText('社区名称', 50),
-      name: freeText('登记人', 50),
+  TrashConfirm: operation(wire.TrashConfirm, {
+    params: params({
+      phone: optionalText('用户号码', 20),
+      community_name: optionalText('社区名称', 50),
+      name: optionalText('登记人', 50),
       /** JSON text: a list of { rule_id, type_id, trash_name, weight }. */
-      list: freeText('垃圾明细', 10_000),
-      username: freeText('用户姓名', 30),
+      list: optionalText('垃圾明细', 10_000),
+      username: optionalText('用户姓名', 30),
     }),
-    data: Anything,
+    /** The delivery and the green coins it earned. */
+    data: Type.Object({ id: Id, lv_coin: Money }),
   }),
-  TrashType: operation({ params: noParams, data: Type.Array(Type.Object({ id: Id, name: Type.String(), rule_id: Id })) }),
-  getScanUser: operation({
-    params: paramsOf({ member_id: idText('用户') }),
-    data: Type.Object({ realname: Type.String(), telephone: Type.String() }),
+  TrashType: operation(wire.TrashType, { params: noParams, data: Type.Array(Type.Object({ id: Id, name: Type.String(), rule_id: Id })) }),
+  getScanUser: operation(wire.getScanUser, {
+    params: params({ member_id: id('用户'), sig: optionalText('用户二维码', 200) }),
+    data: Type.Object({ id: Id, realname: Type.String(), telephone: Type.String(), username: Type.String() }),
   }),
-  CompleteUserInfo: operation({
-    params: paramsOf({ realname: freeText('姓名', 40), bank_card: freeText('银行卡号', 40), bank_address: freeText('开户行', 50) }),
-    data: Anything,
+  CompleteUserInfo: operation(wire.CompleteUserInfo, {
+    params: params({ realname: optionalText('姓名', 40), bank_card: optionalText('银行卡号', 40), bank_address: optionalText('开户行', 50) }),
+    data: NoData,
   }),
-  RealNameAuth: operation({
-    params: paramsOf({
-      card_number: freeText('证件号码', 30),
-      realname: freeText('姓名', 40),
-      card_front: freeText('证件正面照片', 500),
-      card_rear: freeText('证件反面照片', 500),
+  RealNameAuth: operation(wire.RealNameAuth, {
+    params: params({
+      card_number: optionalText('证件号码', 30),
+      realname: optionalText('姓名', 40),
+      card_front: optionalText('证件正面照片', 500),
+      card_rear: optionalText('证件反面照片', 500),
     }),
-    data: Anything,
+    data: NoData,
   }),
-  awardReport: operation({
-    params: paramsOf({
+  awardReport: operation(wire.awardReport, {
+    params: params({
       /** Comma-separated stored addresses: the photos, then the video. */
-      proof: freeText('举报图片', 4000),
-      describe: freeText('举报内容', 1000),
-      site: freeText('举报地点', 200),
-      longitude: decimalText('位置信息'),
-      latitude: decimalText('位置信息'),
-      role_id: wholeNumber('举报类别'),
-      community_id: idText('社区'),
-      report_time: freeText('举报时间', 30),
+      proof: optionalText('举报图片', 4000),
+      describe: optionalText('举报内容', 1000),
+      site: optionalText('举报地点', 200),
+      longitude: optional(decimal('位置信息')),
+      latitude: optional(decimal('位置信息')),
+      role_id: whole('举报类别', { min: 1, max: 1000, default: 1 }),
+      community_id: optional(id('社区')),
+      report_time: optionalText('举报时间', 30),
     }),
-    data: Anything,
+    data: Saved,
   }),
-  searchCommunityHead: operation({ params: noParams, data: Type.Array(Type.Object({ id: Id, community_name: Type.String() })) }),
-  awardReportRule: operation({ params: noParams, data: Type.Array(Type.Object({ id: Id, title: Type.String() })) }),
-  kitchenGarbage: operation({
+  searchCommunityHead: operation(wire.searchCommunityHead, {
+    params: noParams,
+    data: Type.Array(Type.Object({ id: Id, community_name: Type.String(), head_name: Type.String() })),
+  }),
+  awardReportRule: operation(wire.awardReportRule, { params: noParams, data: Type.Array(Type.Object({ id: Id, title: Type.String() })) }),
+  kitchenGarbage: operation(wire.kitchenGarbage, {
     params: noParams,
     data: Type.Object({
       list: Type.Array(Type.Object({ trash_name: Type.String(), weight: Numeric, lv_coin: Money, create_time: DateTime })),
@@ -56,15 +64,16 @@ export const adminTrash = {
       sum_weight: Type.Optional(Numeric),
     }),
   }),
-  trashReserve: operation({
-    params: paramsOf({
+  trashReserve: operation(wire.trashReserve, {
+    params: params({
       /** Comma-separated kinds. */
-      reserve_type: freeText('回收类型', 500),
-      phone: freeText('手机号', 20),
-      name: freeText('姓名', 30),
-      address: freeText('地址', 200),
-      reserve_date: freeText('预约时间', 30),
+      reserve_type: optionalText('回收类型', 500),
+      phone: optionalText('手机号', 20),
+      name: optionalText('姓名', 30),
+      address: optionalText('地址', 200),
+      reserve_date: optionalText('预约时间', 30),
     }),
-    data: Anything,
+    /** The booking and its visit time as the service understood it. */
+    data: Type.Object({ id: Id, reserve_date: DateTime }),
   }),
-} satisfies Record<keyof typeof catalogue, OperationSchema>
+} satisfies Record<keyof typeof wire, OperationSchema>

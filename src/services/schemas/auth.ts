@@ -1,7 +1,8 @@
 import Type from 'typebox'
-import { Anything, Count, Day, decimalText, freeText, Id, idText, MobilePhone, noParams, Numeric, operation, paramsOf, Picture, wholeNumber, choice, type OperationSchema } from './forms'
+import { Count, Day, Id, MobilePhone, NoData, Numeric, operation, Picture, type OperationSchema } from './forms'
+import { choice, decimal, flag, id, mobile, noParams, optional, optionalText, page, params, text, whole } from './params'
 import { GoodsCard } from './goods'
-import type { auth as catalogue } from '../auth'
+import { auth as wire } from '../auth'
 
 /** The member's current community (`historyCommunity`). */
 export const CommunityRecord = Type.Object({
@@ -66,72 +67,95 @@ export const Credit = Type.Object({
   flow: Type.Optional(Type.Array(Day)),
 })
 
-const headId = idText('社区')
+/** A community; left out, the member's current one. */
+const headId = optional(id('社区'))
+
+/** The household fields of the join popup and the household form, with their words. */
 const household = {
-  head_id: headId,
-  name: freeText('住户姓名', 20),
-  phone: freeText('手机号', 20),
-  unit: freeText('单元号', 20),
-  building: freeText('楼栋号', 20),
-  room: freeText('房间号', 20),
+  name: text('住户姓名', 20, { emptyMsg: '请输入住户姓名' }),
+  phone: mobile('手机号', { emptyMsg: '手机号输入有误', badMsg: '手机号输入有误' }),
+  unit: text('单元号', 20, { emptyMsg: '请输入单元号' }),
+  building: text('楼栋号', 20, { emptyMsg: '请输入楼栋号' }),
+  room: text('房间号', 20, { emptyMsg: '请输入房间号' }),
 }
 
+/** A goods list: one page of cards. */
+const GoodsPage = Type.Object({ list: Type.Array(GoodsCard), page: Id })
+
 export const auth = {
-  mobile: operation({ params: noParams, data: Anything, beside: { notice_list: Type.Array(Type.Object({ content: Type.String() })) } }),
-  newpeople: operation({ params: paramsOf({ head_id: headId }), data: Anything, beside: { list: Type.Array(GoodsCard) } }),
-  loadGpsGoodslist: operation({
-    params: paramsOf({
-      pageNum: wholeNumber('页码'),
-      head_id: headId,
-      gid: wholeNumber('分类'),
-      per_page: wholeNumber('每页条数'),
-      id: wholeNumber('商品'),
-      is_random: choice('随机排序', ['0', '1']),
-    }),
-    data: Type.Object({ list: Type.Array(GoodsCard) }),
+  mobile: operation(wire.mobile, {
+    params: noParams,
+    data: NoData,
+    beside: { notice_list: Type.Array(Type.Object({ id: Id, content: Type.String() })) },
   }),
-  LoadGpsCommunity: operation({
-    params: paramsOf({
-      pageNum: wholeNumber('页码'),
-      longitude: decimalText('位置信息'),
-      latitude: decimalText('位置信息'),
-      city_id: wholeNumber('城市'),
-      inputValue: freeText('搜索内容', 50),
+  newpeople: operation(wire.newpeople, { params: params({ head_id: headId }), data: NoData, beside: { list: Type.Array(GoodsCard) } }),
+  loadGpsGoodslist: operation(wire.loadGpsGoodslist, {
+    params: params({
+      pageNum: page(),
+      head_id: headId,
+      gid: whole('分类', { min: 0, default: 0 }),
+      per_page: whole('每页条数', { min: 1, max: 100, default: 20 }),
+      /** Sent by the home screen, not used. */
+      id: optional(whole('商品', { min: 0 })),
+      is_random: flag('随机排序', '0'),
+    }),
+    data: GoodsPage,
+  }),
+  LoadGpsCommunity: operation(wire.LoadGpsCommunity, {
+    params: params({
+      pageNum: page(),
+      longitude: decimal('位置信息', { min: -180, max: 180 }),
+      latitude: decimal('位置信息', { min: -90, max: 90 }),
+      city_id: whole('城市', { min: 0, default: 0 }),
+      inputValue: optionalText('搜索内容', 50),
     }),
     data: Type.Object({ res: Type.Array(NearbyCommunity) }),
   }),
-  loadHistoryCommunity: operation({ params: noParams, data: CommunityRecord }),
-  switcHistoryCommunity: operation({ params: paramsOf({ head_id: headId }), data: Anything }),
-  bindHead: operation({ params: paramsOf({ ...household, head_member_id: idText('团长') }), data: Anything, says: true }),
-  getHeadStatus: operation({
-    params: paramsOf({ head_id: headId }),
+  loadHistoryCommunity: operation(wire.loadHistoryCommunity, { params: noParams, data: CommunityRecord }),
+  switcHistoryCommunity: operation(wire.switcHistoryCommunity, { params: params({ head_id: id('社区') }), data: NoData }),
+  bindHead: operation(wire.bindHead, {
+    params: params({ head_id: id('社区', { emptyMsg: '请选择社区' }), ...household, head_member_id: optional(id('团长')) }),
+    data: Type.Object({ id: Id }),
+    says: true,
+  }),
+  getHeadStatus: operation(wire.getHeadStatus, {
+    params: params({ head_id: id('社区') }),
     /** -1 never applied, 0 under review, 1 accepted, 2 refused. */
     data: Type.Object({ status: Type.Union([Type.Literal(-1), Type.Literal(0), Type.Literal(1), Type.Literal(2)]) }),
   }),
-  bindHeadList: operation({ params: noParams, data: Type.Array(JoinRequest) }),
-  applyBindHead: operation({
-    params: paramsOf({ apply_id: idText('申请'), type: choice('审核结果', ['1', '2']), remark: freeText('拒绝原因', 100) }),
-    data: Anything,
+  bindHeadList: operation(wire.bindHeadList, { params: noParams, data: Type.Array(JoinRequest) }),
+  applyBindHead: operation(wire.applyBindHead, {
+    params: params({ apply_id: id('申请'), type: choice('审核结果', ['1', '2']), remark: optionalText('拒绝原因', 100) }),
+    data: NoData,
   }),
-  getUserEnvironmental: operation({ params: noParams, data: Credit }),
-  exchangeUserEnvironmental: operation({
-    params: paramsOf({ phone: freeText('对方手机号', 20), integral: freeText('转让数量', 12) }),
-    data: Anything,
+  getUserEnvironmental: operation(wire.getUserEnvironmental, { params: noParams, data: Credit }),
+  exchangeUserEnvironmental: operation(wire.exchangeUserEnvironmental, {
+    params: params({
+      phone: mobile('对方手机号', { emptyMsg: '请输入对方手机号', badMsg: '手机号格式不正确' }),
+      /** Whole coins. */
+      integral: whole('转让数量', { min: 1, max: 1_000_000, emptyMsg: '请输入正确的转让数量（整数）', badMsg: '请输入正确的转让数量（整数）' }),
+    }),
+    data: NoData,
     says: true,
   }),
-  LoadConditionGoodslist: operation({
-    params: paramsOf({
-      keyword: freeText('搜索内容', 50),
-      type: wholeNumber('类型'),
-      good_ids: freeText('商品', 1000),
-      gid: wholeNumber('分类'),
-      pageNum: wholeNumber('页码'),
+  LoadConditionGoodslist: operation(wire.LoadConditionGoodslist, {
+    params: params({
+      keyword: optionalText('搜索内容', 50),
+      type: whole('类型', { min: 0, max: 100, default: 0 }),
+      /** Comma-separated goods ids. */
+      good_ids: optionalText('商品', 1000),
+      gid: whole('分类', { min: 0, default: 0 }),
+      pageNum: page(),
       head_id: headId,
     }),
-    data: Type.Object({ list: Type.Array(GoodsCard) }),
+    data: GoodsPage,
   }),
-  getUserBindHead: operation({ params: noParams, data: Type.Array(Household) }),
-  getUserBindHeadInfo: operation({ params: paramsOf({ info_id: idText('住户信息') }), data: Type.Array(Household) }),
-  updateUserBindHead: operation({ params: paramsOf({ ...household, id: idText('住户信息') }), data: Anything, says: true }),
-  delUserBindHead: operation({ params: paramsOf({ id: idText('住户信息'), head_id: headId }), data: Anything, says: true }),
-} satisfies Record<keyof typeof catalogue, OperationSchema>
+  getUserBindHead: operation(wire.getUserBindHead, { params: noParams, data: Type.Array(Household) }),
+  getUserBindHeadInfo: operation(wire.getUserBindHeadInfo, { params: params({ info_id: id('住户信息') }), data: Type.Array(Household) }),
+  updateUserBindHead: operation(wire.updateUserBindHead, {
+    params: params({ id: id('住户信息'), head_id: headId, ...household }),
+    data: NoData,
+    says: true,
+  }),
+  delUserBindHead: operation(wire.delUserBindHead, { params: params({ id: id('住户信息'), head_id: headId }), data: NoData, says: true }),
+} satisfies Record<keyof typeof wire, OperationSchema>

@@ -1,6 +1,12 @@
 import Type from 'typebox'
-import { Anything, choice, Count, freeText, Id, idText, MobilePhone, Money, noParams, operation, paramsOf, Picture, wholeNumber, type OperationSchema } from './forms'
-import type { community as catalogue } from '../community'
+import { Count, Id, MobilePhone, Money, operation, Picture, ZeroOrOne, type OperationSchema } from './forms'
+import { choice, id, noParams, optionalText, page, params } from './params'
+import { community as wire } from '../community'
+
+/** The signed-in leader's own account. */
+const MemberInfo = Type.Object({ id: Id, username: Type.String(), avatar: Picture, telephone: Type.String() })
+/** One write-off staff member and the orders they handed out here. */
+const Staff = Type.Object({ member_id: Id, avatar: Picture, username: Type.String(), telephone: Type.String(), member_record_count: Count })
 
 /** The leader center's figures: counts and amounts of the community's orders and members. */
 const figures = {
@@ -22,34 +28,39 @@ const figures = {
 }
 
 export const community = {
-  GetCommunityInfo: operation({
+  GetCommunityInfo: operation(wire.GetCommunityInfo, {
     params: noParams,
     data: Type.Object({
-      member_info: Type.Object({ avatar: Picture }),
+      member_info: MemberInfo,
       /** `id` is the community (head_id); `re_id` the leader's own member id. */
       community_info: Type.Object({ id: Id, re_id: Id, head_name: Type.String(), community_name: Type.String() }),
       commission_info: Type.Object({ mix_total_money: Money }),
       ...figures,
     }),
   }),
-  GetHeadInfo: operation({
-    params: paramsOf({ id: idText('团长') }),
+  GetHeadInfo: operation(wire.GetHeadInfo, {
+    /** The leader's member id (`re_id` of the leader center). */
+    params: params({ id: id('团长') }),
     data: Type.Object({
       id: Id,
       /** 1 resting, 0 open. */
-      rest: Type.Union([Type.Literal(0), Type.Literal(1)]),
+      rest: ZeroOrOne,
       head_name: Type.String(),
       head_mobile: MobilePhone,
       community_name: Type.String(),
-      member_info: Type.Object({ username: Type.String() }),
+      member_info: MemberInfo,
     }),
   }),
-  SetHeadRest: operation({ params: paramsOf({ id: idText('社区'), rest: choice('营业状态', ['0', '1']) }), data: Anything }),
-  GetCommunityMemberOrderlist: operation({
-    params: paramsOf({ data: freeText('筛选条件', 200), searchKey: freeText('搜索内容', 50), page: wholeNumber('页码') }),
+  SetHeadRest: operation(wire.SetHeadRest, {
+    params: params({ id: id('社区'), rest: choice('营业状态', ['0', '1']) }),
+    data: Type.Object({ rest: ZeroOrOne }),
+  }),
+  GetCommunityMemberOrderlist: operation(wire.GetCommunityMemberOrderlist, {
+    params: params({ data: optionalText('筛选条件', 200), searchKey: optionalText('搜索内容', 50), page: page() }),
     data: Type.Object({
       list: Type.Array(
         Type.Object({
+          member_id: Id,
           avatar: Picture,
           username: Type.String(),
           shipping_name: Type.String(),
@@ -58,11 +69,14 @@ export const community = {
           order_count: Count,
         }),
       ),
+      page: Id,
+      per_page: Id,
     }),
   }),
-  GetCommunityHexiaoMemberlist: operation({
+  GetCommunityHexiaoMemberlist: operation(wire.GetCommunityHexiaoMemberlist, {
     params: noParams,
-    data: Anything,
-    beside: { member_list: Type.Array(Type.Object({ avatar: Picture, username: Type.String(), member_record_count: Count })) },
+    /** The same list in `data` and in `member_list`. */
+    data: Type.Array(Staff),
+    beside: { member_list: Type.Array(Staff) },
   }),
-} satisfies Record<Exclude<keyof typeof catalogue, 'GetCommunityBindMemberQrcode'>, OperationSchema>
+} satisfies Record<Exclude<keyof typeof wire, 'GetCommunityBindMemberQrcode'>, OperationSchema>

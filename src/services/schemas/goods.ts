@@ -1,6 +1,7 @@
 import Type from 'typebox'
-import { Anything, choice, Count, Id, idText, Money, operation, paramsOf, Picture, PricePair, type OperationSchema } from './forms'
-import type { goods as catalogue } from '../goods'
+import { Count, Id, Money, operation, Picture, PricePair, type OperationSchema } from './forms'
+import { flag, id, optional, params } from './params'
+import { goods as wire } from '../goods'
 
 const Category = Type.Object({ id: Id, name: Type.String() })
 
@@ -16,6 +17,8 @@ export const SickType = Type.Object({
 /** One SKU of a goods with options, keyed in `sku_mu_list` by its option value ids joined with "_". */
 export const Sku = Type.Object({
   price: Money,
+  /** The unit price when the SKU is bought by opening a group buy. */
+  group_price: Money,
   stock: Count,
   skuImage: Picture,
   spuName: Type.String(),
@@ -54,21 +57,22 @@ export const GoodsDetail = Type.Object({
     }),
     goods_image: Type.Array(Picture),
     /** An empty list for a goods without options. */
-    options: Type.Union([Type.Array(Anything, { maxItems: 0 }), SkuOptions]),
+    options: Type.Union([Type.Array(Type.Never(), { maxItems: 0 }), SkuOptions]),
   }),
 })
 
 export const goods = {
-  getCategoryList: operation({
-    params: paramsOf({ is_type_show: choice('分类', ['0', '1']) }),
+  getCategoryList: operation(wire.getCategoryList, {
+    params: params({ is_type_show: flag('分类', '1') }),
     data: Type.Array(Type.Object({ ...Category.properties, sub: Type.Optional(Type.Array(Category)) })),
   }),
-  getGoodsDetail: operation({
-    params: paramsOf({ id: idText('商品'), community_id: idText('社区') }),
+  getGoodsDetail: operation(wire.getGoodsDetail, {
+    /** The goods; the community whose prices apply, left out the member's current one. */
+    params: params({ id: id('商品'), community_id: optional(id('社区')) }),
     data: GoodsDetail,
     says: true,
   }),
-} satisfies Record<keyof typeof catalogue, OperationSchema>
+} satisfies Record<keyof typeof wire, OperationSchema>
 
 /** A goods as the product lists, the category screen and the search show it. */
 export const GoodsCard = Type.Object({
@@ -82,5 +86,6 @@ export const GoodsCard = Type.Object({
   marketPrice: PricePair,
   /** Units of this goods in the member's cart. */
   car_count: Count,
-  skuList: Type.Array(Anything),
+  /** The goods' SKUs, keyed as in `sku_mu_list`. */
+  skuList: Type.Array(Type.Object({ sku_key: Type.String(), title: Type.String(), price: Money, stock: Count })),
 })

@@ -1,11 +1,11 @@
 import Type from 'typebox'
-import { Anything, DateTime, freeText, Id, idText, MobilePhone, Money, operation, paramsOf, Picture, wholeNumber, type OperationSchema } from './forms'
-import type { order as catalogue } from '../order'
+import { Count, DateTime, Id, MobilePhone, Money, NoData, operation, Picture, ZeroOrOne, type OperationSchema } from './forms'
+import { flag, id, optional, optionalText, page, params, whole, type Choice } from './params'
+import { order as wire } from '../order'
 
 /** The status of an order: 3 awaiting payment, 1 awaiting delivery, 14 in delivery, 4 awaiting pickup, 6 picked up, 5 and 7 cancelled. */
-export const OrderStatusName = Type.Union(
-  ['待付款', '已付款待发货', '配送中', '待自提', '已完成', '订单已取消', '交易已取消'].map((name) => Type.Literal(name)),
-)
+const STATUS_NAMES = ['待付款', '已付款待发货', '配送中', '待自提', '已完成', '订单已取消', '交易已取消'] as const
+export const OrderStatusName = Type.Union(STATUS_NAMES.map((name) => Type.Literal(name))) as unknown as Choice<typeof STATUS_NAMES>
 
 const OrderGoods = Type.Object({
   goods_images: Picture,
@@ -33,28 +33,34 @@ export const OrderCard = Type.Object({
   shipping_tel: MobilePhone,
   ziti_name: Type.String(),
   ziti_mobile: MobilePhone,
+  /** Units of all its lines. */
+  goods_count: Count,
   goods_list: Type.Array(OrderGoods),
 })
 
-const orderId = idText('订单')
+const orderId = id('订单')
 
 export const order = {
-  OrderList: operation({
-    params: paramsOf({
-      page: wholeNumber('页码'),
-      limit: wholeNumber('每页条数'),
-      order_status: wholeNumber('订单状态'),
-      is_tuanz: wholeNumber('团单'),
-      keyword: freeText('搜索内容', 50),
-      head_id: idText('社区'),
-      mid: idText('用户'),
-      sig: freeText('二维码', 200),
+  OrderList: operation(wire.OrderList, {
+    params: params({
+      page: page(),
+      /** Left out, the list's own page size. */
+      limit: optional(whole('每页条数', { min: 1, max: 50 })),
+      /** -1 every order; else one status. */
+      order_status: whole('订单状态', { default: -1 }),
+      /** 1: the leader's community's orders. */
+      is_tuanz: flag('团单', '0'),
+      keyword: optionalText('搜索内容', 50),
+      /** The pickup list: the community, and the scanned member code's member and signature. */
+      head_id: optional(id('社区')),
+      mid: optional(id('用户')),
+      sig: optionalText('二维码', 200),
     }),
     data: Type.Object({ data: Type.Array(OrderCard) }),
   }),
-  CancelOrder: operation({ params: paramsOf({ order_id: orderId }), data: Anything, says: true }),
-  OrderHeadInfo: operation({
-    params: paramsOf({ id: orderId }),
+  CancelOrder: operation(wire.CancelOrder, { params: params({ order_id: orderId }), data: NoData, says: true }),
+  OrderHeadInfo: operation(wire.OrderHeadInfo, {
+    params: params({ id: orderId }),
     data: Type.Object({
       goods_count: Id,
       order_status_info: Type.Object({ name: OrderStatusName }),
@@ -87,16 +93,17 @@ export const order = {
           fen_bili: Type.Number(),
           head_shipping_fare: Money,
           commision: Money,
-          is_statements_state: Anything,
+          /** 1 once the commission is settled. */
+          is_statements_state: ZeroOrOne,
           statements_end_date: Type.String(),
         }),
       ),
     }),
   }),
-  headOrderPickup: operation({ params: paramsOf({ order_id: orderId }), data: Anything, says: true }),
-  TeamConfirm: operation({ params: paramsOf({ order_id: orderId }), data: Anything, says: true }),
-  OrderInfo: operation({
-    params: paramsOf({ id: orderId }),
+  headOrderPickup: operation(wire.headOrderPickup, { params: params({ order_id: orderId }), data: NoData, says: true }),
+  TeamConfirm: operation(wire.TeamConfirm, { params: params({ order_id: orderId }), data: NoData, says: true }),
+  OrderInfo: operation(wire.OrderInfo, {
+    params: params({ id: orderId }),
     data: Type.Object({
       order_info: Type.Object({
         shipping_name: Type.String(),
@@ -115,4 +122,4 @@ export const order = {
       order_status_info: Type.Object({ name: OrderStatusName }),
     }),
   }),
-} satisfies Record<keyof typeof catalogue, OperationSchema>
+} satisfies Record<keyof typeof wire, OperationSchema>

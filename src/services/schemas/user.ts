@@ -1,6 +1,7 @@
 import Type from 'typebox'
-import { Anything, choice, Count, freeText, Id, noParams, Numeric, operation, paramsOf, Picture, type OperationSchema } from './forms'
-import type { user as catalogue } from '../user'
+import { Count, Id, NoData, Numeric, operation, Picture, ZeroOrOne, type OperationSchema } from './forms'
+import { choice, mobile, noParams, optionalText, params, text } from './params'
+import { user as wire } from '../user'
 
 /** The signed-in member's record (`userInfo`); the record may carry further members. */
 export const UserRecord = Type.Object({
@@ -26,29 +27,33 @@ export const UserRecord = Type.Object({
   trash_num: Count,
 })
 
-const phone = freeText('手机号', 20)
-const code = freeText('验证码', 10)
-const password = freeText('密码', 64)
+const phone = mobile('手机号', { emptyMsg: '请输入手机号', badMsg: '手机号格式不正确' })
+/** Checked by the handler: a wrong password and an unknown phone must read alike. */
+const password = optionalText('密码', 64, { verbatim: true })
 
 export const user = {
-  register: operation({ params: paramsOf({ phone, yzm: code, pwd: password }), data: Anything }),
-  send: operation({ params: paramsOf({ phone, type: choice('验证码类型', ['login', 'register']) }), data: Anything }),
-  loginMobile: operation({
-    params: paramsOf({ phone, pwd: password, yzm: code }),
+  register: operation(wire.register, {
+    params: params({ phone, yzm: text('验证码', 10, { emptyMsg: '请输入验证码' }), pwd: password }),
+    data: NoData,
+  }),
+  send: operation(wire.send, { params: params({ phone, type: choice('验证码类型', ['login', 'register']) }), data: NoData }),
+  loginMobile: operation(wire.loginMobile, {
+    /** With `yzm` the sign-in is by code, else by password. */
+    params: params({ phone, pwd: password, yzm: optionalText('验证码', 10) }),
     data: Type.Object({ token: Type.String({ minLength: 1 }), member_info: UserRecord }),
   }),
-  Getuser: operation({ params: noParams, data: Type.Object({ data: UserRecord, is_admin: Anything }) }),
-  updateUserInfo: operation({
-    params: paramsOf({
-      username: freeText('用户名', 30),
-      telephone: freeText('手机号', 20),
-      realname: freeText('真实姓名', 30),
-      bank_card: freeText('银行卡号', 30),
-      bank_address: freeText('开户行', 60),
+  Getuser: operation(wire.Getuser, { params: noParams, data: Type.Object({ data: UserRecord, is_admin: ZeroOrOne }) }),
+  updateUserInfo: operation(wire.updateUserInfo, {
+    params: params({
+      username: text('用户名', 30, { emptyMsg: '用户名不能为空' }),
+      telephone: optionalText('手机号', 20),
+      realname: optionalText('真实姓名', 30),
+      bank_card: optionalText('银行卡号', 30),
+      bank_address: optionalText('开户行', 60),
     }),
-    data: Anything,
+    data: NoData,
     says: true,
   }),
   /** Ends the session of the token it carries; the app never waits for the reply. */
-  logout: operation({ params: noParams, data: Anything }),
-} satisfies Record<Exclude<keyof typeof catalogue, 'qrcode'>, OperationSchema>
+  logout: operation(wire.logout, { params: noParams, data: NoData }),
+} satisfies Record<Exclude<keyof typeof wire, 'qrcode'>, OperationSchema>

@@ -12,8 +12,10 @@ export function aListGoods(actId: number, over: Partial<ListGoods> = {}): ListGo
     skuImage: `http://service.test/img/goods/${actId}.svg`,
     spuName: `商品${actId}`,
     spuDescribe: `描述${actId}`,
-    sickType: { str: 'normal', price: '9.90' },
+    sickType: { str: 'normal', price: '9.90', environmental: false, environmental_price: '0.00' },
+    bigImg: `http://service.test/img/goods/${actId}.svg`,
     marketPrice: ['19', '90'],
+    actPrice: ['9', '90'],
     car_count: 0,
     skuList: [],
     ...over,
@@ -47,7 +49,7 @@ export function aPlainDetail(over: Partial<DetailGoods> = {}): GoodsDetailRecord
   return { need_data: { goods: aDetailGoods(over), goods_image: ['http://service.test/a.svg', 'http://service.test/b.svg'], options: [] } }
 }
 
-const sku = (price: string, stock: number, name: string): SkuRecord => ({ price, stock, skuImage: `http://service.test/sku/${name}.svg`, spuName: `苹果 ${name}`, title: name })
+const sku = (price: string, stock: number, name: string): SkuRecord => ({ price, group_price: price, stock, skuImage: `http://service.test/sku/${name}.svg`, spuName: `苹果 ${name}`, title: name })
 
 /**
  * Sizes 小 (11) and 大 (12), colours 红 (21) and 蓝 (22). 大+蓝 (12_22) is not sold; 小+蓝 has a stock of 2
@@ -63,8 +65,11 @@ export function anOptionsDetail(over: Partial<DetailGoods> = {}, skus?: Record<s
           { name: '尺寸', option_value: [{ name: '小', goods_option_value_id: 11 }, { name: '大', goods_option_value_id: 12 }] },
           { name: '颜色', option_value: [{ name: '红', goods_option_value_id: 21 }, { name: '蓝', goods_option_value_id: 22 }] },
         ],
-        sku_mu_list: skus ?? { '11_21': sku('9.9', 10, '小红'), '11_22': sku('10.5', 2, '小蓝'), '12_21': sku('15', 0, '大红') },
+        sku_mu_list: skus ?? { '11_21': sku('9.90', 10, '小红'), '11_22': sku('10.50', 2, '小蓝'), '12_21': sku('15.00', 0, '大红') },
       },
     },
   }
 }
+
+/** An entry of a list card's `skuList`: a goods with options. */
+export const aSkuEntry = (sku_key: string): ListGoods['skuList'][number] => ({ sku_key, title: sku_key, price: '9.90', stock: 10 })

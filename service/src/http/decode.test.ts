@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { catalogue } from '../../../src/services/catalogue'
 import { schemas, type OperationSchema } from '../../../src/services/schemas/index'
 import { aCommunity, aMember } from '../../test/fixtures'
+import { decoderOf } from './decode'
 import { testService, type OpName, type Params } from '../../test/harness'
 
 /** A refusal a person can read: Chinese, with no wire parameter name in it. */
@@ -74,5 +75,31 @@ describe('parameters that break their operation schema', () => {
       if (reply.code !== 1 || !READABLE.test(reply.msg)) faults.push(`${op} ${param}: ${JSON.stringify(reply)}`)
     }
     expect(faults).toEqual([])
+  })
+})
+
+describe('decoding against the definition', () => {
+  const decode = (op: OpName, params: Record<string, string>) => {
+    const [module, name] = op.split('.')
+    return decoderOf((schemas as unknown as Record<string, Record<string, OperationSchema>>)[module][name].params)(params)
+  }
+
+  it.each<[OpName, Record<string, string>, Record<string, unknown>]>([
+    ['car.add', { goods_id: ' 12 ', quantity: '2', token: 't' }, { goods_id: 12, quantity: 2, sku_str: '', buy_type: 'dan', is_just_addcar: '1' }],
+    ['auth.loadGpsGoodslist', { pageNum: '', gid: '3' }, { pageNum: 1, gid: 3, per_page: 20, is_random: '0' }],
+    ['order.OrderList', {}, { page: 1, order_status: -1, is_tuanz: '0', keyword: '', sig: '' }],
+    ['user.loginMobile', { phone: ' 13800000001 ', pwd: ' secret ' }, { phone: '13800000001', pwd: ' secret ', yzm: '' }],
+  ])('%s %j: converted, defaulted, trimmed (a password kept as typed), the token not handed on', (op, params, decoded) => {
+    expect(decode(op, params)).toEqual(decoded)
+  })
+
+  it.each<[OpName, Record<string, string>, string]>([
+    ['car.add', { goods_id: '12' }, '数量不正确'],
+    ['car.add', { goods_id: '12', quantity: '1000' }, '数量超出范围'],
+    ['car.subOrder', { ziti_mobile: '13800000001' }, '请填写提货人信息'],
+    ['address.create', { name: '', phone: '123', detail: '路' }, '请输入正确的手机号'],
+    ['auth.exchangeUserEnvironmental', { phone: '13800000003', integral: '1.5' }, '请输入正确的转让数量（整数）'],
+  ])('%s %j is refused with "%s"', (op, params, msg) => {
+    expect(() => decode(op, params)).toThrow(expect.objectContaining({ code: 1, msg }))
   })
 })
