@@ -123,7 +123,8 @@ test('an operator accepts a report with an award and the reporter\'s coins grow 
   expect(await coinsOf(request, resident.token)).toBe(before + 8)
   const { context, page: phone } = await residentPhone(browser, request, resident.token)
   await phone.goto('/#/pages/page-1/trashRecycling')
-  await expect(topScreen(phone).getByTestId('credit').locator('.credit__score')).toHaveText(String(before + 8))
+  // Coins read with two decimals wherever they are shown.
+  await expect(topScreen(phone).getByTestId('credit').locator('.credit__score')).toHaveText((before + 8).toFixed(2))
   await context.close()
 })
 
