@@ -3,9 +3,28 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', 'dist-a11y/**', 'dist-admin/**', 'admin/components.d.ts', 'playwright-report/**', 'node_modules/**', '.data/**', 'components.d.ts', 'coverage/**', 'test-results/**', 'android/**', 'ios/**', '.scratch/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'dist-bench/**',
+      'dist-a11y/**',
+      'dist-admin/**',
+      'admin/components.d.ts',
+      'playwright-report/**',
+      'node_modules/**',
+      '.data/**',
+      'components.d.ts',
+      'coverage/**',
+      'test-results/**',
+      'android/**',
+      'ios/**',
+      '.scratch/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -28,4 +47,6 @@ export default [
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // Layout is the formatter's (npm run format); the rules above judge code, not its spacing.
+  prettier,
 ]

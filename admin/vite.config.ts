@@ -12,10 +12,7 @@ const service = `http://127.0.0.1:${process.env.SERVICE_PORT || '8700'}`
 export default defineConfig({
   root: here('.'),
   base: '/admin/',
-  plugins: [
-    vue(),
-    Components({ dirs: [], resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: here('components.d.ts') }),
-  ],
+  plugins: [vue(), Components({ dirs: [], resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: here('components.d.ts') })],
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: here('../dist-admin'),

@@ -45,11 +45,9 @@ function queries(): Record<string, string> {
   // The checkout shows what the resident is buying: a "buy now" line of a goods without options.
   const resident = db.prepare('SELECT id, def_head_id FROM members WHERE id = ?').get(memberOf('resident')) as { id: number; def_head_id: number }
   const plain = one("SELECT id FROM goods WHERE on_sale = 1 AND activity_type = 'normal' AND id NOT IN (SELECT goods_id FROM goods_skus) ORDER BY id")
-  db.prepare("INSERT INTO cart_lines (member_id, community_id, kind, goods_id, sku_key, buy_type, quantity, created_at) VALUES (?, ?, 'now', ?, '', 'dan', 1, 0)").run(
-    resident.id,
-    resident.def_head_id,
-    plain,
-  )
+  db.prepare(
+    "INSERT INTO cart_lines (member_id, community_id, kind, goods_id, sku_key, buy_type, quantity, created_at) VALUES (?, ?, 'now', ?, '', 'dan', 1, 0)",
+  ).run(resident.id, resident.def_head_id, plain)
   db.prepare("INSERT INTO checkout_sources (member_id, community_id, source) VALUES (?, ?, 'now') ON CONFLICT DO UPDATE SET source = 'now'").run(
     resident.id,
     resident.def_head_id,
@@ -114,13 +112,16 @@ try {
     if (key && !sessions.has(key)) sessions.set(key, await session(key))
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
     const page = await context.newPage()
-    await page.addInitScript((s) => {
-      localStorage.setItem('firstLoad', 'true')
-      if (!s) return
-      const { token, member_info } = JSON.parse(s)
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(member_info))
-    }, key ? sessions.get(key)! : '')
+    await page.addInitScript(
+      (s) => {
+        localStorage.setItem('firstLoad', 'true')
+        if (!s) return
+        const { token, member_info } = JSON.parse(s)
+        localStorage.setItem('token', JSON.stringify(token))
+        localStorage.setItem('userInfo', JSON.stringify(member_info))
+      },
+      key ? sessions.get(key)! : '',
+    )
     await page.goto(`${URL}#/${route}${QUERIES[route] ?? ''}`)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)

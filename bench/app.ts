@@ -92,7 +92,13 @@ async function watchNetwork(context: BrowserContext, page: Page): Promise<() => 
 
 async function phonePage(): Promise<{ page: Page; received: () => Received; metrics: () => Promise<Metrics> }> {
   // No service worker: the figures are those of a first visit, with nothing served from its cache.
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  })
   const page = await context.newPage()
   const received = await watchNetwork(context, page)
   const cdp = await context.newCDPSession(page)
@@ -158,7 +164,13 @@ function fillStorage({ s, accepted }: { s: string; accepted: boolean }) {
 
 /** One screen on a first visit: bytes and requests received until the network is idle. */
 async function firstVisit(screen: Screen, session: string): Promise<Received & { shown: boolean }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  })
   const page = await context.newPage()
   const received = await watchNetwork(context, page)
   await page.addInitScript(fillStorage, storageScript(session, screen))
@@ -290,7 +302,18 @@ try {
     )
   }
   console.log('screens on a first visit, as received from the service (`npm start`); Lighthouse mobile, median of 3 cold runs')
-  console.log(['screen'.padEnd(20), 'KB'.padStart(8), 'reqs'.padStart(6), 'pictures/KB'.padStart(13), 'perf'.padStart(5), 'LCP s'.padStart(6), 'CLS'.padStart(6), 'TBT ms'.padStart(6)].join(' '))
+  console.log(
+    [
+      'screen'.padEnd(20),
+      'KB'.padStart(8),
+      'reqs'.padStart(6),
+      'pictures/KB'.padStart(13),
+      'perf'.padStart(5),
+      'LCP s'.padStart(6),
+      'CLS'.padStart(6),
+      'TBT ms'.padStart(6),
+    ].join(' '),
+  )
   for (const line of table) console.log(line)
   if (missing) console.log(`${missing} screen(s) did not show their content: their figures are not those of the screen`)
   const worker = await workerDownload()
@@ -318,8 +341,14 @@ try {
     const elapsed = Date.now() - started
     await page.waitForLoadState('networkidle')
     const r = received()
-    console.log(`home screen first load (4× CPU slowdown): ${kb(r.bytes)} KB received in ${r.requests} requests; ${r.pictures} pictures, ${kb(r.pictureBytes)} KB`)
-    console.log(shown ? `navigation to the first goods on the home screen: ${elapsed} ms (4× CPU slowdown)` : 'home screen showed no goods (marked [data-goods-id]) within 30 s')
+    console.log(
+      `home screen first load (4× CPU slowdown): ${kb(r.bytes)} KB received in ${r.requests} requests; ${r.pictures} pictures, ${kb(r.pictureBytes)} KB`,
+    )
+    console.log(
+      shown
+        ? `navigation to the first goods on the home screen: ${elapsed} ms (4× CPU slowdown)`
+        : 'home screen showed no goods (marked [data-goods-id]) within 30 s',
+    )
 
     /** DOM nodes now, and the time from a tap on 社区 (coming from 我的) to the first frame of the home tab. */
     const returnToHome = async () => {
@@ -400,18 +429,28 @@ try {
       }
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       const atEnd = await returnToHome()
-      console.log(`DOM nodes at list page 1: ${atStart.nodes}, at list page ${appendTimes.length + 1}: ${atEnd.nodes} (${(atEnd.nodes / atStart.nodes).toFixed(2)}×)`)
-      console.log(`back to the home tab from 我的 (median of 7): ${atStart.ms} ms at list page 1, ${atEnd.ms} ms at list page ${appendTimes.length + 1} (${(atEnd.ms / Math.max(1, atStart.ms)).toFixed(2)}×)`)
-      console.log(`appended pages: ${appendTimes.length}; 1st append (list page 2): ${appendTimes[0] ?? '-'} ms, 40th append (list page 41): ${appendTimes[39] ?? '-'} ms`)
+      console.log(
+        `DOM nodes at list page 1: ${atStart.nodes}, at list page ${appendTimes.length + 1}: ${atEnd.nodes} (${(atEnd.nodes / atStart.nodes).toFixed(2)}×)`,
+      )
+      console.log(
+        `back to the home tab from 我的 (median of 7): ${atStart.ms} ms at list page 1, ${atEnd.ms} ms at list page ${appendTimes.length + 1} (${(atEnd.ms / Math.max(1, atStart.ms)).toFixed(2)}×)`,
+      )
+      console.log(
+        `appended pages: ${appendTimes.length}; 1st append (list page 2): ${appendTimes[0] ?? '-'} ms, 40th append (list page 41): ${appendTimes[39] ?? '-'} ms`,
+      )
       // Single appends are noisy under the slowdown: the medians of the first and the last five say more.
-      console.log(`median of appends 1-5: ${median(appendTimes.slice(0, 5))} ms, of appends 36-40: ${median(appendTimes.slice(35, 40))} ms; DOM nodes after: ${nodes}`)
+      console.log(
+        `median of appends 1-5: ${median(appendTimes.slice(0, 5))} ms, of appends 36-40: ${median(appendTimes.slice(35, 40))} ms; DOM nodes after: ${nodes}`,
+      )
       const kinds = (from: number) => {
         const part = work.slice(from, from + 5)
         const m = (k: keyof Metrics) => median(part.map((w) => Math.round(w[k])))
         return `script ${m('ScriptDuration')}, style ${m('RecalcStyleDuration')}, layout ${m('LayoutDuration')}, all tasks ${m('TaskDuration')} ms`
       }
       console.log(`main thread per append, medians: appends 1-5: ${kinds(0)}; appends 36-40: ${kinds(35)}`)
-      console.log(`of which the app, reply to painted cards: median of appends 1-5: ${median(renderTimes.slice(0, 5))} ms, of appends 36-40: ${median(renderTimes.slice(35, 40))} ms`)
+      console.log(
+        `of which the app, reply to painted cards: median of appends 1-5: ${median(renderTimes.slice(0, 5))} ms, of appends 36-40: ${median(renderTimes.slice(35, 40))} ms`,
+      )
     }
     await page.context().close()
   }

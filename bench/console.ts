@@ -27,7 +27,12 @@ if (build.status !== 0) process.exit(1)
     .sort((a, b) => b.gz - a.gz)
   const total = (ext: string) => files.filter((x) => x.f.endsWith(ext)).reduce((n, x) => n + x.gz, 0)
   console.log(`console bundle: ${files.length} files, ${kb(total('.js'))} KB JS + ${kb(total('.css'))} KB CSS gzip in all`)
-  console.log(`largest: ${files.slice(0, 5).map((x) => `${x.f} ${kb(x.gz)} KB`).join(', ')}`)
+  console.log(
+    `largest: ${files
+      .slice(0, 5)
+      .map((x) => `${x.f} ${kb(x.gz)} KB`)
+      .join(', ')}`,
+  )
 }
 
 const service = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'melvaro-bench-console-')), dev: true, adminDir: resolve('dist-admin'), logger: false })
@@ -46,7 +51,9 @@ try {
     sizes.files++
   })
   const report = (label: string) => {
-    console.log(`${label}: ${sizes.files} files, ${kb(sizes.html)} KB HTML + ${kb(sizes.js)} KB JS + ${kb(sizes.css)} KB CSS = ${kb(sizes.html + sizes.js + sizes.css)} KB gzip`)
+    console.log(
+      `${label}: ${sizes.files} files, ${kb(sizes.html)} KB HTML + ${kb(sizes.js)} KB JS + ${kb(sizes.css)} KB CSS = ${kb(sizes.html + sizes.js + sizes.css)} KB gzip`,
+    )
   }
   await page.goto(URL, { waitUntil: 'networkidle' })
   await page.getByLabel('用户名').waitFor()

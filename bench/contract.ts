@@ -30,11 +30,31 @@ const decoding = (schema: Parameters<typeof decoderOf>[0]) => {
 const cases: [string, (params: Record<string, string>) => unknown, Record<string, string>][] = [
   ['user.Getuser', decoding(schemas.user.Getuser.params), { token }],
   ['auth.loadGpsGoodslist', decoding(schemas.auth.loadGpsGoodslist.params), { token, pageNum: '3', head_id: '1', id: '0', is_random: '1' }],
-  ['car.add', decoding(schemas.car.add.params), { token, goods_id: '12', community_id: '1', quantity: '1', sku_str: '11_21', buy_type: 'dan', pin_id: '', is_just_addcar: '1' }],
+  [
+    'car.add',
+    decoding(schemas.car.add.params),
+    { token, goods_id: '12', community_id: '1', quantity: '1', sku_str: '11_21', buy_type: 'dan', pin_id: '', is_just_addcar: '1' },
+  ],
   [
     'car.subOrder',
     decoding(schemas.car.subOrder.params),
-    { token, pay_method: 'wxpay', buy_type: 'dan', pick_up_id: '1', dispatching: 'pickup', ziti_name: '林小绿', ziti_mobile: '13800000001', quan_arr: '', comment: '', ck_yupay: '0', use_score: '0', soli_id: '', note_content: '', expected_delivery_time: '', is_lvb: '1' },
+    {
+      token,
+      pay_method: 'wxpay',
+      buy_type: 'dan',
+      pick_up_id: '1',
+      dispatching: 'pickup',
+      ziti_name: '林小绿',
+      ziti_mobile: '13800000001',
+      quan_arr: '',
+      comment: '',
+      ck_yupay: '0',
+      use_score: '0',
+      soli_id: '',
+      note_content: '',
+      expected_delivery_time: '',
+      is_lvb: '1',
+    },
   ],
 ]
 console.log('parameter decoding (valid requests)')

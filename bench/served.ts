@@ -44,7 +44,7 @@ export async function prepareDataDir(dataDir: string, { scale, cartLines }: { sc
       `SELECT g.id, coalesce((SELECT sku_key FROM goods_skus s WHERE s.goods_id = g.id ORDER BY rowid LIMIT 1), '') AS sku
        FROM goods g WHERE on_sale = 1 ORDER BY (g.id * 7919) % 10007 LIMIT ?`,
     )
-      .all(cartLines) as { id: number; sku: string }[]
+    .all(cartLines) as { id: number; sku: string }[]
   const insert = db.prepare(
     "INSERT INTO cart_lines (member_id, community_id, kind, goods_id, sku_key, buy_type, quantity, created_at) VALUES (?, ?, 'cart', ?, ?, 'dan', 1, 0)",
   )

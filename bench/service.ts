@@ -219,8 +219,7 @@ function row(r: Result, bare: Result, extra = ''): string {
 /** The service's cases on one catalogue, as [name, address]. */
 function serviceCases(targets: Targets): [string, string][] {
   const query = `token=${targets.token}`
-  const list = (page: number) =>
-    `${targets.url}index.php/index/load_gps_goodslist?${query}&pageNum=${page}&head_id=${targets.community}&id=0&is_random=1`
+  const list = (page: number) => `${targets.url}index.php/index/load_gps_goodslist?${query}&pageNum=${page}&head_id=${targets.community}&id=0&is_random=1`
   return [
     ['Getuser', `${targets.url}index.php/User/get_user_info?${query}`],
     ['loadGpsGoodslist page 1', list(1)],
@@ -284,7 +283,8 @@ async function main(): Promise<void> {
       if (targets === large.targets) {
         // The demo catalogue has no page 30: its page 1 is the cost to keep.
         const same = r.name.endsWith('page 30') ? demo.results[1] : demo.results.find((d) => d.name === r.name)
-        if (same) extra = `p99 ${(r.p99 / same.p99).toFixed(2)}×, req/s ${(same.perSecond / r.perSecond).toFixed(2)}× slower than the demo's ${same.name.replace('loadGpsGoodslist ', '')}`
+        if (same)
+          extra = `p99 ${(r.p99 / same.p99).toFixed(2)}×, req/s ${(same.perSecond / r.perSecond).toFixed(2)}× slower than the demo's ${same.name.replace('loadGpsGoodslist ', '')}`
       }
       console.log(row(r, bare, extra))
     }

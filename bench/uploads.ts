@@ -22,7 +22,9 @@ async function server(): Promise<void> {
   const service = await startService({ host: '127.0.0.1', port: 0, dataDir, settings: { passwordCost: 1024 } })
   const db = service.app.service.db
   const tokens = Array.from({ length: PARALLEL }, (_, i) => {
-    const id = Number(db.prepare("INSERT INTO members (phone, username, created_at) VALUES (?, '上传', 0)").run(`1366600${String(i).padStart(4, '0')}`).lastInsertRowid)
+    const id = Number(
+      db.prepare("INSERT INTO members (phone, username, created_at) VALUES (?, '上传', 0)").run(`1366600${String(i).padStart(4, '0')}`).lastInsertRowid,
+    )
     return createSession(db, id, Date.now())
   })
   let peak = 0
@@ -80,7 +82,9 @@ async function main(): Promise<void> {
     )
     const after = await measure()
     const answers = `${replies.filter((code) => code === 0).length} stored, ${replies.filter((code) => code !== 0).length} refused`
-    console.log(`| ${label} | ${answers} | ${(before.rss / MB).toFixed(0)} | ${(after.peak / MB).toFixed(0)} | ${((after.peak - before.rss) / MB).toFixed(0)} |`)
+    console.log(
+      `| ${label} | ${answers} | ${(before.rss / MB).toFixed(0)} | ${(after.peak / MB).toFixed(0)} | ${((after.peak - before.rss) / MB).toFixed(0)} |`,
+    )
   }
   child.kill()
   rmSync(dataDir, { recursive: true, force: true })

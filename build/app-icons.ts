@@ -18,7 +18,10 @@ const foreground = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
 
 const out = (path: string) => new URL(`../${path}`, import.meta.url).pathname
 const draw = (svg: string, size: number, path: string) =>
-  sharp(Buffer.from(svg), { density: (72 * size) / 48 }).resize(size, size).png({ compressionLevel: 9, palette: true }).toFile(out(path))
+  sharp(Buffer.from(svg), { density: (72 * size) / 48 })
+    .resize(size, size)
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(out(path))
 
 const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 const res = 'android/app/src/main/res'
@@ -38,14 +41,21 @@ await Promise.all([
 
 // Launch screens: the round mark, a fifth of the shorter side, on the splash colour of index.html.
 const splashes = [
-  ...readdirSync(out(res)).filter((dir) => dir.startsWith('drawable')).map((dir) => `${res}/${dir}/splash.png`),
+  ...readdirSync(out(res))
+    .filter((dir) => dir.startsWith('drawable'))
+    .map((dir) => `${res}/${dir}/splash.png`),
   ...['', '-1', '-2'].map((n) => `ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`),
 ]
 for (const path of splashes) {
-  const meta = await sharp(out(path)).metadata().catch(() => null)
+  const meta = await sharp(out(path))
+    .metadata()
+    .catch(() => null)
   if (!meta?.width || !meta.height) continue
   const side = Math.round(Math.min(meta.width, meta.height) / 5)
-  const icon = await sharp(Buffer.from(mark), { density: (72 * side) / 48 }).resize(side, side).png().toBuffer()
+  const icon = await sharp(Buffer.from(mark), { density: (72 * side) / 48 })
+    .resize(side, side)
+    .png()
+    .toBuffer()
   const splash = await sharp({ create: { width: meta.width, height: meta.height, channels: 3, background: '#223249' } })
     .composite([{ input: icon, gravity: 'centre' }])
     .png({ compressionLevel: 9, palette: true })

@@ -23,7 +23,14 @@ for (const copy of ['android/app/src/main/assets/public/index.html', 'ios/App/Ap
   if (!existsSync(copy) || readFileSync(copy, 'utf8') !== built) fail(`${copy} is not the app just built`)
 }
 const plugins = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.plugins.json', 'utf8')).map((p) => p.pkg)
-const wanted = ['@capacitor-mlkit/barcode-scanning', '@capacitor/app', '@capacitor/camera', '@capacitor/clipboard', '@capacitor/geolocation', '@capacitor/status-bar']
+const wanted = [
+  '@capacitor-mlkit/barcode-scanning',
+  '@capacitor/app',
+  '@capacitor/camera',
+  '@capacitor/clipboard',
+  '@capacitor/geolocation',
+  '@capacitor/status-bar',
+]
 const missing = wanted.filter((name) => !plugins.includes(name))
 if (missing.length) fail(`the Android project lacks the plugins ${missing.join(', ')}`)
 
@@ -36,7 +43,13 @@ const allowed = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'IN
 if (permissions.join() !== allowed.join()) fail(`the Android app must declare exactly ${allowed.join(', ')}; it declares ${permissions.join(', ')}`)
 if (!/com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="barcode_ui"/.test(manifest)) fail('the Android manifest lacks the ML Kit scanner module entry')
 const plist = readFileSync('ios/App/App/Info.plist', 'utf8')
-const usage = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']
+const usage = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+]
 const unexplained = usage.filter((key) => !new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`).test(plist))
 if (unexplained.length) fail(`the iOS app lacks the usage strings ${unexplained.join(', ')}`)
 const appVersion = /APP_VERSION = \{ name: '([^']+)', code: (\d+) \}/.exec(readFileSync('src/frame/pages.ts', 'utf8'))
@@ -55,8 +68,16 @@ const codes = {
   'Android versionCode': all(gradle, /versionCode (\d+)/g),
   'iOS CURRENT_PROJECT_VERSION': all(xcode, /CURRENT_PROJECT_VERSION = ([^;]+);/g),
 }
-for (const [what, places] of [['version name', names], ['version code', codes]]) {
-  if (new Set(Object.values(places)).size !== 1) fail(`the ${what} differs:\n${Object.entries(places).map(([k, v]) => `  ${k}: ${v}`).join('\n')}`)
+for (const [what, places] of [
+  ['version name', names],
+  ['version code', codes],
+]) {
+  if (new Set(Object.values(places)).size !== 1)
+    fail(
+      `the ${what} differs:\n${Object.entries(places)
+        .map(([k, v]) => `  ${k}: ${v}`)
+        .join('\n')}`,
+    )
 }
 
 const git = (args) => spawnSync('git', args, { encoding: 'utf8' })

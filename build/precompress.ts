@@ -15,9 +15,7 @@ const MIN_BYTES = 1024
 /** Every file below `dir`, as paths relative to it. */
 async function filesBelow(dir: string, prefix = ''): Promise<string[]> {
   const entries = await readdir(join(dir, prefix), { withFileTypes: true })
-  const nested = await Promise.all(
-    entries.map((entry) => (entry.isDirectory() ? filesBelow(dir, join(prefix, entry.name)) : [join(prefix, entry.name)])),
-  )
+  const nested = await Promise.all(entries.map((entry) => (entry.isDirectory() ? filesBelow(dir, join(prefix, entry.name)) : [join(prefix, entry.name)])))
   return nested.flat()
 }
 

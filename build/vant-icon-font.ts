@@ -24,7 +24,7 @@ export function vantIconFont(): Plugin {
       const css = readFileSync(require.resolve('vant/es/icon/index.css'), 'utf8')
       const face = css.match(FONT_FACE)?.[0] ?? ''
       const font = face.match(WOFF2)?.[1]
-      if (!font) throw new Error('the kit\'s icon stylesheet has no inline woff2 font')
+      if (!font) throw new Error("the kit's icon stylesheet has no inline woff2 font")
       const file = join(config.root, FONT_URL)
       mkdirSync(dirname(file), { recursive: true })
       writeFileSync(file, Buffer.from(font, 'base64'))

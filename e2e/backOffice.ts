@@ -8,7 +8,9 @@ import type { AdminOp } from '../service/src/admin/operations'
  * The back office as a journey's helper: a demo operator signed in through its own request context (the session
  * cookie stays there), calling operations as the console does.
  */
-export async function operator(username: 'admin' | 'ops' | 'audit' = 'ops'): Promise<{ call(op: AdminOp, params?: object): Promise<any>; dispose(): Promise<void> }> {
+export async function operator(
+  username: 'admin' | 'ops' | 'audit' = 'ops',
+): Promise<{ call(op: AdminOp, params?: object): Promise<any>; dispose(): Promise<void> }> {
   const context: APIRequestContext = await playwrightRequest.newContext({ baseURL: E2E_URL })
   const signIn = await (await context.post('admin/api/signIn', { data: { username, password: DEMO_PASSWORD } })).json()
   expect(signIn.code, `signIn: ${signIn.msg}`).toBe(0)

@@ -4,7 +4,6 @@ import { expect, test, callOperation, freshPhone, latestSmsCode } from './suppor
 /** Screens below the top stay mounted, hidden: look only at the one showing. */
 const top = (page: Page) => page.locator('section.page[aria-hidden="false"]')
 
-
 /** A fresh resident who lives in 海岸花园社区: registered, signed in, applied and made it current. */
 async function aResidentOfCoast(request: APIRequestContext) {
   const phone = freshPhone()
@@ -12,9 +11,25 @@ async function aResidentOfCoast(request: APIRequestContext) {
   await callOperation(request, 'user.send', { phone, type: 'register' })
   await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd })
   const { token } = (await callOperation(request, 'user.loginMobile', { phone, pwd })).data
-  const nearby = await callOperation(request, 'auth.LoadGpsCommunity', { token, pageNum: 1, longitude: 113.94165, latitude: 22.527001, city_id: 0, inputValue: '海岸花园' })
+  const nearby = await callOperation(request, 'auth.LoadGpsCommunity', {
+    token,
+    pageNum: 1,
+    longitude: 113.94165,
+    latitude: 22.527001,
+    city_id: 0,
+    inputValue: '海岸花园',
+  })
   const coast = nearby.data.res[0]
-  await callOperation(request, 'auth.bindHead', { token, head_id: coast.communityId, head_member_id: coast.member_id, name: '路人甲', phone, unit: '1', building: '2', room: '303' })
+  await callOperation(request, 'auth.bindHead', {
+    token,
+    head_id: coast.communityId,
+    head_member_id: coast.member_id,
+    name: '路人甲',
+    phone,
+    unit: '1',
+    building: '2',
+    room: '303',
+  })
   await callOperation(request, 'auth.switcHistoryCommunity', { token, head_id: coast.communityId })
   const { data } = await callOperation(request, 'user.Getuser', { token })
   return { phone, token, userInfo: data.data }
@@ -44,7 +59,9 @@ test('a resident applies to join another community on the switching screen and i
 
   await top(page).getByPlaceholder('请输入社区名称').fill('蔚蓝')
   await expect(top(page).getByRole('list').getByRole('button')).toHaveCount(1)
-  await top(page).getByRole('button', { name: /蔚蓝海岸社区/ }).click()
+  await top(page)
+    .getByRole('button', { name: /蔚蓝海岸社区/ })
+    .click()
 
   const popup = page.getByRole('dialog', { name: '申请加入社区' })
   await expect(popup.getByText('申请加入社区')).toBeVisible()
@@ -69,7 +86,9 @@ test('a resident applies to join another community on the switching screen and i
 
   // Back to the first community: under review or joined, a tap switches at once.
   await top(page).getByText('切换', { exact: true }).click()
-  await top(page).getByRole('button', { name: /海岸花园社区/ }).click()
+  await top(page)
+    .getByRole('button', { name: /海岸花园社区/ })
+    .click()
   await expect(page).toHaveURL(/#\/pages\/page-1\/page-1$/)
   await expect(top(page).getByText('海岸花园社区', { exact: true })).toBeVisible()
 })

@@ -18,7 +18,9 @@ test('a newcomer registers, meets one prompt at a time, finds every screen leava
   await top(page).getByPlaceholder('请输入账号密码').fill('first-run1')
   await top(page).getByText('获取验证码').click()
   await expect(page.getByText('短信发送成功')).toBeVisible()
-  await top(page).getByPlaceholder('请输入验证码').fill(await latestSmsCode(request, phone))
+  await top(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(await latestSmsCode(request, phone))
   await top(page).getByText('注册', { exact: true }).click()
   await expect(page).toHaveURL(HOME)
 
@@ -39,7 +41,10 @@ test('a newcomer registers, meets one prompt at a time, finds every screen leava
   await page.getByText('前往绑定').click()
   const joinPopup = home(page).locator('.sub-community')
   await expect(joinPopup.getByText('申请加入社区')).toBeVisible()
-  await home(page).locator('.van-overlay').filter({ visible: true }).click({ position: { x: 8, y: 8 } })
+  await home(page)
+    .locator('.van-overlay')
+    .filter({ visible: true })
+    .click({ position: { x: 8, y: 8 } })
   await expect(joinPopup).toBeHidden()
 
   // The home says what to do instead of drawing an empty header and a list that loads for ever.

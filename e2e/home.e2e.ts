@@ -10,7 +10,6 @@ import { expect, test, acceptAgreementsBeforehand, callOperation, freshPhone, la
 const PASSWORD = 'home1234'
 const COMMUNITY = 1
 
-
 async function freshResident(request: APIRequestContext): Promise<string> {
   const phone = freshPhone()
   await callOperation(request, 'user.send', { phone, type: 'register' })
@@ -70,7 +69,9 @@ test('a tap on "转让绿币" opens the transfer form, and a tap outside closes 
   await home(page).getByText('转让绿币').click()
   await expect(page.getByPlaceholder('请输入对方手机号')).toBeVisible()
   await expect(page.getByPlaceholder('请输入转让数量')).toBeVisible()
-  await home(page).getByTestId('popup-mask').click({ position: { x: 8, y: 8 } })
+  await home(page)
+    .getByTestId('popup-mask')
+    .click({ position: { x: 8, y: 8 } })
   await expect(page.getByPlaceholder('请输入对方手机号')).toHaveCount(0)
 })
 

@@ -47,12 +47,25 @@ async function freshResident(request: APIRequestContext, name: string): Promise<
 /** An order of the resident at the demo community, paid in the sandbox and dispatched: "配送中". */
 async function anOrderInDelivery(request: APIRequestContext, resident: Resident): Promise<number> {
   await callOperation(request, 'car.add', {
-    token: resident.token, goods_id: SPINACH, community_id: COMMUNITY, quantity: 1, sku_str: '', buy_type: 'dan', pin_id: 0, is_just_addcar: 0,
+    token: resident.token,
+    goods_id: SPINACH,
+    community_id: COMMUNITY,
+    quantity: 1,
+    sku_str: '',
+    buy_type: 'dan',
+    pin_id: 0,
+    is_just_addcar: 0,
   })
   const pay = (
     await callOperation(request, 'car.subOrder', {
-      token: resident.token, pay_method: 'wxpay', buy_type: 'dan', pick_up_id: COMMUNITY, dispatching: 'pickup',
-      ziti_name: resident.name, ziti_mobile: resident.phone, is_lvb: 0,
+      token: resident.token,
+      pay_method: 'wxpay',
+      buy_type: 'dan',
+      pick_up_id: COMMUNITY,
+      dispatching: 'pickup',
+      ziti_name: resident.name,
+      ziti_mobile: resident.phone,
+      is_lvb: 0,
     })
   ).data
   // The sandbox takes the app-pay request as the app hands it to the channel.
@@ -193,7 +206,11 @@ test('the leader signs for a group order in delivery and opens its detail', asyn
   await expect(fresh.getByText('确认收货', { exact: true })).toHaveCount(0)
 
   // the commission the list shows for the order is the one its detail shows, still to be settled
-  const listed = (await fresh.getByTestId('group-card').getByText(/实际佣金/).first().textContent())!.match(/￥(\d+\.\d\d)/)![1]
+  const listed = (await fresh
+    .getByTestId('group-card')
+    .getByText(/实际佣金/)
+    .first()
+    .textContent())!.match(/￥(\d+\.\d\d)/)![1]
   expect(Number(listed)).toBeGreaterThan(0)
   await fresh.getByText('查看详细', { exact: true }).click()
   const detail = top(page, 'pages/group_order/detail')

@@ -92,7 +92,16 @@ test('a new build is offered with 有新版本，点击刷新, and a tap starts 
   // A copy of the built app on a server of its own, so "deploying" a new build touches no other journey's files.
   const root = mkdtempSync(join(tmpdir(), 'melvaro-pwa-app-'))
   cpSync('dist-e2e', root, { recursive: true })
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json', '.ttf': 'font/ttf', '.woff2': 'font/woff2' }
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.png': 'image/png',
+    '.svg': 'image/svg+xml',
+    '.webmanifest': 'application/manifest+json',
+    '.ttf': 'font/ttf',
+    '.woff2': 'font/woff2',
+  }
   const server = createServer((req, res) => {
     const path = join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/\/$/, '/index.html'))
     if (!path.startsWith(root) || !existsSync(path)) return void res.writeHead(404).end()

@@ -6,7 +6,6 @@ import { uploadPath } from '../src/services/catalogue'
 /** Screens below the top stay mounted, hidden: look only at the one showing. */
 const top = (page: Page) => page.locator('section.page[aria-hidden="false"]')
 
-
 /** A freshly registered member (not verified, no community, no addresses), signed in on the phone. */
 async function aSignedInMember(page: Page, request: APIRequestContext) {
   const phone = freshPhone()
@@ -15,13 +14,16 @@ async function aSignedInMember(page: Page, request: APIRequestContext) {
   await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd })
   const { token } = (await callOperation(request, 'user.loginMobile', { phone, pwd })).data
   const { data } = await callOperation(request, 'user.Getuser', { token })
-  await page.addInitScript((session) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('token', JSON.stringify(session.token))
-    localStorage.setItem('userInfo', JSON.stringify(session.userInfo))
-    localStorage.setItem('firstLoad', 'true')
-  }, { token, userInfo: data.data })
+  await page.addInitScript(
+    (session) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('token', JSON.stringify(session.token))
+      localStorage.setItem('userInfo', JSON.stringify(session.userInfo))
+      localStorage.setItem('firstLoad', 'true')
+    },
+    { token, userInfo: data.data },
+  )
   return { phone, token }
 }
 

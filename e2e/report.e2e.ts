@@ -11,7 +11,6 @@ import { catalogue } from '../src/services/catalogue'
 const PASSWORD = 'report1234'
 const COMMUNITY = 1
 
-
 /** A resident of the demo community with the name, card and bank an award is paid to. */
 async function freshReporter(request: APIRequestContext): Promise<string> {
   const phone = freshPhone()
@@ -91,9 +90,7 @@ test('a resident files a report with two stamped photos, a video, a category and
   await expect(screen.getByText('上传中')).toHaveCount(0)
   // The stamped copies are exported at 700 × 1050, whatever the size of the picture taken.
   for (const thumbnail of await thumbnails.all()) {
-    await expect
-      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => `${img.naturalWidth}x${img.naturalHeight}`))
-      .toBe('700x1050')
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => `${img.naturalWidth}x${img.naturalHeight}`)).toBe('700x1050')
   }
 
   const videoChooser = page.waitForEvent('filechooser')

@@ -16,7 +16,6 @@ interface Shopper {
   token: string
 }
 
-
 /** A newly registered resident who has applied to the demo community and shops there. */
 async function freshShopper(request: APIRequestContext): Promise<Shopper> {
   const phone = freshPhone()

@@ -11,7 +11,6 @@ const COMMUNITY = 1
 const TOMATO = 3 // 西红柿 ￥6.80, 规格 500g / 1kg (+￥5.80)
 const CARROT = 6 // 胡萝卜 ￥3.60, no options
 
-
 /** A new resident who has joined the demo community and shops there. */
 async function freshShopper(request: APIRequestContext) {
   const phone = freshPhone()

@@ -73,11 +73,7 @@ export async function signInWithPassword(page: Page, phone: string, password: st
 }
 
 /** A fresh account of a journey's own, registered by SMS code and joined to a demo community; gives its session. */
-export async function registerResident(
-  request: APIRequestContext,
-  password: string,
-  community = 1,
-): Promise<{ phone: string; token: string }> {
+export async function registerResident(request: APIRequestContext, password: string, community = 1): Promise<{ phone: string; token: string }> {
   const phone = freshPhone()
   await callOperation(request, 'user.send', { phone, type: 'register' })
   await callOperation(request, 'user.register', { phone, yzm: await latestSmsCode(request, phone), pwd: password })

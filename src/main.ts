@@ -42,7 +42,8 @@ async function start() {
       document.getElementById('splash')?.remove()
       // The installable app's worker comes once the page has loaded and the browser is idle, outside the first load,
       // so its precaching never competes with the first screen's requests; the shell has its own files.
-      if (!native && 'serviceWorker' in navigator) whenIdleAfterLoad(() => void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker()))
+      if (!native && 'serviceWorker' in navigator)
+        whenIdleAfterLoad(() => void import('./pwa/register').then(({ registerServiceWorker }) => registerServiceWorker()))
     },
     log: import.meta.env.DEV ? (line) => console.debug('[request]', line) : undefined,
   })

@@ -18,7 +18,6 @@ declare module 'vue-router' {
   }
 }
 
-
 /** The menu, in order: path, label, icon name, roles. */
 export const MENU = [
   { path: '/today', label: '今日', icon: 'DataLine', roles: ALL },

@@ -12,7 +12,7 @@ const MENU = ['今日', '商品', '订单', '社区/团长/回收站', '会员',
 /** A page has loaded when no table shows its loading veil any more. */
 const settled = (page: import('@playwright/test').Page) => expect(page.locator('.el-loading-mask:visible')).toHaveCount(0)
 
-test('the sign-in page works from the keyboard and refuses a wrong password with the service\'s message', async ({ page }) => {
+test("the sign-in page works from the keyboard and refuses a wrong password with the service's message", async ({ page }) => {
   await page.goto('/admin/orders')
   await expect(page).toHaveURL(/\/admin\/signin\?next=/)
   await expectAccessible(page, '登录')
@@ -59,13 +59,19 @@ test('every console page passes the accessibility check with its data loaded', a
   }
   await openFromMenu(page, '商品')
   await settled(page)
-  await page.getByRole('button', { name: /^编辑 / }).first().click()
+  await page
+    .getByRole('button', { name: /^编辑 / })
+    .first()
+    .click()
   await expect(page).toHaveURL(/\/admin\/goods\/\d+$/)
   await expect(page.getByLabel('商品名称')).not.toHaveValue('')
   await expectAccessible(page, '编辑商品')
   await openFromMenu(page, '会员')
   await settled(page)
-  await page.getByRole('button', { name: /^详情 / }).first().click()
+  await page
+    .getByRole('button', { name: /^详情 / })
+    .first()
+    .click()
   await expect(page).toHaveURL(/\/admin\/members\/\d+$/)
   await expect(page.getByText('手机号')).toBeVisible()
   await expectAccessible(page, '会员详情')

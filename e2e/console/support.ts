@@ -40,13 +40,16 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
 export async function residentPhone(browser: Browser, request: APIRequestContext, token: string): Promise<{ context: BrowserContext; page: Page }> {
   const { data } = await callOperation(request, 'user.Getuser', { token })
   const context = await browser.newContext({ ...PHONE, baseURL: E2E_URL, locale: 'zh-CN' })
-  await context.addInitScript((session) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('token', JSON.stringify(session.token))
-    localStorage.setItem('userInfo', JSON.stringify(session.userInfo))
-    localStorage.setItem('firstLoad', 'true')
-  }, { token, userInfo: data.data })
+  await context.addInitScript(
+    (session) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('token', JSON.stringify(session.token))
+      localStorage.setItem('userInfo', JSON.stringify(session.userInfo))
+      localStorage.setItem('firstLoad', 'true')
+    },
+    { token, userInfo: data.data },
+  )
   return { context, page: await context.newPage() }
 }
 

@@ -60,7 +60,7 @@ async function payOnPhone(phone: Page) {
   await expect(phone).toHaveURL(/#\/pages\/page-5\/myorder\?id=1$/)
 }
 
-test('an operator approves a real-name verification and the member\'s verified page shows it', async ({ page, request, browser }) => {
+test("an operator approves a real-name verification and the member's verified page shows it", async ({ page, request, browser }) => {
   const resident = await registerResident(request, PASSWORD)
   const [front, rear] = [await uploadAs(request, resident.token, 'upload_user'), await uploadAs(request, resident.token, 'upload_user')]
   await callOperation(request, 'adminTrash.RealNameAuth', {
@@ -90,7 +90,7 @@ test('an operator approves a real-name verification and the member\'s verified p
   await context.close()
 })
 
-test('an operator accepts a report with an award and the reporter\'s coins grow by it', async ({ page, request, browser }) => {
+test("an operator accepts a report with an award and the reporter's coins grow by it", async ({ page, request, browser }) => {
   const resident = await registerResident(request, PASSWORD)
   await callOperation(request, 'adminTrash.CompleteUserInfo', {
     token: resident.token,
@@ -128,7 +128,7 @@ test('an operator accepts a report with an award and the reporter\'s coins grow 
   await context.close()
 })
 
-test('an operator dispatches a paid order and the member\'s order list moves it to 配送中', async ({ page, request, browser }) => {
+test("an operator dispatches a paid order and the member's order list moves it to 配送中", async ({ page, request, browser }) => {
   const resident = await registerResident(request, PASSWORD)
   const { context, page: phone } = await residentPhone(browser, request, resident.token)
   await callOperation(request, 'car.add', {

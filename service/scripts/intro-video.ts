@@ -52,7 +52,9 @@ try {
   const frames = await Promise.all(
     SLIDES.map(async (slide, i) => {
       const file = join(work, `slide-${i}.png`)
-      await sharp(Buffer.from(slideSvg(slide))).png().toFile(file)
+      await sharp(Buffer.from(slideSvg(slide)))
+        .png()
+        .toFile(file)
       return file
     }),
   )
@@ -69,12 +71,34 @@ try {
   }
   filters.push('[faded]format=yuv420p[v]')
   const output = fileURLToPath(new URL('../assets/move.mp4', import.meta.url))
-  execFileSync('ffmpeg', [
-    '-y', '-loglevel', 'error', ...inputs,
-    '-filter_complex', filters.join(';'), '-map', '[v]',
-    '-c:v', 'libx264', '-preset', 'veryslow', '-tune', 'stillimage', '-crf', '30', '-profile:v', 'main',
-    '-movflags', '+faststart', '-an', output,
-  ], { stdio: 'inherit' })
+  execFileSync(
+    'ffmpeg',
+    [
+      '-y',
+      '-loglevel',
+      'error',
+      ...inputs,
+      '-filter_complex',
+      filters.join(';'),
+      '-map',
+      '[v]',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryslow',
+      '-tune',
+      'stillimage',
+      '-crf',
+      '30',
+      '-profile:v',
+      'main',
+      '-movflags',
+      '+faststart',
+      '-an',
+      output,
+    ],
+    { stdio: 'inherit' },
+  )
   console.log(`move.mp4: ${length.toFixed(1)} s, ${WIDTH} × ${HEIGHT}, ${statSync(output).size} bytes`)
 } finally {
   rmSync(work, { recursive: true, force: true })

@@ -21,7 +21,11 @@ const nic = (address: string, internal = false) => ({ address, family: 'IPv4', i
 
 describe('the address a phone reaches', () => {
   it.each([
-    ['the private address, not a public or loopback one', { lo: [nic('127.0.0.1', true)], wan: [nic('203.0.113.5')], wlan: [nic('192.168.1.20')] }, '192.168.1.20'],
+    [
+      'the private address, not a public or loopback one',
+      { lo: [nic('127.0.0.1', true)], wan: [nic('203.0.113.5')], wlan: [nic('192.168.1.20')] },
+      '192.168.1.20',
+    ],
     ['a 172.16–31 private address', { eth0: [nic('172.20.0.7')] }, '172.20.0.7'],
     ['an external address where none is private', { eth0: [nic('203.0.113.5')] }, '203.0.113.5'],
     ['none on a machine with loopback only', { lo: [nic('127.0.0.1', true)] }, null],
@@ -91,7 +95,14 @@ describe('npm start -- --lan', () => {
     const port = await freePort()
     // The test machine may have no network: the loopback address stands in for the LAN address.
     const url = `https://127.0.0.1:${port}/`
-    const env = { ...process.env, SERVICE_HOST: '127.0.0.1', SERVICE_PORT: String(port), SERVICE_DATA_DIR: join(dir, 'data'), SERVICE_APP_DIR: join(dir, 'app'), SERVICE_LOG: 'warn' }
+    const env = {
+      ...process.env,
+      SERVICE_HOST: '127.0.0.1',
+      SERVICE_PORT: String(port),
+      SERVICE_DATA_DIR: join(dir, 'data'),
+      SERVICE_APP_DIR: join(dir, 'app'),
+      SERVICE_LOG: 'warn',
+    }
     child = spawn(process.execPath, ['service/scripts/start.mjs', '--lan'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
     let output = ''
     child.stdout!.on('data', (chunk) => (output += chunk))

@@ -28,7 +28,9 @@ const free = await new Promise((resolve) => {
   probe.listen(Number(port), host, () => probe.close(() => resolve(null)))
 })
 if (free === 'EADDRINUSE') {
-  console.error(`Port ${port} on ${host} is already in use (another service may be running there): set SERVICE_PORT to a free port, e.g. SERVICE_PORT=${Number(port) + 1} npm start.`)
+  console.error(
+    `Port ${port} on ${host} is already in use (another service may be running there): set SERVICE_PORT to a free port, e.g. SERVICE_PORT=${Number(port) + 1} npm start.`,
+  )
   process.exit(1)
 }
 if (free === 'EADDRNOTAVAIL') {
@@ -40,10 +42,15 @@ const tls = lan ? await certificateFor({ host, dir: join(dataDir, 'tls') }) : nu
 
 const vitePackage = require.resolve('vite/package.json')
 const vite = join(dirname(vitePackage), require(vitePackage).bin.vite)
-const build = spawnSync(process.execPath, [vite, 'build', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, VITE_BASE_URL: baseUrl } })
+const build = spawnSync(process.execPath, [vite, 'build', '--outDir', appDir, '--emptyOutDir'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_BASE_URL: baseUrl },
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 // The console's config sits in admin/: its output folder is given absolute.
-const consoleBuild = spawnSync(process.execPath, [vite, 'build', '-c', 'admin/vite.config.ts', '--outDir', resolve(adminDir), '--emptyOutDir'], { stdio: 'inherit' })
+const consoleBuild = spawnSync(process.execPath, [vite, 'build', '-c', 'admin/vite.config.ts', '--outDir', resolve(adminDir), '--emptyOutDir'], {
+  stdio: 'inherit',
+})
 if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1)
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {

@@ -184,15 +184,23 @@ describe('coins made from nothing at a station', () => {
     const register = (phone: string, kgs: (number | string)[]) =>
       svc.call('adminTrash.TrashConfirm', { phone, list: JSON.stringify(kgs.map((kg, i) => ({ ...types[i], weight: String(kg) }))) }, admin.token)
     const scan = async (resident: { id: number }) =>
-      (await svc.call('adminTrash.getScanUser', { member_id: resident.id, sig: JSON.parse(memberCodeText(svc.settings.qrKey, resident.id)).sig }, admin.token)).code
+      (await svc.call('adminTrash.getScanUser', { member_id: resident.id, sig: JSON.parse(memberCodeText(svc.settings.qrKey, resident.id)).sig }, admin.token))
+        .code
     return { svc, admin, register, scan }
   }
-  const coins = (svc: TestService, id: number) => (svc.db.prepare('SELECT score_cents FROM members WHERE id = ?').get(id) as { score_cents: number }).score_cents
+  const coins = (svc: TestService, id: number) =>
+    (svc.db.prepare('SELECT score_cents FROM members WHERE id = ?').get(id) as { score_cents: number }).score_cents
 
   it.each([
     ['one type heavier than a person carries to a station', {}, false, [[31]], '废纸每次最多登记30公斤'],
     ['a typed phone beyond the tighter typed ceiling', {}, false, [[10], [1]], /^手动输入手机号的登记每人每天最多10\.00绿币，今日还可登记0\.00绿币；请扫描/],
-    ['a scanned resident beyond the resident’s daily ceiling', {}, true, [[30], [20], [1]], /^该用户今日登记所得绿币已达上限（每天最多50\.00），今日还可登记0\.00绿币$/],
+    [
+      'a scanned resident beyond the resident’s daily ceiling',
+      {},
+      true,
+      [[30], [20], [1]],
+      /^该用户今日登记所得绿币已达上限（每天最多50\.00），今日还可登记0\.00绿币$/,
+    ],
     ['a station beyond its daily ceiling', { stationAdminDailyCents: 2500 }, true, [[20], [5], [1]], /^本站今日登记绿币已达上限（每天最多25\.00）/],
   ] as const)('refuses %s, in words, crediting nothing', async (_label, settings, scanned, registrations, refusal) => {
     const { svc, register, scan } = await station(settings)
@@ -207,7 +215,10 @@ describe('coins made from nothing at a station', () => {
     expect(replies.slice(0, -1).map((reply) => reply.code)).toEqual(registrations.slice(0, -1).map(() => 0))
     expect(replies.at(-1)!.code).toBe(1)
     expect(replies.at(-1)!.msg).toMatch(refusal)
-    const credited = registrations.slice(0, -1).flat().reduce((sum: number, kg) => sum + Number(kg) * 100, 0)
+    const credited = registrations
+      .slice(0, -1)
+      .flat()
+      .reduce((sum: number, kg) => sum + Number(kg) * 100, 0)
     expect(residents.reduce((sum, resident) => sum + coins(svc, resident.id), 0)).toBe(credited)
   })
 
@@ -262,27 +273,62 @@ describe('writes without a bound per member', () => {
   type World = Awaited<ReturnType<typeof world>>
   const report = (proof: string): Params => ({ proof, describe: '乱丢垃圾', role_id: 1, report_time: '2024-05-20 09:30:00' })
   const booking = (hour: number): Params => ({
-    reserve_type: '纸类', phone: '13800138000', name: '张三', address: '阳光花园3栋201', reserve_date: `2024-5-21-${hour}:00:00`,
+    reserve_type: '纸类',
+    phone: '13800138000',
+    name: '张三',
+    address: '阳光花园3栋201',
+    reserve_date: `2024-5-21-${hour}:00:00`,
   })
   const order = async (w: World, quantity: number) => {
     const added = await w.call('car.add', {
-      goods_id: w.goods.id, community_id: w.community.id, quantity, sku_str: '', buy_type: 'dan', pin_id: '', is_just_addcar: '0',
+      goods_id: w.goods.id,
+      community_id: w.community.id,
+      quantity,
+      sku_str: '',
+      buy_type: 'dan',
+      pin_id: '',
+      is_just_addcar: '0',
     })
     if (added.code !== 0) return added
     return w.call('car.subOrder', {
-      pay_method: 'wxpay', buy_type: 'dan', pick_up_id: w.community.id, dispatching: 'pickup', ziti_name: '李娜', ziti_mobile: '13800000001', is_lvb: 0,
+      pay_method: 'wxpay',
+      buy_type: 'dan',
+      pick_up_id: w.community.id,
+      dispatching: 'pickup',
+      ziti_name: '李娜',
+      ziti_mobile: '13800000001',
+      is_lvb: 0,
     })
   }
 
   it.each([
     ['a second booking of one member for the same hour', 1, (w: World) => w.call('adminTrash.trashReserve', booking(9)), '该时间段已有预约，请勿重复预约'],
-    ['an eleventh booking waiting for its visit', 10, (w: World, i: number) => w.call('adminTrash.trashReserve', booking(8 + i)), '待上门的预约最多10个，请等上门回收后再预约'],
+    [
+      'an eleventh booking waiting for its visit',
+      10,
+      (w: World, i: number) => w.call('adminTrash.trashReserve', booking(8 + i)),
+      '待上门的预约最多10个，请等上门回收后再预约',
+    ],
     ['a sixth report of one member in a day', 5, async (w: World) => w.call('adminTrash.awardReport', report(await w.picture())), '每天最多提交5次举报'],
-    ['a report whose picture backs another report', 1, async (w: World) => w.call('adminTrash.awardReport', report(await w.picture(PNG))), '该举报证据已提交过，请上传新的照片或视频'],
-    ['a fourth join request waiting in one community', 3, (w: World, i: number) =>
-      w.call('auth.bindHead', { head_id: w.community.id, name: '张三', phone: '13800001111', unit: '1', building: '2', room: String(301 + i) }),
-      '您在该社区已有3个申请待审核，请等待团长审核后再提交'],
-    ['more units of one goods in unpaid orders than one member may hold', 2, (w: World) => order(w, 10), '「有机大米」待付款订单中最多20件，已有20件待付款，请先付款或取消'],
+    [
+      'a report whose picture backs another report',
+      1,
+      async (w: World) => w.call('adminTrash.awardReport', report(await w.picture(PNG))),
+      '该举报证据已提交过，请上传新的照片或视频',
+    ],
+    [
+      'a fourth join request waiting in one community',
+      3,
+      (w: World, i: number) =>
+        w.call('auth.bindHead', { head_id: w.community.id, name: '张三', phone: '13800001111', unit: '1', building: '2', room: String(301 + i) }),
+      '您在该社区已有3个申请待审核，请等待团长审核后再提交',
+    ],
+    [
+      'more units of one goods in unpaid orders than one member may hold',
+      2,
+      (w: World) => order(w, 10),
+      '「有机大米」待付款订单中最多20件，已有20件待付款，请先付款或取消',
+    ],
     ['one unpaid order for all 198 units of a goods', 0, (w: World) => order(w, 198), '「有机大米」每单最多购买20件'],
   ] as const)('refuses %s', async (_label, allowed, write, refusal) => {
     const svc = await testService()
@@ -301,9 +347,7 @@ describe('uploads held in memory before the quota is checked', () => {
     const { connect } = await import('node:net')
     const address = await svc.app.listen({ host: '127.0.0.1', port: 0 })
     const boundary = 'melvaro-stream'
-    const opening = Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    )
+    const opening = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
     const closing = Buffer.from(`\r\n--${boundary}--\r\n`)
     const length = opening.length + announced + closing.length
     const socket = connect(Number(new URL(address).port), '127.0.0.1')

@@ -39,13 +39,30 @@ describe('scanned codes are taken only with the service’s own signature', () =
   const today = dayOf(Date.parse('2024-05-20T10:00:00+08:00'))
   it.each([
     ['a daily-task code without a signature', () => `index.php/Trash/daily_task?day=${today}`],
-    ['a daily-task code signed with another key', () => `index.php/Trash/daily_task?day=${today}&sig=${sign('another key', `task:${today}:${dailyTaskWindow(Date.parse('2024-05-20T10:00:00+08:00'), 120_000)}`)}`],
-    ['a daily-task code whose day was changed', (svc: TestService) => dailyTaskCodeText(svc.settings.qrKey, '2024-05-19', dailyTaskWindow(svc.clock.now(), svc.settings.dailyTaskWindowMs)).replace('2024-05-19', today)],
-    ['a staff code without a signature', (_svc: TestService, headId: number) => `index.php/community/bind_hexiao?head_id=${headId}&expires=${Date.now() + 9e9}`],
-    ['a staff code whose community was changed', (svc: TestService, headId: number) =>
-      staffCodeText(svc.settings.qrKey, headId + 1, svc.clock.now() + STAFF_CODE_VALID_MS).replace(`head_id=${headId + 1}`, `head_id=${headId}`)],
-    ['a staff code whose expiry was moved', (svc: TestService, headId: number) =>
-      staffCodeText(svc.settings.qrKey, headId, svc.clock.now() - 1).replace(`expires=${svc.clock.now() - 1}`, `expires=${svc.clock.now() + 1000}`)],
+    [
+      'a daily-task code signed with another key',
+      () =>
+        `index.php/Trash/daily_task?day=${today}&sig=${sign('another key', `task:${today}:${dailyTaskWindow(Date.parse('2024-05-20T10:00:00+08:00'), 120_000)}`)}`,
+    ],
+    [
+      'a daily-task code whose day was changed',
+      (svc: TestService) =>
+        dailyTaskCodeText(svc.settings.qrKey, '2024-05-19', dailyTaskWindow(svc.clock.now(), svc.settings.dailyTaskWindowMs)).replace('2024-05-19', today),
+    ],
+    [
+      'a staff code without a signature',
+      (_svc: TestService, headId: number) => `index.php/community/bind_hexiao?head_id=${headId}&expires=${Date.now() + 9e9}`,
+    ],
+    [
+      'a staff code whose community was changed',
+      (svc: TestService, headId: number) =>
+        staffCodeText(svc.settings.qrKey, headId + 1, svc.clock.now() + STAFF_CODE_VALID_MS).replace(`head_id=${headId + 1}`, `head_id=${headId}`),
+    ],
+    [
+      'a staff code whose expiry was moved',
+      (svc: TestService, headId: number) =>
+        staffCodeText(svc.settings.qrKey, headId, svc.clock.now() - 1).replace(`expires=${svc.clock.now() - 1}`, `expires=${svc.clock.now() + 1000}`),
+    ],
   ])('refuses %s and changes nothing', async (_label, code) => {
     const svc = await testService()
     const community = aCommunity(svc)
@@ -265,7 +282,12 @@ describe('headers and files', () => {
     ['a picture', 'GET', '/img/goods/1.svg'],
   ] as const)('sends the security headers with %s', async (_label, method, url) => {
     const svc = await testService({ seed: true })
-    const response = await svc.app.inject({ method, url, payload: method === 'POST' ? '{' : undefined, headers: method === 'POST' ? { 'content-type': 'application/json' } : {} })
+    const response = await svc.app.inject({
+      method,
+      url,
+      payload: method === 'POST' ? '{' : undefined,
+      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+    })
     expect(response.headers['content-security-policy']).toContain("script-src 'self'")
     expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     expect(response.headers['x-frame-options']).toBe('DENY')

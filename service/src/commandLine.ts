@@ -30,7 +30,11 @@ export function commandLineOptions(env: NodeJS.ProcessEnv, logMode: LogMode): Om
       ...(env.SERVICE_QR_KEY ? { qrKey: env.SERVICE_QR_KEY } : {}),
       ...(env.SERVICE_PUBLIC_URL ? { publicUrl: env.SERVICE_PUBLIC_URL } : {}),
       ...(env.SERVICE_CORS_ORIGINS !== undefined
-        ? { corsOrigins: env.SERVICE_CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) }
+        ? {
+            corsOrigins: env.SERVICE_CORS_ORIGINS.split(',')
+              .map((origin) => origin.trim())
+              .filter(Boolean),
+          }
         : {}),
       ...(flag(env.SERVICE_TRUST_PROXY) ? { trustProxy: true } : {}),
       ...(env.SERVICE_DEMO_PASSWORD ? { demoPassword: env.SERVICE_DEMO_PASSWORD } : {}),

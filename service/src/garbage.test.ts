@@ -85,10 +85,19 @@ const strictGarbage = fc.oneof(
   fc.string({ maxLength: 30 }).map((text) => `${text}中`),
   fc.constantFrom('9'.repeat(25), "1' OR '1'='1", '[object Object]', '<script>alert(1)</script>', '__proto__', '1;DROP TABLE members'),
 )
-const anyText = fc.oneof(fc.string({ maxLength: 60 }), fc.string({ unit: 'binary', maxLength: 20 }), fc.constantFrom('', '0', '-1', '1', 'null', 'x'.repeat(5000)))
+const anyText = fc.oneof(
+  fc.string({ maxLength: 60 }),
+  fc.string({ unit: 'binary', maxLength: 20 }),
+  fc.constantFrom('', '0', '-1', '1', 'null', 'x'.repeat(5000)),
+)
 
 const operations = Object.entries(catalogue).flatMap(([module, ops]) =>
-  Object.entries(ops).map(([name, op]) => ({ op: `${module}.${name}` as OpName, method: op.method.toUpperCase() as 'GET' | 'POST', url: op.url, picture: 'picture' in op && op.picture === true })),
+  Object.entries(ops).map(([name, op]) => ({
+    op: `${module}.${name}` as OpName,
+    method: op.method.toUpperCase() as 'GET' | 'POST',
+    url: op.url,
+    picture: 'picture' in op && op.picture === true,
+  })),
 )
 
 it('knows the parameters of every catalogue operation', () => {

@@ -27,7 +27,8 @@ if (!env.SERVICE_TLS_CERT !== !env.SERVICE_TLS_KEY) {
   console.error('SERVICE_TLS_CERT and SERVICE_TLS_KEY go together: the certificate file and its key file (PEM)')
   process.exit(1)
 }
-const https = env.SERVICE_TLS_CERT && env.SERVICE_TLS_KEY ? { cert: readFileSync(env.SERVICE_TLS_CERT, 'utf8'), key: readFileSync(env.SERVICE_TLS_KEY, 'utf8') } : undefined
+const https =
+  env.SERVICE_TLS_CERT && env.SERVICE_TLS_KEY ? { cert: readFileSync(env.SERVICE_TLS_CERT, 'utf8'), key: readFileSync(env.SERVICE_TLS_KEY, 'utf8') } : undefined
 
 let service: Awaited<ReturnType<typeof startService>>
 try {
@@ -53,7 +54,9 @@ const lines = [
   '',
   `Melvaro local service: ${service.url}`,
   env.SERVICE_APP_DIR ? `App: ${service.url} (from ${env.SERVICE_APP_DIR})` : 'App: not served (set SERVICE_APP_DIR to a built app)',
-  flag(env.SERVICE_DEV) ? `Development endpoints: ${service.url}dev/qrcodes, ${service.url}dev/outbox?phone=...` : 'Development endpoints: off (SERVICE_DEV=1 turns them on)',
+  flag(env.SERVICE_DEV)
+    ? `Development endpoints: ${service.url}dev/qrcodes, ${service.url}dev/outbox?phone=...`
+    : 'Development endpoints: off (SERVICE_DEV=1 turns them on)',
   '',
   logMode === 'warn' ? 'Log: warnings and errors only (SERVICE_LOG=requests prints a line per request, SERVICE_LOG=full everything)' : `Log: ${logMode}`,
   '',

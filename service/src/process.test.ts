@@ -34,7 +34,7 @@ const path = (op: { url: string }) => op.url
 async function prepared(dataDir: string) {
   const app = await buildServer({ dataDir })
   const db = app.service.db
-  const member = (phone: string) => (db.prepare('SELECT id, def_head_id FROM members WHERE phone = ?').get(phone) as { id: number; def_head_id: number })
+  const member = (phone: string) => db.prepare('SELECT id, def_head_id FROM members WHERE phone = ?').get(phone) as { id: number; def_head_id: number }
   const resident = member('13800000001')
   const station = member('13800000004')
   const tokens = [createSession(db, resident.id, Date.now()), createSession(db, station.id, Date.now())]
@@ -66,7 +66,14 @@ describe('crash safety', () => {
     const write = (room: number) =>
       service
         .request('GET', path(catalogue.auth.bindHead), {
-          token: neighbours[room % neighbours.length], head_id: community, head_member_id: '', name: '邻居', phone: '13800000001', unit: '9', building: '9', room,
+          token: neighbours[room % neighbours.length],
+          head_id: community,
+          head_member_id: '',
+          name: '邻居',
+          phone: '13800000001',
+          unit: '9',
+          building: '9',
+          room,
         })
         .then((reply) => {
           if (reply.code === 0) acknowledged.add(room)
@@ -105,15 +112,32 @@ describe('races between two service processes', () => {
     const dataDir = dataFolder()
     const { tokens, goodsId, community } = await prepared(dataDir)
     const [a, b] = await Promise.all([start(dataDir), start(dataDir)])
-    for (const [service, token] of [[a, tokens[0]], [b, tokens[1]]] as const) {
+    for (const [service, token] of [
+      [a, tokens[0]],
+      [b, tokens[1]],
+    ] as const) {
       const added = await service.request('POST', path(catalogue.car.add), {
-        token, goods_id: goodsId, community_id: community, quantity: 1, sku_str: '', buy_type: 'dan', pin_id: 0, is_just_addcar: 0,
+        token,
+        goods_id: goodsId,
+        community_id: community,
+        quantity: 1,
+        sku_str: '',
+        buy_type: 'dan',
+        pin_id: 0,
+        is_just_addcar: 0,
       })
       expect(added.code).toBe(0)
     }
     const order = (service: ServiceProcess, token: string) =>
       service.request('GET', path(catalogue.car.subOrder), {
-        token, pay_method: 'wxpay', buy_type: 'dan', pick_up_id: community, dispatching: 'pickup', ziti_name: '提货人', ziti_mobile: '13800001234', is_lvb: 0,
+        token,
+        pay_method: 'wxpay',
+        buy_type: 'dan',
+        pick_up_id: community,
+        dispatching: 'pickup',
+        ziti_name: '提货人',
+        ziti_mobile: '13800001234',
+        is_lvb: 0,
       })
     const replies = await Promise.all([order(a, tokens[0]), order(b, tokens[1])])
     expect(replies.map((reply) => reply.code).sort()).toEqual([0, 1])

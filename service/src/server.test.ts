@@ -16,27 +16,22 @@ describe('start-up check', () => {
 
   it('refuses to start when an operation has no handler', async () => {
     const { Getuser: _dropped, ...rest } = handlerTable.user
-    await expect(buildServer({ handlers: { ...handlerTable, user: rest } as never })).rejects.toThrow(
-      'no handler for user.Getuser',
-    )
+    await expect(buildServer({ handlers: { ...handlerTable, user: rest } as never })).rejects.toThrow('no handler for user.Getuser')
   })
 
   it('refuses a handler that belongs to no operation', () => {
-    expect(() =>
-      checkHandlers({ ...handlerTable, user: { ...handlerTable.user, getuser: () => ({ code: 0, msg: '' }) } } as never),
-    ).toThrow('handler user.getuser has no catalogue operation')
+    expect(() => checkHandlers({ ...handlerTable, user: { ...handlerTable.user, getuser: () => ({ code: 0, msg: '' }) } } as never)).toThrow(
+      'handler user.getuser has no catalogue operation',
+    )
   })
 })
 
 describe('routes from the catalogue', () => {
-  it.each(everyOperation.filter(({ operation }) => operation.token))(
-    '$op answers -1 without a token and with an unknown one',
-    async ({ op }) => {
-      const svc = await testService()
-      expect((await svc.call(op, {})).code).toBe(-1)
-      expect((await svc.call(op, {}, 'f'.repeat(64))).code).toBe(-1)
-    },
-  )
+  it.each(everyOperation.filter(({ operation }) => operation.token))('$op answers -1 without a token and with an unknown one', async ({ op }) => {
+    const svc = await testService()
+    expect((await svc.call(op, {})).code).toBe(-1)
+    expect((await svc.call(op, {}, 'f'.repeat(64))).code).toBe(-1)
+  })
 
   it('answers only the listed method', async () => {
     const svc = await testService()

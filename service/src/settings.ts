@@ -175,8 +175,7 @@ export function keyFromDataDir(dataDir: string, name: string): string {
 
 /** Settings for one server: explicit values first, then the data folder's key files (random keys in memory). */
 export function resolveSettings(dataDir: string | ':memory:', given: Partial<Settings> = {}): Settings {
-  const key = (name: 'pay' | 'qr') =>
-    dataDir === ':memory:' ? randomBytes(32).toString('hex') : keyFromDataDir(dataDir, name)
+  const key = (name: 'pay' | 'qr') => (dataDir === ':memory:' ? randomBytes(32).toString('hex') : keyFromDataDir(dataDir, name))
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
     ...given,

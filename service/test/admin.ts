@@ -40,7 +40,11 @@ export const cookieOf = (response: LightMyRequestResponse): string => {
   return line.split(';')[0]
 }
 
-export async function signIn(svc: TestService, username: string, password: string): Promise<{ response: LightMyRequestResponse; reply: TestReply; cookie: string }> {
+export async function signIn(
+  svc: TestService,
+  username: string,
+  password: string,
+): Promise<{ response: LightMyRequestResponse; reply: TestReply; cookie: string }> {
   const response = await adminInject(svc, 'signIn', { username, password })
   return { response, reply: response.json() as TestReply, cookie: cookieOf(response) }
 }
@@ -77,13 +81,15 @@ export async function anOperator(svc: TestService, role: Role, options: { userna
 
 /** The audit entries written so far, oldest first. */
 export function auditEntries(svc: TestService): { op: string; target: string; operator_id: number; before: unknown; after: unknown }[] {
-  return (svc.db.prepare('SELECT op, target, operator_id, before_json, after_json FROM audit_log ORDER BY id').all() as {
-    op: string
-    target: string
-    operator_id: number
-    before_json: string | null
-    after_json: string | null
-  }[]).map((row) => ({
+  return (
+    svc.db.prepare('SELECT op, target, operator_id, before_json, after_json FROM audit_log ORDER BY id').all() as {
+      op: string
+      target: string
+      operator_id: number
+      before_json: string | null
+      after_json: string | null
+    }[]
+  ).map((row) => ({
     op: row.op,
     target: row.target,
     operator_id: row.operator_id,

@@ -162,19 +162,17 @@ const creditLevelReached = (data: { info: { environmental_credit: unknown }; lev
 }
 
 const ACCOUNT_CASES: Case[] = [
-  ...(['resident', 'newcomer', 'leader', 'station', 'verifying', 'staff'] as const).map(
-    (as): Case => ({
-      op: 'user.Getuser',
-      as,
-      when: 'the personal center and the home screen reload the user record',
-      also(reply) {
-        const record = reply.data.data
-        if (record.def_head_id !== '') expect(record.head_id).toContain(record.def_head_id)
-        expect(!!reply.data.is_admin).toBe(as === 'station')
-        expect(record.telephone).toBe(phoneOf(as))
-      },
-    }),
-  ),
+  ...(['resident', 'newcomer', 'leader', 'station', 'verifying', 'staff'] as const).map((as): Case => ({
+    op: 'user.Getuser',
+    as,
+    when: 'the personal center and the home screen reload the user record',
+    also(reply) {
+      const record = reply.data.data
+      if (record.def_head_id !== '') expect(record.head_id).toContain(record.def_head_id)
+      expect(!!reply.data.is_admin).toBe(as === 'station')
+      expect(record.telephone).toBe(phoneOf(as))
+    },
+  })),
   {
     op: 'user.Getuser',
     as: 'resident',
@@ -382,9 +380,17 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
   {
     op: 'auth.applyBindHead',
     as: 'leader',
-    when: "an accepted application joins the applicant (head_id, status, household)",
+    when: 'an accepted application joins the applicant (head_id, status, household)',
     async params(world) {
-      await world.ok('auth.bindHead', 'newcomer', { head_id: 1, head_member_id: world.memberId('leader'), name: '新邻居', phone: '13800000002', unit: '1', building: '2', room: '301' })
+      await world.ok('auth.bindHead', 'newcomer', {
+        head_id: 1,
+        head_member_id: world.memberId('leader'),
+        name: '新邻居',
+        phone: '13800000002',
+        unit: '1',
+        building: '2',
+        room: '301',
+      })
       const requests = await world.ok('auth.bindHeadList', 'leader')
       const request = requests.data.find((entry: { telephone: string }) => entry.telephone === '13800000002')
       return { apply_id: request.id, type: 1 }
@@ -448,20 +454,20 @@ const COMMUNITY_MEMBERSHIP_CASES: Case[] = [
     when: 'the leader reviews join requests',
     demo: { data: entries(2) },
   },
-  ...([
-    [1, {}],
-    [2, { remark: '信息不全' }],
-  ] as const).map(
-    ([type, extra]): Case => ({
-      op: 'auth.applyBindHead',
-      as: 'leader',
-      when: `the leader decides a join request (type ${type})`,
-      async params(world) {
-        const requests = await world.ok('auth.bindHeadList', 'leader')
-        return { apply_id: requests.data[0].id, type, ...extra }
-      },
-    }),
-  ),
+  ...(
+    [
+      [1, {}],
+      [2, { remark: '信息不全' }],
+    ] as const
+  ).map(([type, extra]): Case => ({
+    op: 'auth.applyBindHead',
+    as: 'leader',
+    when: `the leader decides a join request (type ${type})`,
+    async params(world) {
+      const requests = await world.ok('auth.bindHeadList', 'leader')
+      return { apply_id: requests.data[0].id, type, ...extra }
+    },
+  })),
 ]
 
 const SHOP_CASES: Case[] = [
@@ -484,23 +490,21 @@ const SHOP_CASES: Case[] = [
     params: { keyword: '菜', type: 0, good_ids: '', gid: 0, pageNum: 1, head_id: 1 },
     demo: { data: { list: entries(1, { spuName: expect.stringMatching(/菜/) }) } },
   },
-  ...(['normal', 'newUser', 'beginning', 'pintuan', 'dan'] as const).map(
-    (activity): Case => ({
-      op: 'goods.getGoodsDetail',
-      as: 'resident',
-      when: `the goods detail of a "${activity}" offer`,
-      params: (world) => ({ id: goodsOf(world, activity), community_id: 1 }),
-      demo: { data: { need_data: { goods: { sickType: { str: activity } }, goods_image: entries(), options: [] } } },
-      also(reply, world) {
-        const goods = reply.data.need_data.goods
-        if (activity === 'beginning') expect(goods.end_time).toBeGreaterThan(world.svc.clock.now() / 1000)
-        if (activity === 'pintuan') expect(Number(goods.price)).toBeLessThan(Number(goods.memberprice))
-        else expect(goods.price).toBe(goods.memberprice)
-        expect(goods.sickType.price).toBe(goods.price)
-        expect(goods.actPrice.join('.')).toBe(goods.price)
-      },
-    }),
-  ),
+  ...(['normal', 'newUser', 'beginning', 'pintuan', 'dan'] as const).map((activity): Case => ({
+    op: 'goods.getGoodsDetail',
+    as: 'resident',
+    when: `the goods detail of a "${activity}" offer`,
+    params: (world) => ({ id: goodsOf(world, activity), community_id: 1 }),
+    demo: { data: { need_data: { goods: { sickType: { str: activity } }, goods_image: entries(), options: [] } } },
+    also(reply, world) {
+      const goods = reply.data.need_data.goods
+      if (activity === 'beginning') expect(goods.end_time).toBeGreaterThan(world.svc.clock.now() / 1000)
+      if (activity === 'pintuan') expect(Number(goods.price)).toBeLessThan(Number(goods.memberprice))
+      else expect(goods.price).toBe(goods.memberprice)
+      expect(goods.sickType.price).toBe(goods.price)
+      expect(goods.actPrice.join('.')).toBe(goods.price)
+    },
+  })),
   {
     op: 'goods.getGoodsDetail',
     as: 'resident',
@@ -634,40 +638,38 @@ const SHOP_CASES: Case[] = [
     },
     demo: { data: { lvb_price: 0 } },
   },
-  ...([0, 1] as const).map(
-    (isLvb): Case => ({
-      op: 'car.subOrder',
-      demo: { data: PAYMENT_SIGNED },
-      as: 'resident',
-      when: `the order submission pays ${isLvb ? 'partly with green coins' : 'the full amount'}`,
-      async params(world) {
-        await cartAtCheckout(world)
-        prepared.set(world, (await world.ok('car.checkout', 'resident', { community_id: 1, buy_type: 'dan' })).data)
-        return submitOrder(isLvb)
-      },
-      async also(reply, world) {
-        const pay = reply.data as PayReply
-        // What the submission screen showed is what the order charges: lvb_price and lvb coins, or total_free.
-        const order = world.svc.db.prepare('SELECT total_cents, coin_cents FROM orders WHERE id = ?').get(pay.order_id) as {
-          total_cents: number
-          coin_cents: number
-        }
-        const summary = prepared.get(world)!
-        expect(order.total_cents / 100).toBeCloseTo(isLvb ? summary.lvb_price : summary.total_free, 2)
-        expect(order.coin_cents / 100).toBeCloseTo(isLvb ? summary.lvb : 0, 2)
-        const user = await world.ok('user.Getuser', 'resident')
-        expect(Number(user.data.data.score)).toBeCloseTo(128.5 - order.coin_cents / 100, 2)
-        expect((await world.ok('car.count', 'resident', { community_id: 1 })).data.count).toBe(0)
-        expect(pay.package).toBe('Sign=WXPay')
-        const detail = await world.ok('order.OrderInfo', 'resident', { id: pay.order_id })
-        expect(detail.data.order_status_info.name).toBe('待付款')
-        expect(Number(detail.data.order_info.score_for_money) > 0).toBe(isLvb === 1)
-        expect((await sandboxPay(world.svc, pay)).code).toBe(0)
-        const paid = await world.ok('order.OrderInfo', 'resident', { id: pay.order_id })
-        expect(paid.data.order_status_info.name).toBe('已付款待发货')
-      },
-    }),
-  ),
+  ...([0, 1] as const).map((isLvb): Case => ({
+    op: 'car.subOrder',
+    demo: { data: PAYMENT_SIGNED },
+    as: 'resident',
+    when: `the order submission pays ${isLvb ? 'partly with green coins' : 'the full amount'}`,
+    async params(world) {
+      await cartAtCheckout(world)
+      prepared.set(world, (await world.ok('car.checkout', 'resident', { community_id: 1, buy_type: 'dan' })).data)
+      return submitOrder(isLvb)
+    },
+    async also(reply, world) {
+      const pay = reply.data as PayReply
+      // What the submission screen showed is what the order charges: lvb_price and lvb coins, or total_free.
+      const order = world.svc.db.prepare('SELECT total_cents, coin_cents FROM orders WHERE id = ?').get(pay.order_id) as {
+        total_cents: number
+        coin_cents: number
+      }
+      const summary = prepared.get(world)!
+      expect(order.total_cents / 100).toBeCloseTo(isLvb ? summary.lvb_price : summary.total_free, 2)
+      expect(order.coin_cents / 100).toBeCloseTo(isLvb ? summary.lvb : 0, 2)
+      const user = await world.ok('user.Getuser', 'resident')
+      expect(Number(user.data.data.score)).toBeCloseTo(128.5 - order.coin_cents / 100, 2)
+      expect((await world.ok('car.count', 'resident', { community_id: 1 })).data.count).toBe(0)
+      expect(pay.package).toBe('Sign=WXPay')
+      const detail = await world.ok('order.OrderInfo', 'resident', { id: pay.order_id })
+      expect(detail.data.order_status_info.name).toBe('待付款')
+      expect(Number(detail.data.order_info.score_for_money) > 0).toBe(isLvb === 1)
+      expect((await sandboxPay(world.svc, pay)).code).toBe(0)
+      const paid = await world.ok('order.OrderInfo', 'resident', { id: pay.order_id })
+      expect(paid.data.order_status_info.name).toBe('已付款待发货')
+    },
+  })),
   {
     op: 'car.subOrder',
     demo: { data: PAYMENT_SIGNED },
@@ -710,15 +712,13 @@ const ORDER_CASES: Case[] = [
       expect(new Set(reply.data.data.map((order: { status_name: string }) => order.status_name))).toEqual(new Set(statusNames))
     },
   },
-  ...[3, 1, 14, 4, 6].map(
-    (status): Case => ({
-      op: 'order.OrderList',
-      as: 'resident',
-      when: `the "${STATUS_NAME[status]}" tab (order_status ${status}, sent as the query's text)`,
-      params: { page: 1, order_status: String(status) },
-      demo: { data: { data: entries(1, { status_name: STATUS_NAME[status] }) } },
-    }),
-  ),
+  ...[3, 1, 14, 4, 6].map((status): Case => ({
+    op: 'order.OrderList',
+    as: 'resident',
+    when: `the "${STATUS_NAME[status]}" tab (order_status ${status}, sent as the query's text)`,
+    params: { page: 1, order_status: String(status) },
+    demo: { data: { data: entries(1, { status_name: STATUS_NAME[status] }) } },
+  })),
   {
     op: 'order.OrderList',
     as: 'newcomer',
@@ -726,15 +726,20 @@ const ORDER_CASES: Case[] = [
     params: { page: 1, order_status: -1 },
     demo: { data: { data: [] } },
   },
-  ...[-1, 1, 14, 4, 6].map(
-    (status): Case => ({
-      op: 'order.OrderList',
-      as: 'leader',
-      when: `the group orders tab of order_status ${status}`,
-      params: { page: 1, order_status: status, is_tuanz: 1, keyword: '' },
-      demo: { data: { data: entries(1, { status_name: status === -1 ? expect.not.stringMatching(/^(待付款|订单已取消)$/) : STATUS_NAME[status], goods_list: entries(1, { commision: expect.any(String) }) }) } },
-    }),
-  ),
+  ...[-1, 1, 14, 4, 6].map((status): Case => ({
+    op: 'order.OrderList',
+    as: 'leader',
+    when: `the group orders tab of order_status ${status}`,
+    params: { page: 1, order_status: status, is_tuanz: 1, keyword: '' },
+    demo: {
+      data: {
+        data: entries(1, {
+          status_name: status === -1 ? expect.not.stringMatching(/^(待付款|订单已取消)$/) : STATUS_NAME[status],
+          goods_list: entries(1, { commision: expect.any(String) }),
+        }),
+      },
+    },
+  })),
   {
     op: 'order.OrderList',
     as: 'leader',
@@ -742,34 +747,30 @@ const ORDER_CASES: Case[] = [
     params: { page: 1, order_status: -1, is_tuanz: 1, keyword: '林小绿' },
     demo: { data: { data: entries(1, { shipping_name: '林小绿' }) } },
   },
-  ...(['leader', 'staff'] as const).map(
-    (as): Case => ({
-      op: 'order.OrderList',
-      as,
-      when: 'the pickup write-off lists the orders of a scanned member code',
-      params: async (world) => ({
-        page: 1,
-        limit: 10,
-        ...JSON.parse(memberCodeText(world.svc.settings.qrKey, world.memberId('resident'))),
-        head_id: (await world.ok('user.Getuser', as)).data.data.def_head_id,
-      }),
-      demo: { data: { data: entries(2, { status_name: '待自提' }) } },
+  ...(['leader', 'staff'] as const).map((as): Case => ({
+    op: 'order.OrderList',
+    as,
+    when: 'the pickup write-off lists the orders of a scanned member code',
+    params: async (world) => ({
+      page: 1,
+      limit: 10,
+      ...JSON.parse(memberCodeText(world.svc.settings.qrKey, world.memberId('resident'))),
+      head_id: (await world.ok('user.Getuser', as)).data.data.def_head_id,
     }),
-  ),
-  ...[3, 1, 14, 4, 6, 5, 7].map(
-    (status): Case => ({
-      op: 'order.OrderInfo',
-      as: 'resident',
-      when: `the order detail shows the status its card shows (status ${status})`,
-      async params(world) {
-        const all = await world.ok('order.OrderList', 'resident', { page: 1, order_status: -1 })
-        const order = all.data.data.find((entry: { status: number }) => entry.status === status)
-        if (!order) throw new Error(`no demo order in status ${status}`)
-        return { id: order.order_id }
-      },
-      demo: { data: { order_goods_list: entries(), order_status_info: { name: statusNames[[3, 1, 14, 4, 6, 5, 7].indexOf(status)] } } },
-    }),
-  ),
+    demo: { data: { data: entries(2, { status_name: '待自提' }) } },
+  })),
+  ...[3, 1, 14, 4, 6, 5, 7].map((status): Case => ({
+    op: 'order.OrderInfo',
+    as: 'resident',
+    when: `the order detail shows the status its card shows (status ${status})`,
+    async params(world) {
+      const all = await world.ok('order.OrderList', 'resident', { page: 1, order_status: -1 })
+      const order = all.data.data.find((entry: { status: number }) => entry.status === status)
+      if (!order) throw new Error(`no demo order in status ${status}`)
+      return { id: order.order_id }
+    },
+    demo: { data: { order_goods_list: entries(), order_status_info: { name: statusNames[[3, 1, 14, 4, 6, 5, 7].indexOf(status)] } } },
+  })),
   {
     op: 'order.CancelOrder',
     as: 'resident',
@@ -810,23 +811,21 @@ const ORDER_CASES: Case[] = [
       expect(detail.data.order_status_info.name).toBe('待自提')
     },
   },
-  ...(['leader', 'staff'] as const).map(
-    (as): Case => ({
-      op: 'order.headOrderPickup',
-      as,
-      when: 'the pickup write-off hands an order over',
-      async params(world) {
-        const code = JSON.parse(memberCodeText(world.svc.settings.qrKey, world.memberId('resident')))
-        const headId = (await world.ok('user.Getuser', as)).data.data.def_head_id
-        const pickup = await world.ok('order.OrderList', as, { page: 1, limit: 10, ...code, head_id: headId })
-        return { order_id: pickup.data.data[0].order_id }
-      },
-      async also(_reply, world, params) {
-        const detail = await world.ok('order.OrderInfo', 'resident', { id: params.order_id })
-        expect(detail.data.order_status_info.name).toBe('已完成')
-      },
-    }),
-  ),
+  ...(['leader', 'staff'] as const).map((as): Case => ({
+    op: 'order.headOrderPickup',
+    as,
+    when: 'the pickup write-off hands an order over',
+    async params(world) {
+      const code = JSON.parse(memberCodeText(world.svc.settings.qrKey, world.memberId('resident')))
+      const headId = (await world.ok('user.Getuser', as)).data.data.def_head_id
+      const pickup = await world.ok('order.OrderList', as, { page: 1, limit: 10, ...code, head_id: headId })
+      return { order_id: pickup.data.data[0].order_id }
+    },
+    async also(_reply, world, params) {
+      const detail = await world.ok('order.OrderInfo', 'resident', { id: params.order_id })
+      expect(detail.data.order_status_info.name).toBe('已完成')
+    },
+  })),
 ]
 
 const LEADER_CASES: Case[] = [
@@ -1061,8 +1060,7 @@ describe.each(GROUPS)('%s', (_group, cases) => {
 })
 
 describe('sign-up and code sign-in', () => {
-  const outboxCode = async (svc: TestService, phone: string) =>
-    ((await svc.inject('GET', 'dev/outbox', { phone })).json() as TestReply).data[0].code as string
+  const outboxCode = async (svc: TestService, phone: string) => ((await svc.inject('GET', 'dev/outbox', { phone })).json() as TestReply).data[0].code as string
 
   it('registers with the SMS code, then signs in with a new code', async () => {
     const svc = await testService({ seed: true, dev: true })

@@ -149,9 +149,7 @@ export function aGoods(svc: TestService, options: GoodsOptions = {}): GoodsFixtu
   goodsCounter += 1
   const price = options.priceCents ?? 990
   const category =
-    options.category ??
-    ((svc.db.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ??
-      aCategory(svc))
+    options.category ?? (svc.db.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? aCategory(svc)
   const id = Number(
     svc.db
       .prepare(
@@ -178,15 +176,13 @@ export function aGoods(svc: TestService, options: GoodsOptions = {}): GoodsFixtu
   const values: number[][] = []
   for (let group = 0; group < (options.options ?? 0); group++) {
     const groupId = Number(
-      svc.db.prepare('INSERT INTO goods_option_groups (goods_id, name, sort) VALUES (?, ?, ?)').run(id, group ? '颜色' : '规格', group)
-        .lastInsertRowid,
+      svc.db.prepare('INSERT INTO goods_option_groups (goods_id, name, sort) VALUES (?, ?, ?)').run(id, group ? '颜色' : '规格', group).lastInsertRowid,
     )
     values.push(
       [0, 1].map((n) =>
         Number(
-          svc.db
-            .prepare('INSERT INTO goods_option_values (group_id, name, sort) VALUES (?, ?, ?)')
-            .run(groupId, group ? ['红', '蓝'][n] : ['大', '小'][n], n).lastInsertRowid,
+          svc.db.prepare('INSERT INTO goods_option_values (group_id, name, sort) VALUES (?, ?, ?)').run(groupId, group ? ['红', '蓝'][n] : ['大', '小'][n], n)
+            .lastInsertRowid,
         ),
       ),
     )
@@ -194,9 +190,7 @@ export function aGoods(svc: TestService, options: GoodsOptions = {}): GoodsFixtu
   const skuKeys = values.length === 0 ? [] : values.length === 1 ? values[0].map(String) : values[0].flatMap((a) => values[1].map((b) => `${a}_${b}`))
   for (const key of skuKeys) {
     svc.db
-      .prepare(
-        'INSERT INTO goods_skus (goods_id, sku_key, title, price_cents, group_price_cents, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
+      .prepare('INSERT INTO goods_skus (goods_id, sku_key, title, price_cents, group_price_cents, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, key, `规格${key}`, price, price, options.stock ?? 10, '')
   }
   return { id, skuKeys, values }

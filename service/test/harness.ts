@@ -143,5 +143,13 @@ export async function sandboxPay(svc: TestService, pay: PayReply, action: 'pay' 
 
 /** The app-pay request the app hands to the channel for the service's payment reply (the app's toOrderInfo). */
 export function appPayRequest(pay: Omit<PayReply, 'order_id'>) {
-  return { appid: pay.appid, partnerid: pay.partnerid, prepayid: pay.prepay_id, package: pay.package, noncestr: pay.nonceStr, timestamp: pay.timeStamp, sign: pay.paySign }
+  return {
+    appid: pay.appid,
+    partnerid: pay.partnerid,
+    prepayid: pay.prepay_id,
+    package: pay.package,
+    noncestr: pay.nonceStr,
+    timestamp: pay.timeStamp,
+    sign: pay.paySign,
+  }
 }

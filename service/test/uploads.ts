@@ -9,9 +9,7 @@ export const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('fty
 export function multipart(field: string, file: Buffer, filename = 'a.png', type = 'image/png') {
   const boundary = '----melvaro' + Math.random().toString(16).slice(2)
   const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-    ),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -25,14 +23,7 @@ export interface UploadReply {
 }
 
 /** Uploads one file as the app does (token in the query, the file in field "file" unless told otherwise). */
-export async function uploadFile(
-  svc: TestService,
-  kind: UploadKind,
-  token: string,
-  file: Buffer,
-  field = 'file',
-  type?: string,
-): Promise<UploadReply> {
+export async function uploadFile(svc: TestService, kind: UploadKind, token: string, file: Buffer, field = 'file', type?: string): Promise<UploadReply> {
   const response = await svc.app.inject({
     method: 'POST',
     url: `/${uploadPath(kind)}?token=${token}`,

@@ -10,7 +10,8 @@ const tabScreen = (name: string) =>
   defineComponent({
     setup() {
       const showGreenCode = ref(false)
-      return () => h('div', [h('p', name), h(TabBar, { showGreenCode: showGreenCode.value, 'onUpdate:showGreenCode': (v: boolean) => (showGreenCode.value = v) })])
+      return () =>
+        h('div', [h('p', name), h(TabBar, { showGreenCode: showGreenCode.value, 'onUpdate:showGreenCode': (v: boolean) => (showGreenCode.value = v) })])
     },
   })
 const routes = ['pages/page-1/page-1', 'pages/page-2/page-2', 'pages/page-4/page-4', 'pages/page-5/page-5']
@@ -28,8 +29,21 @@ const greenCode = () => app.screen().querySelector<HTMLImageElement>('[role="dia
 
 describe('the cart badge on a cold start', () => {
   const badgeText = () => entries()[3].textContent!.replace('购物车', '') || null
-  it.each(routes.flatMap((route) => [[route, 0, null], [route, 3, '3']] as const))('starting on %s with %s in the cart shows %j', async (route, count, badge) => {
-    app = await startApp({ pages, route: `/${route}`, storage: { token: 'tok', userInfo: { def_head_id: 7 } }, service: scriptedService({ 'car.count': ok({ count }) }) })
+  it.each(
+    routes.flatMap(
+      (route) =>
+        [
+          [route, 0, null],
+          [route, 3, '3'],
+        ] as const,
+    ),
+  )('starting on %s with %s in the cart shows %j', async (route, count, badge) => {
+    app = await startApp({
+      pages,
+      route: `/${route}`,
+      storage: { token: 'tok', userInfo: { def_head_id: 7 } },
+      service: scriptedService({ 'car.count': ok({ count }) }),
+    })
     expect(app.requests('car.count').map((r) => r.params.community_id)).toEqual(['7'])
     expect(badgeText()).toBe(badge)
     // moving to the other tabs asks nothing more
@@ -56,9 +70,7 @@ describe('custom tab bar', () => {
     await app.tap('绿码')
     expect(app.route()).toBe('pages/page-4/page-4')
     expect(app.has('您的绿码为')).toBe(true)
-    expect(greenCode()!.getAttribute('src')).toBe(
-      `${app.ctx.globalData.baseUrl}index.php/User/qrcode?token=tok%20en`,
-    )
+    expect(greenCode()!.getAttribute('src')).toBe(`${app.ctx.globalData.baseUrl}index.php/User/qrcode?token=tok%20en`)
     // The shade that closes it is a button by the name of what it does.
     expect(app.screen().ownerDocument.querySelector('[data-testid="green-code-mask"]')!.getAttribute('aria-label')).toBe('关闭')
     await app.tapSelector('[data-testid="green-code-mask"]')

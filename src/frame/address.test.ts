@@ -70,10 +70,7 @@ const windows: Record<string, WindowSettings> = {
   'pages/page-5/address': { title: '地址管理' },
   'pages/page-5/cropper': { title: '裁剪' },
 }
-const pages = buildPageTable(
-  Object.fromEntries(Object.keys(windows).map((r) => [r, async () => defineComponent({ setup: () => () => h('p', r) })])),
-  windows,
-)
+const pages = buildPageTable(Object.fromEntries(Object.keys(windows).map((r) => [r, async () => defineComponent({ setup: () => () => h('p', r) })])), windows)
 
 let app: StartedApp
 afterEach(() => app?.unmount())
@@ -82,7 +79,11 @@ type Step = ['open' | 'replace' | 'relaunch' | 'switchTab', string] | ['arrow', 
 
 async function walk(steps: Step[]) {
   const browser = browserHistory()
-  const sync = syncAddress(browser.win, (hash) => followAddress(app.frame, hash), () => app.frame.state.stack.length)
+  const sync = syncAddress(
+    browser.win,
+    (hash) => followAddress(app.frame, hash),
+    () => app.frame.state.stack.length,
+  )
   app = await startApp({ pages, onTopChange: (top) => sync.onTopChange(top) })
   await app.relaunch('/pages/page-5/page-5')
   for (const step of steps) {

@@ -38,7 +38,11 @@ export function createBus<E extends EventMap>(): EventBus<E> {
       if (names === undefined) return handlers.clear()
       for (const name of Array.isArray(names) ? names : [names]) {
         if (!handler) handlers.delete(name)
-        else handlers.set(name, (handlers.get(name) ?? []).filter((h) => h !== handler))
+        else
+          handlers.set(
+            name,
+            (handlers.get(name) ?? []).filter((h) => h !== handler),
+          )
       }
     },
     has: (name) => (handlers.get(name)?.length ?? 0) > 0,

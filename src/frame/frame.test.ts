@@ -41,10 +41,7 @@ const names: Record<string, string> = {
   'pages/page-5/order': 'order',
   'pages/leader/center': 'leader',
 }
-const pages = buildPageTable(
-  Object.fromEntries(Object.keys(windows).map((r) => [r, async () => screen(names[r])])),
-  windows,
-)
+const pages = buildPageTable(Object.fromEntries(Object.keys(windows).map((r) => [r, async () => screen(names[r])])), windows)
 
 let app: StartedApp
 async function start(route = '/pages/page-1/page-1') {
@@ -191,7 +188,6 @@ describe('title bar', () => {
     await app.tapSelector('[aria-label="返回"]')
     expect(app.stack()).toEqual(['pages/page-1/page-1'])
   })
-
 
   it('draws nothing for a screen with its own header', async () => {
     await start('/pages/leader/center')

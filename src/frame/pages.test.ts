@@ -4,7 +4,9 @@ import { appScreens, buildPageTable, ENTRY_ROUTE, SCREENS, WINDOWS } from './pag
 describe('page table', () => {
   it('puts the entry screen first and marks exactly the four tab screens', () => {
     expect(Object.keys(WINDOWS)[0]).toBe(ENTRY_ROUTE)
-    const tabs = Object.entries(WINDOWS).filter(([, w]) => w.isTabBar).map(([r]) => r)
+    const tabs = Object.entries(WINDOWS)
+      .filter(([, w]) => w.isTabBar)
+      .map(([r]) => r)
     expect(tabs).toEqual(['pages/page-1/page-1', 'pages/page-2/page-2', 'pages/page-4/page-4', 'pages/page-5/page-5'])
     expect(tabs.every((r) => WINDOWS[r].isQuit && WINDOWS[r].ownHeader)).toBe(true)
     expect(WINDOWS[ENTRY_ROUTE]).toMatchObject({ pullDownRefresh: true, reachBottomDistance: 20 })

@@ -129,10 +129,7 @@ export const SCREENS: Record<string, string> = {
  * The page table: the routes whose screen exists, each its own lazily loaded chunk. A route without a
  * screen is unknown to the navigation verbs.
  */
-export function buildPageTable(
-  screens: Record<string, ScreenLoader>,
-  windows: Record<string, WindowSettings> = WINDOWS,
-): PageTable {
+export function buildPageTable(screens: Record<string, ScreenLoader>, windows: Record<string, WindowSettings> = WINDOWS): PageTable {
   const table: PageTable = new Map()
   for (const [route, settings] of Object.entries(windows)) {
     if (route in screens) table.set(route, { route, ...settings, load: screens[route] })

@@ -34,8 +34,7 @@ export function createApi(request: Send): Api {
 }
 
 /** The personal QR code (green code and pickup code) of the token's member. */
-export const personalQrcodeAddress = (baseUrl: string, token: string): string =>
-  `${baseUrl}${catalogue.user.qrcode.url}?token=${encodeURIComponent(token)}`
+export const personalQrcodeAddress = (baseUrl: string, token: string): string => `${baseUrl}${catalogue.user.qrcode.url}?token=${encodeURIComponent(token)}`
 
 /** The code a staff member scans to be added to a community's write-off staff. */
 export const staffQrcodeAddress = (baseUrl: string, token: string, headId: string | number): string =>

@@ -82,7 +82,10 @@ describe('session reloads', () => {
     const record = deferred()
     app = await startApp({
       storage: { token: 't', userInfo: { def_head_id: 12, username: 'a' } },
-      service: scriptedService({ 'car.count': (p: Record<string, string>) => (p.community_id === '12' ? count.promise : ok({ count: 0 })), 'user.Getuser': () => record.promise }),
+      service: scriptedService({
+        'car.count': (p: Record<string, string>) => (p.community_id === '12' ? count.promise : ok({ count: 0 })),
+        'user.Getuser': () => record.promise,
+      }),
     })
     const { $store } = app.ctx
     $store.setCarCount()

@@ -39,7 +39,9 @@ export interface LocalService {
 /** The catalogue operations by path. */
 const OPERATIONS = new Map<string, OpName>(
   Object.entries(catalogue).flatMap(([module, operations]) =>
-    Object.entries(operations).flatMap(([name, operation]) => ('picture' in operation && operation.picture ? [] : [[operation.url, `${module}.${name}` as OpName] as const])),
+    Object.entries(operations).flatMap(([name, operation]) =>
+      'picture' in operation && operation.picture ? [] : [[operation.url, `${module}.${name}` as OpName] as const],
+    ),
   ),
 )
 

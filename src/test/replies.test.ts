@@ -9,13 +9,27 @@ const request = (path: string): SentRequest => ({ path, method: 'GET', params: {
 describe('reply builders', () => {
   it('fill what a test leaves out from the schema, at every depth', () => {
     const page = reply('auth.loadGpsGoodslist', { list: [{ actId: 7 }, { actId: 8, spuName: '苹果' }] })
-    expect(page).toMatchObject({ code: 0, data: { page: 1, list: [{ actId: 7, spuName: '', car_count: 0, actPrice: ['0', '00'] }, { actId: 8, spuName: '苹果' }] } })
+    expect(page).toMatchObject({
+      code: 0,
+      data: {
+        page: 1,
+        list: [
+          { actId: 7, spuName: '', car_count: 0, actPrice: ['0', '00'] },
+          { actId: 8, spuName: '苹果' },
+        ],
+      },
+    })
     expect(dataOf('car.count', {})).toEqual({ count: 0 })
     expect(filled(schemas.address.getInfo.data, { name: '林' })).toMatchObject({ id: 1, name: '林', is_default: 0 })
   })
 
   it('fill the members beside data, and the message of an operation whose message the screen shows', () => {
-    expect(reply('auth.mobile', null, { notice_list: [{ content: '通知' }] })).toEqual({ code: 0, msg: '', data: null, notice_list: [{ id: 1, content: '通知' }] })
+    expect(reply('auth.mobile', null, { notice_list: [{ content: '通知' }] })).toEqual({
+      code: 0,
+      msg: '',
+      data: null,
+      notice_list: [{ id: 1, content: '通知' }],
+    })
     expect(reply('address.del').msg).toBe('')
     expect(reply('car.add', { count: 2 }).msg).toBe('操作成功')
   })
@@ -34,7 +48,6 @@ describe('reply builders', () => {
     expect((await service(request('index.php/index/load_gps_goodslist'))).data).toBe(body)
     expect((await service(request('index.php/car/count'))).data).toEqual({ code: 0, msg: '', data: { count: 1 } })
   })
-
 
   it('an unmarked scripted reply whose values break the schema is reported by operation and place; a member left out is not', async () => {
     const service = scriptedService({

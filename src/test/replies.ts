@@ -9,11 +9,7 @@ import Value from 'typebox/value'
 import { schemas, successBody, type DataOf, type DefinitionOf, type OperationName, type OperationSchema } from '../services/schemas/index'
 
 /** A record with any member left out, at any depth (lists hold partial entries). */
-export type DeepPartial<T> = T extends readonly (infer U)[]
-  ? DeepPartial<U>[]
-  : T extends object
-    ? { [K in keyof T]?: DeepPartial<T[K]> }
-    : T
+export type DeepPartial<T> = T extends readonly (infer U)[] ? DeepPartial<U>[] : T extends object ? { [K in keyof T]?: DeepPartial<T[K]> } : T
 
 type BesideOf<S> = S extends { beside: infer B extends TSchema } ? Static<B> : never
 

@@ -36,7 +36,12 @@ export function scriptedService(routes: Record<string, Responder | object>): Ser
   const operationOf = new Map(Object.keys(routes).map((op) => [pathOf(op), op]))
   return async (req): Promise<HttpReply> => {
     const responder = byPath.get(req.path)
-    const scripted = responder === undefined ? { code: 404, msg: `unscripted ${req.path}` } : typeof responder === 'function' ? await (responder as Responder)(req.params, req) : responder
+    const scripted =
+      responder === undefined
+        ? { code: 404, msg: `unscripted ${req.path}` }
+        : typeof responder === 'function'
+          ? await (responder as Responder)(req.params, req)
+          : responder
     const body = isMalformed(scripted) ? scripted.body : checked(operationOf.get(req.path), scripted)
     if (body === PENDING) return new Promise<HttpReply>(() => undefined)
     if (body === TRANSPORT) throw { errMsg: 'request:fail' }

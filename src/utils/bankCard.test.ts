@@ -35,7 +35,8 @@ describe('bank-card lookup', () => {
       if (owner.has(prefix) && owner.get(prefix) !== bank) clashes.push(`${prefix}: ${owner.get(prefix)} / ${bank}`)
       owner.set(prefix, bank)
     }
-    for (const [a, bankA] of owner) for (const [b, bankB] of owner) if (a !== b && b.startsWith(a) && bankA !== bankB) clashes.push(`${a} (${bankA}) covers ${b} (${bankB})`)
+    for (const [a, bankA] of owner)
+      for (const [b, bankB] of owner) if (a !== b && b.startsWith(a) && bankA !== bankB) clashes.push(`${a} (${bankA}) covers ${b} (${bankB})`)
     expect(clashes).toEqual([])
     expect(all.every(([p]) => /^\d{4,8}$/.test(p))).toBe(true)
   })

@@ -8,6 +8,7 @@ export interface BankAnswer {
 }
 
 /** Prefixes by bank; each prefix belongs to one bank only. */
+// prettier-ignore
 const BINS: Record<string, string[]> = {
   中国工商银行: [
     '622202', '622203', '622208', '621226', '621225', '620058', '622200', '9558', '621558', '621559', '621722',

@@ -45,7 +45,14 @@ const call = (options: Partial<RequestOptions> = {}) => wrapper()({ url: 'index.
 describe('reply codes', () => {
   it.each([
     ['0 resolves with the whole body', { status: 200, data: { code: 0, msg: 'ok', data: { n: 1 }, list: [1] } }, 'resolved', [], [], 0],
-    ['-1 toasts the message 500 ms later and relaunches the login at once', { status: 200, data: { code: -1, msg: '登录已过期' } }, 'pending', [], ['登录已过期'], 1],
+    [
+      '-1 toasts the message 500 ms later and relaunches the login at once',
+      { status: 200, data: { code: -1, msg: '登录已过期' } },
+      'pending',
+      [],
+      ['登录已过期'],
+      1,
+    ],
     ['7 asks to join a community and waits for ever', { status: 200, data: { code: 7, msg: 'x' } }, 'pending', ['请先加入社区'], ['请先加入社区'], 0],
     ['3 with a message toasts it and rejects', { status: 200, data: { code: 3, msg: '库存不足' } }, 'rejected', ['库存不足'], ['库存不足'], 0],
     ['3 without a message rejects silently', { status: 200, data: { code: 3, msg: '' } }, 'rejected', [], [], 0],

@@ -76,32 +76,32 @@ export function createRequest(deps: RequestDeps): Request {
     })
 
     return sent.then(
-        (reply): Promise<Reply<D>> => {
-          deps.feedback.hideLoading()
-          const body = reply.data
-          // A body that is no reply (an error page, a proxy's text) fails like a lost connection.
-          if (!isReplyBody(body)) return Promise.reject(markServiceFailure({ errMsg: 'request:fail', data: body }))
-          const code = Number(body.code)
-          if (code === 0) return Promise.resolve(body as Reply<D>)
-          if (code === -1) {
-            if (body.msg) later(() => deps.feedback.toast(String(body.msg)))
-            deps.relaunchLogin()
-            return never()
-          }
-          if (code === 7) {
-            deps.feedback.toast('请先加入社区')
-            return never()
-          }
-          if (body.msg) deps.feedback.toast(String(body.msg))
-          return Promise.reject(markServiceFailure(body))
-        },
-        (error: TransportError) => {
-          deps.feedback.hideLoading()
-          // Without a connection the screen cannot get its reply: say so, rather than leave it silently empty.
-          if (error?.offline) deps.feedback.toast(OFFLINE_TEXT)
-          return Promise.reject(markServiceFailure(error ?? { errMsg: 'request:fail' }))
-        },
-      )
+      (reply): Promise<Reply<D>> => {
+        deps.feedback.hideLoading()
+        const body = reply.data
+        // A body that is no reply (an error page, a proxy's text) fails like a lost connection.
+        if (!isReplyBody(body)) return Promise.reject(markServiceFailure({ errMsg: 'request:fail', data: body }))
+        const code = Number(body.code)
+        if (code === 0) return Promise.resolve(body as Reply<D>)
+        if (code === -1) {
+          if (body.msg) later(() => deps.feedback.toast(String(body.msg)))
+          deps.relaunchLogin()
+          return never()
+        }
+        if (code === 7) {
+          deps.feedback.toast('请先加入社区')
+          return never()
+        }
+        if (body.msg) deps.feedback.toast(String(body.msg))
+        return Promise.reject(markServiceFailure(body))
+      },
+      (error: TransportError) => {
+        deps.feedback.hideLoading()
+        // Without a connection the screen cannot get its reply: say so, rather than leave it silently empty.
+        if (error?.offline) deps.feedback.toast(OFFLINE_TEXT)
+        return Promise.reject(markServiceFailure(error ?? { errMsg: 'request:fail' }))
+      },
+    )
   }
 }
 

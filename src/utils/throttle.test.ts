@@ -27,14 +27,22 @@ describe('throttle', () => {
     const toasts: string[] = []
     const receiver = { name: 'screen' }
     const seen: unknown[] = []
-    const guarded = throttle(function (this: unknown, a: number) {
-      seen.push([this, a])
-    }, undefined, '', (m) => toasts.push(m))
+    const guarded = throttle(
+      function (this: unknown, a: number) {
+        seen.push([this, a])
+      },
+      undefined,
+      '',
+      (m) => toasts.push(m),
+    )
     guarded.call(receiver, 7)
     guarded.call(receiver, 8)
     vi.advanceTimersByTime(1000)
     guarded.call(receiver, 9)
-    expect(seen).toEqual([[receiver, 7], [receiver, 9]])
+    expect(seen).toEqual([
+      [receiver, 7],
+      [receiver, 9],
+    ])
     expect(toasts).toEqual([])
   })
 

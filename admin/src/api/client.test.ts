@@ -24,7 +24,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('calling an operation', () => {
-  it('posts the parameters as JSON with the CSRF token and answers the reply\'s data', async () => {
+  it("posts the parameters as JSON with the CSRF token and answers the reply's data", async () => {
     const sent = serve({ code: 0, msg: '', data: { id: 7 } })
     setCsrf('token-1')
     await expect(call('orders.dispatch', { id: 7 })).resolves.toEqual({ id: 7 })
@@ -34,7 +34,7 @@ describe('calling an operation', () => {
     expect(new Headers(sent[0].init.headers).get('X-CSRF-Token')).toBe('token-1')
   })
 
-  it('shows a refusal\'s message and rejects with its code', async () => {
+  it("shows a refusal's message and rejects with its code", async () => {
     serve({ code: 3, msg: '没有权限', data: null })
     await expect(call('orders.list', {})).rejects.toMatchObject({ code: 3, message: '没有权限' })
     expect(shown).toEqual(['没有权限'])

@@ -73,6 +73,9 @@ describe('the demo operators', () => {
     const registrations = (await admin.call('stationRegistrations.list', { stationId: station })).data
     expect(registrations.total).toBeGreaterThan(0)
     expect(registrations.items[0]).toMatchObject({ recordedBy: { phone: '13800000004' }, lines: [expect.objectContaining({ grams: expect.any(Number) })] })
-    expect((await admin.call('stationRegistrations.list', { stationId: station, dateFrom: '2000-01-01', dateTo: '2000-01-02' })).data).toMatchObject({ total: 0, sumGrams: 0 })
+    expect((await admin.call('stationRegistrations.list', { stationId: station, dateFrom: '2000-01-01', dateTo: '2000-01-02' })).data).toMatchObject({
+      total: 0,
+      sumGrams: 0,
+    })
   })
 })

@@ -23,7 +23,8 @@ describe('garbage in every member of every operation', () => {
           const reply = await admin.call(op, { [member]: value })
           // A value of the right form is no garbage for that member (e.g. true for a flag); it may pass the check.
           if (reply.code === 0) continue
-          if (reply.code !== 1 || !READABLE.test(reply.msg)) faults.push(`${op}.${member}=${JSON.stringify(value).slice(0, 20)}: ${JSON.stringify(reply).slice(0, 100)}`)
+          if (reply.code !== 1 || !READABLE.test(reply.msg))
+            faults.push(`${op}.${member}=${JSON.stringify(value).slice(0, 20)}: ${JSON.stringify(reply).slice(0, 100)}`)
         }
       }
     }

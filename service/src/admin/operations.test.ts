@@ -43,18 +43,28 @@ function paidOrder(s: Scene, options: { coins?: boolean; quantity?: number } = {
 }
 
 describe('orders', () => {
-  it('dispatches and signs for an order once each; the member\'s order list follows; each step is audited', async () => {
+  it("dispatches and signs for an order once each; the member's order list follows; each step is audited", async () => {
     const s = await scene()
     const { orderId } = paidOrder(s)
     const dispatched = await s.ops.call('orders.dispatch', { id: orderId })
     expect(dispatched).toMatchObject({ code: 0, data: { id: orderId, status: ORDER_STATUS.delivering, statusName: '配送中' } })
-    expect(lastAudit(s)).toMatchObject({ op: 'orders.dispatch', target: `order:${orderId}`, operator_id: s.ops.id, before: { status: 1 }, after: { status: 14 } })
+    expect(lastAudit(s)).toMatchObject({
+      op: 'orders.dispatch',
+      target: `order:${orderId}`,
+      operator_id: s.ops.id,
+      before: { status: 1 },
+      after: { status: 14 },
+    })
     expect(await s.ops.call('orders.dispatch', { id: orderId })).toEqual({ code: 1, msg: '订单不是待配送状态', data: null })
     expect((await s.ops.call('orders.arrive', { id: orderId })).data.status).toBe(ORDER_STATUS.awaitingPickup)
     expect((await s.ops.call('orders.arrive', { id: orderId })).code).toBe(1)
     const list = await s.svc.call('order.OrderList', { page: 1, order_status: 4 }, s.resident.token)
     expect(JSON.stringify(list.data.data)).toContain(`"order_id":${orderId}`)
-    expect(auditEntries(s.svc).filter((entry) => entry.op.startsWith('orders.')).map((entry) => entry.op)).toEqual(['orders.dispatch', 'orders.arrive'])
+    expect(
+      auditEntries(s.svc)
+        .filter((entry) => entry.op.startsWith('orders.'))
+        .map((entry) => entry.op),
+    ).toEqual(['orders.dispatch', 'orders.arrive'])
   })
 
   it('cancels a paid order with its refund once: stock and coins back once, a second cancel refused and changes nothing', async () => {
@@ -64,7 +74,11 @@ describe('orders', () => {
     const stockBefore = stockOf(s, goods.id)
     const cancelled = await s.ops.call('orders.cancel', { id: orderId, reason: '缺货' })
     expect(cancelled).toMatchObject({ code: 0, data: { status: ORDER_STATUS.refunded } })
-    expect(lastAudit(s)).toMatchObject({ op: 'orders.cancel', before: { status: 1 }, after: { status: 7, reason: '缺货', coinsBackCents: 400, moneyBackCents: 2000 } })
+    expect(lastAudit(s)).toMatchObject({
+      op: 'orders.cancel',
+      before: { status: 1 },
+      after: { status: 7, reason: '缺货', coinsBackCents: 400, moneyBackCents: 2000 },
+    })
     expect(balance(s, s.resident.id)).toBe(coinsBefore + 400)
     expect(stockOf(s, goods.id)).toBe(stockBefore + 2)
     const entries = auditEntries(s.svc).length
@@ -106,7 +120,7 @@ describe('orders', () => {
 })
 
 describe('reviews', () => {
-  it('approves a submitted verification once; the member\'s record shows it', async () => {
+  it("approves a submitted verification once; the member's record shows it", async () => {
     const s = await scene()
     const member = aMember(s.svc, { realStatus: 2, realname: '周实名' })
     const approved = await s.audit.call('verification.approve', { memberId: member.id })
@@ -135,7 +149,9 @@ describe('reviews', () => {
     const before = balance(s, s.resident.id)
     expect((await s.audit.call('reports.accept', { id: reportId, awardCents: 300 })).data).toMatchObject({ status: 1, awardCents: 300 })
     expect(balance(s, s.resident.id)).toBe(before + 300)
-    expect(s.svc.db.prepare("SELECT amount_cents, ref_id FROM coin_flow WHERE reason = 'report_award'").all()).toEqual([{ amount_cents: 300, ref_id: reportId }])
+    expect(s.svc.db.prepare("SELECT amount_cents, ref_id FROM coin_flow WHERE reason = 'report_award'").all()).toEqual([
+      { amount_cents: 300, ref_id: reportId },
+    ])
     for (const [op, params] of [
       ['reports.accept', { id: reportId, awardCents: 300 }],
       ['reports.refuse', { id: reportId, reason: '重复' }],
@@ -155,13 +171,21 @@ describe('reviews', () => {
   })
 
   it.each([
-    ['accept, then done', [['bookings.accept', { visitTime: '2024-05-21 09:00' }, 3], ['bookings.done', {}, 1]]],
+    [
+      'accept, then done',
+      [
+        ['bookings.accept', { visitTime: '2024-05-21 09:00' }, 3],
+        ['bookings.done', {}, 1],
+      ],
+    ],
     ['cancel with a reason', [['bookings.cancel', { reason: '用户改期' }, 2]]],
   ] as const)('moves a booking: %s; a finished one takes no further step', async (_case, steps) => {
     const s = await scene()
     const id = Number(
       s.svc.db
-        .prepare("INSERT INTO trash_reserves (member_id, reserve_type, phone, name, address, reserve_date, created_at) VALUES (?, '家具', ?, '林', '1栋', '2024-05-21 09:00:00', 0)")
+        .prepare(
+          "INSERT INTO trash_reserves (member_id, reserve_type, phone, name, address, reserve_date, created_at) VALUES (?, '家具', ?, '林', '1栋', '2024-05-21 09:00:00', 0)",
+        )
         .run(s.resident.id, s.resident.phone).lastInsertRowid,
     )
     for (const [op, params, status] of steps) expect((await s.audit.call(op, { id, ...params })).data.status).toBe(status)
@@ -179,13 +203,15 @@ describe('reviews', () => {
     )
     expect((await s.audit.call('households.review', { id, approve: false })).msg).toBe('请填写拒绝原因')
     expect((await s.audit.call('households.review', { id, approve: true })).data.status).toBe(1)
-    expect(s.svc.db.prepare('SELECT 1 AS joined FROM community_members WHERE member_id = ? AND community_id = ?').get(applicant.id, s.community.id)).toEqual({ joined: 1 })
+    expect(s.svc.db.prepare('SELECT 1 AS joined FROM community_members WHERE member_id = ? AND community_id = ?').get(applicant.id, s.community.id)).toEqual({
+      joined: 1,
+    })
     expect((await s.audit.call('households.review', { id, approve: false, remark: '不符' })).msg).toBe('该登记已审核')
   })
 })
 
 describe('members', () => {
-  it('disabling ends the member\'s sessions and stops sign-in; enabling lets them back', async () => {
+  it("disabling ends the member's sessions and stops sign-in; enabling lets them back", async () => {
     const s = await scene()
     expect((await s.audit.call('members.setDisabled', { id: s.resident.id, disabled: true })).data.disabled).toBe(true)
     expect((await s.svc.call('user.Getuser', {}, s.resident.token)).code).toBe(-1)
@@ -196,7 +222,7 @@ describe('members', () => {
     expect((await signIn()).code).toBe(0)
   })
 
-  it('finds members by phone or name (literally) and shows one member\'s records', async () => {
+  it("finds members by phone or name (literally) and shows one member's records", async () => {
     const s = await scene()
     paidOrder(s)
     expect((await s.audit.call('members.list', { keyword: s.resident.phone.slice(-6) })).data.items.map((m: { id: number }) => m.id)).toEqual([s.resident.id])
@@ -233,9 +259,17 @@ describe('catalogue', () => {
     expect(detail).toMatchObject({ title: '阳台番茄', stock: 8, options: [{ name: '规格', values: ['500g', '1kg'] }] })
     expect((await s.svc.call('goods.getGoodsDetail', { id, community_id: s.community.id }, s.resident.token)).code).toBe(0)
     const key = s.svc.db.prepare("SELECT sku_key FROM goods_skus WHERE goods_id = ? AND title = '1kg'").get(id) as { sku_key: string }
-    const add = await s.svc.call('car.add', { goods_id: id, community_id: s.community.id, quantity: 1, sku_str: key.sku_key, buy_type: 'dan', is_just_addcar: 0 }, s.resident.token)
+    const add = await s.svc.call(
+      'car.add',
+      { goods_id: id, community_id: s.community.id, quantity: 1, sku_str: key.sku_key, buy_type: 'dan', is_just_addcar: 0 },
+      s.resident.token,
+    )
     expect(add.code).toBe(0)
-    const order = await s.svc.call('car.subOrder', { pay_method: 'wxpay', buy_type: 'dan', pick_up_id: s.community.id, dispatching: 'pickup', ziti_name: '林', ziti_mobile: '13800001234', is_lvb: 0 }, s.resident.token)
+    const order = await s.svc.call(
+      'car.subOrder',
+      { pay_method: 'wxpay', buy_type: 'dan', pick_up_id: s.community.id, dispatching: 'pickup', ziti_name: '林', ziti_mobile: '13800001234', is_lvb: 0 },
+      s.resident.token,
+    )
     expect(order.code).toBe(0)
     expect(s.svc.db.prepare('SELECT stock FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(id, key.sku_key)).toEqual({ stock: 2 })
     expect(lastAudit(s)).toMatchObject({ op: 'goods.save', target: `goods:${id}`, before: null, after: { title: '阳台番茄', stock: 8 } })
@@ -245,7 +279,8 @@ describe('catalogue', () => {
     const s = await scene()
     const category = aCategory(s.svc)
     const { id } = (await s.ops.call('goods.save', twoOptions(category))).data
-    const keys = () => (s.svc.db.prepare('SELECT sku_key FROM goods_skus WHERE goods_id = ? ORDER BY sku_key').all(id) as { sku_key: string }[]).map((row) => row.sku_key)
+    const keys = () =>
+      (s.svc.db.prepare('SELECT sku_key FROM goods_skus WHERE goods_id = ? ORDER BY sku_key').all(id) as { sku_key: string }[]).map((row) => row.sku_key)
     const before = keys()
     const edited = twoOptions(category)
     edited.skus[0].stock = 50
@@ -259,13 +294,18 @@ describe('catalogue', () => {
     ['a missing combination', (f: ReturnType<typeof twoOptions>) => ({ ...f, skus: f.skus.slice(0, 1) }), '请为每个规格组合填写价格和库存'],
     ['coins not below the price', (f: ReturnType<typeof twoOptions>) => ({ ...f, coinCents: 990 }), '绿币抵扣须低于商品价格'],
     ['a flash sale without its end', (f: ReturnType<typeof twoOptions>) => ({ ...f, activity: 'beginning' }), '请设置晚于现在的秒杀结束时间'],
-    ['a group price above the single price', (f: ReturnType<typeof twoOptions>) => ({ ...f, activity: 'pintuan', groupPriceCents: 2000 }), '拼团价不能高于单买价'],
+    [
+      'a group price above the single price',
+      (f: ReturnType<typeof twoOptions>) => ({ ...f, activity: 'pintuan', groupPriceCents: 2000 }),
+      '拼团价不能高于单买价',
+    ],
     ['an unknown community', (f: ReturnType<typeof twoOptions>) => ({ ...f, communityIds: [999] }), '社区不存在'],
     ['no title', (f: ReturnType<typeof twoOptions>) => ({ ...f, title: '' }), '请填写商品名称'],
   ])('refuses a goods with %s, writing nothing', async (_case, change, msg) => {
     const s = await scene()
     const category = aCategory(s.svc)
-    const count = () => s.svc.db.prepare('SELECT (SELECT COUNT(*) FROM goods) + (SELECT COUNT(*) FROM goods_option_groups) + (SELECT COUNT(*) FROM audit_log) AS n').get()
+    const count = () =>
+      s.svc.db.prepare('SELECT (SELECT COUNT(*) FROM goods) + (SELECT COUNT(*) FROM goods_option_groups) + (SELECT COUNT(*) FROM audit_log) AS n').get()
     const before = count()
     expect(await s.ops.call('goods.save', change(twoOptions(category)))).toEqual({ code: 1, msg, data: null })
     expect(count()).toEqual(before)
@@ -274,11 +314,21 @@ describe('catalogue', () => {
   it('runs a flash sale within its times: not before its start, not after its end', async () => {
     const s = await scene()
     const now = s.svc.clock.now()
-    const form = { ...twoOptions(aCategory(s.svc)), options: [], skus: [], stock: 5, title: '秒杀鸡蛋', activity: 'beginning', startTime: now + 3_600_000, endTime: now + 7_200_000 }
+    const form = {
+      ...twoOptions(aCategory(s.svc)),
+      options: [],
+      skus: [],
+      stock: 5,
+      title: '秒杀鸡蛋',
+      activity: 'beginning',
+      startTime: now + 3_600_000,
+      endTime: now + 7_200_000,
+    }
     expect((await s.ops.call('goods.save', { ...form, startTime: form.endTime })).msg).toBe('秒杀开始时间须早于结束时间')
     const { id } = (await s.ops.call('goods.save', form)).data
     expect((await s.ops.call('goods.get', { id })).data).toMatchObject({ startTime: now + 3_600_000, endTime: now + 7_200_000 })
-    const add = () => s.svc.call('car.add', { goods_id: id, community_id: s.community.id, quantity: 1, sku_str: '', buy_type: 'dan', is_just_addcar: 0 }, s.resident.token)
+    const add = () =>
+      s.svc.call('car.add', { goods_id: id, community_id: s.community.id, quantity: 1, sku_str: '', buy_type: 'dan', is_just_addcar: 0 }, s.resident.token)
     expect(await add()).toMatchObject({ code: 1, msg: '「秒杀鸡蛋」秒杀尚未开始' })
     s.svc.clock.advance(3_600_000)
     expect((await add()).code).toBe(0)
@@ -297,17 +347,23 @@ describe('catalogue', () => {
     const { id: _id, category: _c, stock, sales: _s, onSale: _o, images, description, options, skus: _k, communityIds: _ci, endTime: _e, ...rest } = form
     expect((await s.ops.call('goods.save', { ...rest, id: goods.id, stock, images, description, options, communityIds: [other.id] })).code).toBe(0)
     expect(await listed()).not.toContain(goods.id)
-    const add = await s.svc.call('car.add', { goods_id: goods.id, community_id: s.community.id, quantity: 1, sku_str: '', buy_type: 'dan', is_just_addcar: 0 }, s.resident.token)
+    const add = await s.svc.call(
+      'car.add',
+      { goods_id: goods.id, community_id: s.community.id, quantity: 1, sku_str: '', buy_type: 'dan', is_just_addcar: 0 },
+      s.resident.token,
+    )
     expect(add).toMatchObject({ code: 1, msg: '「只在别处卖」本社区暂不销售' })
     expect((await s.ops.call('goods.shelf', { ids: [goods.id], onSale: false })).data).toEqual({ changed: 1 })
     expect((await s.ops.call('goods.shelf', { ids: [goods.id], onSale: false })).data).toEqual({ changed: 0 })
     expect(auditEntries(s.svc).filter((entry) => entry.op === 'goods.shelf')).toHaveLength(1)
   })
 
-  it('crops an uploaded picture to the app\'s size and stores it as the operator\'s', async () => {
+  it("crops an uploaded picture to the app's size and stores it as the operator's", async () => {
     const s = await scene()
     const sharp = (await import('sharp')).default
-    const png = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#3a7' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer()
     const boundary = 'xBOUNDARYx'
     const body = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -325,7 +381,11 @@ describe('catalogue', () => {
     expect(reply).toMatchObject({ code: 0, data: { url: expect.stringMatching(/\/index\.php\/utility\/file\/[0-9a-f]{32}\.jpg$/) } })
     const served = await s.svc.app.inject({ method: 'GET', url: new URL(reply.data.url).pathname })
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 750, height: 420 })
-    expect(s.svc.db.prepare('SELECT member_id, operator_id, kind FROM uploads').get()).toEqual({ member_id: null, operator_id: s.ops.id, kind: 'admin_picture' })
+    expect(s.svc.db.prepare('SELECT member_id, operator_id, kind FROM uploads').get()).toEqual({
+      member_id: null,
+      operator_id: s.ops.id,
+      kind: 'admin_picture',
+    })
     expect((await upload('huge', body)).json().msg).toBe('图片尺寸不正确')
     expect((await upload('square', Buffer.from(body.toString('latin1').replace('\x89PNG', 'XXXX'), 'latin1'))).json().msg).toBe('仅支持图片文件')
   })
@@ -341,11 +401,17 @@ describe('communities, leaders, stations, commission', () => {
     const { id } = (await s.ops.call('communities.save', { ...form, leaderPhone: first.phone })).data
     const isHead = (m: MemberFixture) => (s.svc.db.prepare('SELECT is_head FROM members WHERE id = ?').get(m.id) as { is_head: number }).is_head
     expect(isHead(first)).toBe(1)
-    expect((await s.ops.call('leaders.save', { communityId: id, leaderPhone: s.community.leader.phone, commissionBp: 800 })).msg).toBe('该会员已是其他社区的团长')
+    expect((await s.ops.call('leaders.save', { communityId: id, leaderPhone: s.community.leader.phone, commissionBp: 800 })).msg).toBe(
+      '该会员已是其他社区的团长',
+    )
     const handed = await s.ops.call('leaders.save', { communityId: id, leaderPhone: second.phone, commissionBp: 800 })
     expect(handed.data).toMatchObject({ commissionBp: 800, leader: { id: second.id } })
     expect([isHead(first), isHead(second)]).toEqual([0, 1])
-    expect(lastAudit(s)).toMatchObject({ op: 'leaders.save', before: { commission_bp: 1000, leader_id: first.id }, after: { commission_bp: 800, leader_id: second.id } })
+    expect(lastAudit(s)).toMatchObject({
+      op: 'leaders.save',
+      before: { commission_bp: 1000, leader_id: first.id },
+      after: { commission_bp: 800, leader_id: second.id },
+    })
   })
 
   it('keeps station administrators and the station right in step', async () => {
@@ -359,7 +425,7 @@ describe('communities, leaders, stations, commission', () => {
     expect(isAdmin()).toBe(0)
   })
 
-  it('settles commission after the after-sale week, once; the leader\'s group order shows it settled', async () => {
+  it("settles commission after the after-sale week, once; the leader's group order shows it settled", async () => {
     const s = await scene()
     const { orderId } = paidOrder(s)
     for (const step of [orders.dispatch, orders.arrive]) step(s.svc.db, { orderId, now: s.svc.clock.now() })
@@ -436,7 +502,15 @@ describe('the audit log', () => {
     await admin.call('notices.save', { content: '一条' })
     const { items } = (await admin.call('audit.list', { op: 'notices.save' })).data
     expect(items).toEqual([
-      { id: expect.any(Number), at: svc.clock.now(), operator: { id: admin.id, username: admin.username, name: '林管理' }, op: 'notices.save', target: expect.stringMatching(/^notice:\d+$/), before: null, after: expect.objectContaining({ content: '一条' }) },
+      {
+        id: expect.any(Number),
+        at: svc.clock.now(),
+        operator: { id: admin.id, username: admin.username, name: '林管理' },
+        op: 'notices.save',
+        target: expect.stringMatching(/^notice:\d+$/),
+        before: null,
+        after: expect.objectContaining({ content: '一条' }),
+      },
     ])
   })
 })

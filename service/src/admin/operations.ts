@@ -411,11 +411,7 @@ export const adminOperations = {
     }),
     Saved,
   ),
-  'leaders.save': op(
-    OPS,
-    params({ communityId: id('社区'), leaderPhone: phone('团长手机号'), commissionBp: int('佣金比例', 0, 5000) }),
-    Community,
-  ),
+  'leaders.save': op(OPS, params({ communityId: id('社区'), leaderPhone: phone('团长手机号'), commissionBp: int('佣金比例', 0, 5000) }), Community),
   'stations.list': op(OPS, none, Type.Object({ items: Type.Array(Station) })),
   'stations.save': op(
     OPS,
@@ -439,11 +435,7 @@ export const adminOperations = {
     Type.Object({ settled: integer, commissionCents: integer }),
   ),
 
-  'members.list': op(
-    ALL,
-    params({ keyword: optional(text('搜索内容', 50)), disabled: optional(flag('停用状态')), ...paging }),
-    listOf(MemberSummary),
-  ),
+  'members.list': op(ALL, params({ keyword: optional(text('搜索内容', 50)), disabled: optional(flag('停用状态')), ...paging }), listOf(MemberSummary)),
   'members.get': op(ALL, params({ id: id('会员') }), MemberDetail),
   'members.setDisabled': op(AUDIT, params({ id: id('会员'), disabled: flag('停用状态') }), MemberSummary),
 
@@ -452,17 +444,9 @@ export const adminOperations = {
     params({ status: optional(Type.Enum([0, 1, 2], { title: '审核状态' })), communityId: optional(id('社区')), ...paging }),
     listOf(Household),
   ),
-  'households.review': op(
-    AUDIT,
-    params({ id: id('住户登记'), approve: flag('审核结果'), remark: optional(text('备注', 200)) }),
-    Household,
-  ),
+  'households.review': op(AUDIT, params({ id: id('住户登记'), approve: flag('审核结果'), remark: optional(text('备注', 200)) }), Household),
 
-  'verification.list': op(
-    AUDIT,
-    params({ status: optional(Type.Enum([0, 1, 2], { title: '认证状态' })), ...paging }),
-    listOf(Verification),
-  ),
+  'verification.list': op(AUDIT, params({ status: optional(Type.Enum([0, 1, 2], { title: '认证状态' })), ...paging }), listOf(Verification)),
   'verification.approve': op(AUDIT, params({ memberId: id('会员') }), Verification),
   'verification.refuse': op(AUDIT, params({ memberId: id('会员'), reason: text('拒绝原因', 100, 1) }), Verification),
 
@@ -483,11 +467,7 @@ export const adminOperations = {
     Type.Object({ ...listOf(StationRegistration).properties, sumGrams: integer, sumCoinsCents: integer }),
   ),
 
-  'bookings.list': op(
-    AUDIT,
-    params({ status: optional(Type.Enum(BOOKING_STATUSES, { title: '预约状态' })), ...paging }),
-    listOf(Booking),
-  ),
+  'bookings.list': op(AUDIT, params({ status: optional(Type.Enum(BOOKING_STATUSES, { title: '预约状态' })), ...paging }), listOf(Booking)),
   'bookings.accept': op(
     AUDIT,
     params({ id: id('预约'), visitTime: Type.String({ title: '上门时间', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$' }) }),
@@ -496,11 +476,7 @@ export const adminOperations = {
   'bookings.done': op(AUDIT, params({ id: id('预约') }), Booking),
   'bookings.cancel': op(AUDIT, params({ id: id('预约'), reason: text('取消原因', 200, 1) }), Booking),
 
-  'reports.list': op(
-    AUDIT,
-    params({ status: optional(Type.Enum(REPORT_STATUSES, { title: '审核状态' })), ...paging }),
-    listOf(Report),
-  ),
+  'reports.list': op(AUDIT, params({ status: optional(Type.Enum(REPORT_STATUSES, { title: '审核状态' })), ...paging }), listOf(Report)),
   'reports.accept': op(AUDIT, params({ id: id('举报'), awardCents: int('奖励绿币', 1, 1_000_000) }), Report),
   'reports.refuse': op(AUDIT, params({ id: id('举报'), reason: text('拒绝原因', 200, 1) }), Report),
 

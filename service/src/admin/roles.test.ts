@@ -34,7 +34,7 @@ describe('the role table', () => {
     expect(faults).toEqual([])
   })
 
-  it('no definition lets a role beyond the three in, and operators are the administrators\' alone', () => {
+  it("no definition lets a role beyond the three in, and operators are the administrators' alone", () => {
     for (const [op, definition] of Object.entries(adminOperations)) {
       for (const role of definition.roles) expect(ROLES, op).toContain(role)
       if (op.startsWith('operators.') || op === 'audit.list') expect(definition.roles, op).toEqual(['admin'])

@@ -45,9 +45,7 @@ export function sameOrigin(request: FastifyRequest): boolean {
 const OPEN = new Set<AdminOp>(['signIn', 'session'])
 
 export async function registerAdminApi(app: FastifyInstance, deps: AdminDeps): Promise<void> {
-  const checks = new Map<AdminOp, ParamCheck>(
-    (Object.keys(adminOperations) as AdminOp[]).map((op) => [op, paramCheck(adminOperations[op].params)]),
-  )
+  const checks = new Map<AdminOp, ParamCheck>((Object.keys(adminOperations) as AdminOp[]).map((op) => [op, paramCheck(adminOperations[op].params)]))
   // Complete by type: adminHandlers satisfies every operation but the session's, which sessionHandlers holds.
   const handlers = { ...adminHandlers, ...sessionHandlers } as Record<AdminOp, AdminHandler<AdminOp>>
 

@@ -26,9 +26,14 @@ export interface OperatorSession {
 export function createOperatorSession(db: Db, operatorId: number, now: number, limits: SessionLimits): { token: string; csrf: string } {
   const token = randomBytes(32).toString('hex')
   const csrf = randomBytes(24).toString('base64url')
-  db.prepare(
-    'INSERT INTO operator_sessions (token_hash, operator_id, csrf, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(hashToken(token), operatorId, csrf, now, now + limits.operatorSessionMaxMs, now)
+  db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    hashToken(token),
+    operatorId,
+    csrf,
+    now,
+    now + limits.operatorSessionMaxMs,
+    now,
+  )
   // Ended sessions of anyone are swept at each sign-in, so the table holds live sessions only.
   db.prepare('DELETE FROM operator_sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(now, now - limits.operatorSessionIdleMs)
   return { token, csrf }

@@ -32,4 +32,3 @@ export function findMember(db: Db, id: number): MemberRow | undefined {
 export function findMemberByPhone(db: Db, phone: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
 }
-

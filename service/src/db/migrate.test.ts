@@ -42,7 +42,7 @@ describe('migrate', () => {
     expect(() => migrate(db, migrations({ '003_a.sql': 'SELECT 1;', '003_b.sql': 'SELECT 1;' }))).toThrow('two migrations share number 3')
   })
 
-  it('brings a data folder of the app alone up to the back office, keeping its members\' uploads', () => {
+  it("brings a data folder of the app alone up to the back office, keeping its members' uploads", () => {
     const before = migrations({})
     for (const file of readdirSync(MIGRATIONS_DIR)) if (Number(file.split('_')[0]) < 200) copyFileSync(join(MIGRATIONS_DIR, file), join(before, file))
     const db = openDatabase(':memory:')
@@ -50,7 +50,9 @@ describe('migrate', () => {
     db.prepare("INSERT INTO members (phone, created_at) VALUES ('13900000000', 0)").run()
     db.prepare("INSERT INTO uploads (member_id, kind, name, mime, size, created_at) VALUES (1, 'upload_user', 'a.jpg', 'image/jpeg', 1, 0)").run()
     expect(migrate(db).every((name) => Number(name.split('_')[0]) >= 200)).toBe(true)
-    expect(db.prepare('SELECT member_id, operator_id, kind, name FROM uploads').all()).toEqual([{ member_id: 1, operator_id: null, kind: 'upload_user', name: 'a.jpg' }])
+    expect(db.prepare('SELECT member_id, operator_id, kind, name FROM uploads').all()).toEqual([
+      { member_id: 1, operator_id: null, kind: 'upload_user', name: 'a.jpg' },
+    ])
     expect(db.pragma('foreign_key_check')).toEqual([])
   })
 })

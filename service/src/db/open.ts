@@ -13,9 +13,7 @@ const MAX_CACHED_STATEMENTS = 1000
 export class Db extends Database {
   private readonly statements = new Map<string, Database.Statement>()
 
-  override prepare<BindParameters extends unknown[] | object = unknown[], Result = unknown>(
-    source: string,
-  ): Database.Statement<BindParameters, Result> {
+  override prepare<BindParameters extends unknown[] | object = unknown[], Result = unknown>(source: string): Database.Statement<BindParameters, Result> {
     let statement = this.statements.get(source)
     if (!statement) {
       if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear()

@@ -37,19 +37,22 @@ export function demoHash(settings: Pick<Settings, 'demoPassword' | 'passwordCost
 
 /** Inserts the demo accounts (plain residents; roles and communities are added by the other seeds). */
 export function seedAccounts(db: Db, env: SeedEnv): Record<DemoKey, number> {
-  const insert = db.prepare(
-    `INSERT INTO members (phone, password_hash, username, avatar, created_at) VALUES (?, ?, ?, ?, ?)`,
-  )
+  const insert = db.prepare(`INSERT INTO members (phone, password_hash, username, avatar, created_at) VALUES (?, ?, ?, ?, ?)`)
   const ids = {} as Record<DemoKey, number>
   DEMO_ACCOUNTS.forEach((account, index) => {
     ids[account.key] = Number(
-      insert.run(account.phone, demoHash(env.settings), account.name, `img/avatar/${index + 1}`, env.now - 90 * 86_400_000)
-        .lastInsertRowid,
+      insert.run(account.phone, demoHash(env.settings), account.name, `img/avatar/${index + 1}`, env.now - 90 * 86_400_000).lastInsertRowid,
     )
   })
-  const update = (key: DemoKey, fields: string, ...values: unknown[]) =>
-    db.prepare(`UPDATE members SET ${fields} WHERE id = ?`).run(...values, ids[key])
-  update('resident', 'realname = ?, bank_card = ?, bank_address = ?, card_number = ?, real_status = 1', '林小绿', '6222021234567890123', '中国工商银行', '440305199001011234')
+  const update = (key: DemoKey, fields: string, ...values: unknown[]) => db.prepare(`UPDATE members SET ${fields} WHERE id = ?`).run(...values, ids[key])
+  update(
+    'resident',
+    'realname = ?, bank_card = ?, bank_address = ?, card_number = ?, real_status = 1',
+    '林小绿',
+    '6222021234567890123',
+    '中国工商银行',
+    '440305199001011234',
+  )
   update('station', 'is_admin = 1, realname = ?', '陈站长')
   update('verifying', 'realname = ?, card_number = ?, real_status = 2', '周实名', '44030519900307123X')
   for (const key of ['leader', 'leader2', 'leader3'] as const) update(key, 'is_head = 1')

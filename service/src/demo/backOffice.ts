@@ -25,11 +25,15 @@ export function seedBackOffice(db: Db, env: SeedEnv): void {
     insertOperator(db, { ...operator, passwordHash: demoHash(env.settings) }, env.now - 90 * 86_400_000)
   }
   const admin = db.prepare('SELECT phone, def_head_id FROM members WHERE is_admin = 1 ORDER BY id LIMIT 1').get() as
-    | { phone: string; def_head_id: number | null }
-    | undefined
+    { phone: string; def_head_id: number | null } | undefined
   if (admin) saveStation(db, null, { name: '海岸花园回收站', communityId: admin.def_head_id, address: '海岸花园社区北门', adminPhones: [admin.phone] }, env.now)
   const due = db
     .prepare('SELECT id FROM orders WHERE status = ? AND picked_at <= ? AND commission_settled_at IS NULL')
     .all(ORDER_STATUS.pickedUp, env.now - SETTLEMENT_DELAY_MS) as { id: number }[]
-  if (due.length) settleCommission(db, due.map((row) => row.id), env.now)
+  if (due.length)
+    settleCommission(
+      db,
+      due.map((row) => row.id),
+      env.now,
+    )
 }

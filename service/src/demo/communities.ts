@@ -18,8 +18,18 @@ export function seedCommunities(db: Db, env: SeedEnv, leaders: number[]): number
     const leader = leaders[i]
     const phone = (db.prepare('SELECT phone FROM members WHERE id = ?').get(leader) as { phone: string }).phone
     const id = Number(
-      insert.run(leader, community.name, `img/community/${i + 1}.svg`, community.address, community.longitude, community.latitude,
-        community.pickup, phone, 1000 - i * 200, env.now - 120 * 86_400_000).lastInsertRowid,
+      insert.run(
+        leader,
+        community.name,
+        `img/community/${i + 1}.svg`,
+        community.address,
+        community.longitude,
+        community.latitude,
+        community.pickup,
+        phone,
+        1000 - i * 200,
+        env.now - 120 * 86_400_000,
+      ).lastInsertRowid,
     )
     db.prepare('UPDATE members SET def_head_id = ? WHERE id = ?').run(id, leader)
     db.prepare('INSERT INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, ?)').run(id, leader, env.now - 120 * 86_400_000)
@@ -28,7 +38,15 @@ export function seedCommunities(db: Db, env: SeedEnv, leaders: number[]): number
 }
 
 /** Joins a member to a community with an approved household, optionally making it current. */
-export function join(db: Db, env: SeedEnv, memberId: number, communityId: number, household: [string, string, string, string, string], current: boolean, daysAgo = 30): void {
+export function join(
+  db: Db,
+  env: SeedEnv,
+  memberId: number,
+  communityId: number,
+  household: [string, string, string, string, string],
+  current: boolean,
+  daysAgo = 30,
+): void {
   const at = env.now - daysAgo * 86_400_000
   db.prepare('INSERT OR IGNORE INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, ?)').run(communityId, memberId, at)
   db.prepare(
@@ -39,7 +57,14 @@ export function join(db: Db, env: SeedEnv, memberId: number, communityId: number
 }
 
 /** A join request awaiting the leader's review. */
-export function apply(db: Db, env: SeedEnv, memberId: number, communityId: number, household: [string, string, string, string, string], hoursAgo: number): void {
+export function apply(
+  db: Db,
+  env: SeedEnv,
+  memberId: number,
+  communityId: number,
+  household: [string, string, string, string, string],
+  hoursAgo: number,
+): void {
   db.prepare(
     `INSERT INTO households (member_id, community_id, name, phone, unit, building, room, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
@@ -47,7 +72,15 @@ export function apply(db: Db, env: SeedEnv, memberId: number, communityId: numbe
 }
 
 /** A join request the leader refused, with the leader's reason. */
-export function refused(db: Db, env: SeedEnv, memberId: number, communityId: number, household: [string, string, string, string, string], daysAgo: number, remark: string): void {
+export function refused(
+  db: Db,
+  env: SeedEnv,
+  memberId: number,
+  communityId: number,
+  household: [string, string, string, string, string],
+  daysAgo: number,
+  remark: string,
+): void {
   const at = env.now - daysAgo * 86_400_000
   db.prepare(
     `INSERT INTO households (member_id, community_id, name, phone, unit, building, room, status, remark, created_at, reviewed_at)

@@ -55,7 +55,9 @@ describe('demo data set', () => {
       .all() as { used: number; allowance: number }[]
     for (const line of lines) expect(line.used).toBeLessThanOrEqual(line.allowance)
     expect(lines.some((line) => line.used > 0)).toBe(true)
-    const orders = svc.db.prepare('SELECT o.coin_cents AS coins, (SELECT SUM(coin_cents) FROM order_goods WHERE order_id = o.id) AS lines FROM orders o').all() as { coins: number; lines: number }[]
+    const orders = svc.db
+      .prepare('SELECT o.coin_cents AS coins, (SELECT SUM(coin_cents) FROM order_goods WHERE order_id = o.id) AS lines FROM orders o')
+      .all() as { coins: number; lines: number }[]
     for (const order of orders) expect(order.coins).toBe(order.lines)
   })
 
@@ -70,8 +72,12 @@ describe('demo data set', () => {
     const groupsPerGoods = svc.db.prepare('SELECT COUNT(*) AS groups FROM goods_option_groups GROUP BY goods_id').all() as { groups: number }[]
     expect(new Set(groupsPerGoods.map((row) => row.groups))).toEqual(new Set([1, 2]))
     expect(count(svc, 'SELECT COUNT(*) AS n FROM goods_skus WHERE stock = 0')).toBe(1)
-    expect(count(svc, 'SELECT COUNT(*) AS n FROM categories c WHERE parent_id IS NULL AND EXISTS (SELECT 1 FROM categories s WHERE s.parent_id = c.id)')).toBeGreaterThan(0)
-    expect(count(svc, 'SELECT COUNT(*) AS n FROM categories c WHERE parent_id IS NULL AND NOT EXISTS (SELECT 1 FROM categories s WHERE s.parent_id = c.id)')).toBeGreaterThan(0)
+    expect(
+      count(svc, 'SELECT COUNT(*) AS n FROM categories c WHERE parent_id IS NULL AND EXISTS (SELECT 1 FROM categories s WHERE s.parent_id = c.id)'),
+    ).toBeGreaterThan(0)
+    expect(
+      count(svc, 'SELECT COUNT(*) AS n FROM categories c WHERE parent_id IS NULL AND NOT EXISTS (SELECT 1 FROM categories s WHERE s.parent_id = c.id)'),
+    ).toBeGreaterThan(0)
     expect(count(svc, 'SELECT COUNT(*) AS n FROM notices')).toBeGreaterThan(0)
     expect(count(svc, 'SELECT COUNT(*) AS n FROM credit_levels')).toBeGreaterThan(1)
   })
@@ -111,7 +117,12 @@ describe('demo data set', () => {
       expect(line.refund_cents).toBe(line.status === ORDER_STATUS.refunded ? line.total_cents : 0)
     }
     // Every order past payment was paid through a payment request, and only the unpaid one has one open.
-    expect(count(svc, "SELECT COUNT(*) AS n FROM orders o WHERE paid_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'paid')")).toBe(0)
+    expect(
+      count(
+        svc,
+        "SELECT COUNT(*) AS n FROM orders o WHERE paid_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'paid')",
+      ),
+    ).toBe(0)
     expect(count(svc, "SELECT COUNT(*) AS n FROM payments WHERE status = 'open'")).toBe(1)
   })
 

@@ -30,7 +30,9 @@ export function seedDemo(db: Db, env: SeedEnv): void {
   db.prepare('INSERT INTO community_staff (community_id, member_id, added_at) VALUES (?, ?, ?)').run(coast, ids.staff, env.now - 10 * 86_400_000)
   neighbours.slice(0, 7).forEach((id, i) => join(db, env, id, coast, ['', '', String(1 + (i % 3)), String(2 + i), `${300 + i}`], true, 40 - i * 4))
   for (const id of neighbours.slice(0, 7)) {
-    db.prepare('UPDATE households SET name = (SELECT username FROM members WHERE id = ?), phone = (SELECT phone FROM members WHERE id = ?) WHERE member_id = ?').run(id, id, id)
+    db.prepare(
+      'UPDATE households SET name = (SELECT username FROM members WHERE id = ?), phone = (SELECT phone FROM members WHERE id = ?) WHERE member_id = ?',
+    ).run(id, id, id)
   }
   apply(db, env, neighbours[7], coast, ['郑老师', '13900001008', '4', '6', '1102'], 5)
   apply(db, env, neighbours[8], coast, ['冯大爷', '13900001009', '2', '7', '304'], 2)
@@ -40,13 +42,35 @@ export function seedDemo(db: Db, env: SeedEnv): void {
   const { unpaid, paid, delivering, awaitingPickup, pickedUp, cancelled, refunded } = ORDER_STATUS
   const residentOrders = [
     // Placed minutes ago: it is still payable until the unpaid-order setting runs out.
-    { status: unpaid, daysAgo: 5 / 1440, goods: [{ id: pick(0), quantity: 2 }, { id: pick(10), quantity: 1 }] },
+    {
+      status: unpaid,
+      daysAgo: 5 / 1440,
+      goods: [
+        { id: pick(0), quantity: 2 },
+        { id: pick(10), quantity: 1 },
+      ],
+    },
     { status: paid, daysAgo: 0.5, goods: [{ id: pick(3), quantity: 1 }] },
-    { status: delivering, daysAgo: 1, goods: [{ id: pick(20), quantity: 2 }, { id: pick(31), quantity: 1 }] },
+    {
+      status: delivering,
+      daysAgo: 1,
+      goods: [
+        { id: pick(20), quantity: 2 },
+        { id: pick(31), quantity: 1 },
+      ],
+    },
     // 红富士苹果 takes green coins: this order shows a coin deduction
     { status: awaitingPickup, daysAgo: 2, goods: [{ id: pick(10), quantity: 1 }], coins: 300 },
     { status: awaitingPickup, daysAgo: 2.5, goods: [{ id: pick(40), quantity: 3 }] },
-    { status: pickedUp, daysAgo: 4, goods: [{ id: pick(5), quantity: 1 }, { id: pick(45), quantity: 1 }], pickedBy: ids.staff },
+    {
+      status: pickedUp,
+      daysAgo: 4,
+      goods: [
+        { id: pick(5), quantity: 1 },
+        { id: pick(45), quantity: 1 },
+      ],
+      pickedBy: ids.staff,
+    },
     { status: pickedUp, daysAgo: 15, goods: [{ id: pick(50), quantity: 2 }], pickedBy: ids.leader },
     { status: cancelled, daysAgo: 6, goods: [{ id: pick(8), quantity: 1 }] },
     { status: refunded, daysAgo: 9, goods: [{ id: pick(14), quantity: 1 }] },

@@ -26,7 +26,20 @@ const CATALOGUE: { name: string; sub?: { name: string; goods: DemoGoods[] }[]; g
         goods: [
           { title: '有机菠菜', subtitle: '当天采摘 叶嫩无渣', price: 590, coins: true },
           { title: '本地小白菜', subtitle: '农家种植 清甜爽口', price: 350, activity: 'newUser' },
-          { title: '西红柿', subtitle: '自然成熟 酸甜多汁', price: 680, options: [{ name: '规格', values: [['500g', 0], ['1kg', 580]] }] },
+          {
+            title: '西红柿',
+            subtitle: '自然成熟 酸甜多汁',
+            price: 680,
+            options: [
+              {
+                name: '规格',
+                values: [
+                  ['500g', 0],
+                  ['1kg', 580],
+                ],
+              },
+            ],
+          },
           { title: '黄瓜', subtitle: '顶花带刺 脆嫩', price: 420 },
           { title: '土豆', subtitle: '黄心土豆 粉糯', price: 390, coins: true },
           { title: '胡萝卜', subtitle: '甜脆多汁', price: 360 },
@@ -39,15 +52,64 @@ const CATALOGUE: { name: string; sub?: { name: string; goods: DemoGoods[] }[]; g
       {
         name: '时令水果',
         goods: [
-          { title: '红富士苹果', subtitle: '脆甜多汁 果径80mm+', price: 1590, coins: true, options: [{ name: '规格', values: [['2.5kg', 0], ['5kg', 1400]] }] },
+          {
+            title: '红富士苹果',
+            subtitle: '脆甜多汁 果径80mm+',
+            price: 1590,
+            coins: true,
+            options: [
+              {
+                name: '规格',
+                values: [
+                  ['2.5kg', 0],
+                  ['5kg', 1400],
+                ],
+              },
+            ],
+          },
           { title: '砀山梨', subtitle: '皮薄汁多', price: 1290 },
           { title: '海南香蕉', subtitle: '自然熟 香甜软糯', price: 890, activity: 'newUser' },
-          { title: '赣南脐橙', subtitle: '现摘现发 酸甜可口', price: 2990, activity: 'pintuan', groupPrice: 2390, options: [{ name: '规格', values: [['3kg', 0], ['5kg', 1800]] }] },
+          {
+            title: '赣南脐橙',
+            subtitle: '现摘现发 酸甜可口',
+            price: 2990,
+            activity: 'pintuan',
+            groupPrice: 2390,
+            options: [
+              {
+                name: '规格',
+                values: [
+                  ['3kg', 0],
+                  ['5kg', 1800],
+                ],
+              },
+            ],
+          },
           { title: '麒麟西瓜', subtitle: '沙瓤爆汁', price: 2580, activity: 'beginning' },
           { title: '阳光玫瑰葡萄', subtitle: '无籽 玫瑰香', price: 3990, coins: true },
           { title: '猕猴桃', subtitle: '徐香猕猴桃 12个装', price: 2680, activity: 'dan' },
           { title: '芒果', subtitle: '台农芒 香甜细腻', price: 1980 },
-          { title: '草莓', subtitle: '丹东99草莓 礼盒装', price: 5990, options: [{ name: '规格', values: [['500g', 0], ['1kg', 5000]] }, { name: '包装', values: [['简装', 0], ['礼盒', 1000]] }] },
+          {
+            title: '草莓',
+            subtitle: '丹东99草莓 礼盒装',
+            price: 5990,
+            options: [
+              {
+                name: '规格',
+                values: [
+                  ['500g', 0],
+                  ['1kg', 5000],
+                ],
+              },
+              {
+                name: '包装',
+                values: [
+                  ['简装', 0],
+                  ['礼盒', 1000],
+                ],
+              },
+            ],
+          },
           { title: '菠萝', subtitle: '香水菠萝 2个装', price: 2290 },
         ],
       },
@@ -71,7 +133,20 @@ const CATALOGUE: { name: string; sub?: { name: string; goods: DemoGoods[] }[]; g
         goods: [
           { title: '农家土鸡蛋', subtitle: '林下散养 30枚装', price: 3580, activity: 'newUser', coins: true },
           { title: '三黄鸡', subtitle: '整只 约1.2kg', price: 4990 },
-          { title: '鸡胸肉', subtitle: '健身轻食', price: 1890, options: [{ name: '规格', values: [['500g', 0], ['1kg', 1600]] }] },
+          {
+            title: '鸡胸肉',
+            subtitle: '健身轻食',
+            price: 1890,
+            options: [
+              {
+                name: '规格',
+                values: [
+                  ['500g', 0],
+                  ['1kg', 1600],
+                ],
+              },
+            ],
+          },
           { title: '老鸭', subtitle: '整只 约1.5kg 煲汤', price: 680 },
           { title: '鹌鹑蛋', subtitle: '40枚装', price: 1590, activity: 'beginning' },
         ],
@@ -81,7 +156,21 @@ const CATALOGUE: { name: string; sub?: { name: string; goods: DemoGoods[] }[]; g
   {
     name: '粮油调味',
     goods: [
-      { title: '五常大米', subtitle: '稻花香 5kg', price: 6990, coins: true, options: [{ name: '规格', values: [['5kg', 0], ['10kg', 6000]] }] },
+      {
+        title: '五常大米',
+        subtitle: '稻花香 5kg',
+        price: 6990,
+        coins: true,
+        options: [
+          {
+            name: '规格',
+            values: [
+              ['5kg', 0],
+              ['10kg', 6000],
+            ],
+          },
+        ],
+      },
       { title: '橄榄油', subtitle: '特级初榨 1L', price: 8990 },
       { title: '蜂蜜', subtitle: '百花蜜 500g', price: 1290 },
       { title: '陈醋', subtitle: '山西老陈醋 420ml', price: 990 },
@@ -97,11 +186,44 @@ const CATALOGUE: { name: string; sub?: { name: string; goods: DemoGoods[] }[]; g
     name: '日用百货',
     goods: [
       { title: '抽纸', subtitle: '3层100抽 12包', price: 3990, coins: true },
-      { title: '洗衣液', subtitle: '薰衣草香 3kg', price: 4590, options: [{ name: '香型', values: [['薰衣草', 0], ['柠檬', 0]] }] },
+      {
+        title: '洗衣液',
+        subtitle: '薰衣草香 3kg',
+        price: 4590,
+        options: [
+          {
+            name: '香型',
+            values: [
+              ['薰衣草', 0],
+              ['柠檬', 0],
+            ],
+          },
+        ],
+      },
       { title: '香皂', subtitle: '植物精油 3块装', price: 1690 },
       { title: '垃圾袋', subtitle: '加厚 分类垃圾袋 200只', price: 1990, activity: 'newUser', coins: true },
       { title: '牙刷', subtitle: '软毛 4支装', price: 2990 },
-      { title: '棉袜', subtitle: '纯棉 5双装', price: 2590, options: [{ name: '颜色', values: [['灰色', 0], ['蓝色', 0]] }, { name: '尺寸', values: [['标准', 0], ['加大', 800]] }] },
+      {
+        title: '棉袜',
+        subtitle: '纯棉 5双装',
+        price: 2590,
+        options: [
+          {
+            name: '颜色',
+            values: [
+              ['灰色', 0],
+              ['蓝色', 0],
+            ],
+          },
+          {
+            name: '尺寸',
+            values: [
+              ['标准', 0],
+              ['加大', 800],
+            ],
+          },
+        ],
+      },
       { title: '保鲜膜', subtitle: 'PE材质 30cm×100m', price: 1290 },
       { title: '环保购物袋', subtitle: '可折叠 大容量', price: 990, kind: 'integral', coins: true },
     ],
@@ -123,7 +245,20 @@ const CATALOGUE: { name: string; sub?: { name: string; goods: DemoGoods[] }[]; g
         goods: [
           { title: '板栗仁', subtitle: '即食甘栗 30袋装', price: 8990, activity: 'pintuan', groupPrice: 6990 },
           { title: '原味瓜子', subtitle: '500g', price: 1290 },
-          { title: '花生', subtitle: '带壳烘烤 500g', price: 3990, options: [{ name: '口味', values: [['奶油', 0], ['原味', 0]] }] },
+          {
+            title: '花生',
+            subtitle: '带壳烘烤 500g',
+            price: 3990,
+            options: [
+              {
+                name: '口味',
+                values: [
+                  ['奶油', 0],
+                  ['原味', 0],
+                ],
+              },
+            ],
+          },
           { title: '兰花豆', subtitle: '香酥蚕豆 500g', price: 4590, coins: true },
         ],
       },
@@ -132,7 +267,21 @@ const CATALOGUE: { name: string; sub?: { name: string; goods: DemoGoods[] }[]; g
   {
     name: '乳品饮料',
     goods: [
-      { title: '纯牛奶', subtitle: '250ml×24盒', price: 6590, coins: true, options: [{ name: '规格', values: [['24盒', 0], ['48盒', 6000]] }] },
+      {
+        title: '纯牛奶',
+        subtitle: '250ml×24盒',
+        price: 6590,
+        coins: true,
+        options: [
+          {
+            name: '规格',
+            values: [
+              ['24盒', 0],
+              ['48盒', 6000],
+            ],
+          },
+        ],
+      },
       { title: '酸奶', subtitle: '原味 100g×8杯', price: 2390 },
       { title: '豆浆', subtitle: '无糖 1L', price: 890 },
       { title: '矿泉水', subtitle: '550ml×24瓶', price: 2990, activity: 'dan' },
@@ -208,15 +357,23 @@ export function seedShop(db: Db, env: SeedEnv): { goodsIds: number[] } {
     })
     let combos: { ids: number[]; names: string[]; extra: number }[] = [{ ids: [], names: [], extra: 0 }]
     for (const values of groups) {
-      combos = combos.flatMap((combo) => values.map((value) => ({ ids: [...combo.ids, value.id], names: [...combo.names, value.name], extra: combo.extra + value.extra })))
+      combos = combos.flatMap((combo) =>
+        values.map((value) => ({ ids: [...combo.ids, value.id], names: [...combo.names, value.name], extra: combo.extra + value.extra })),
+      )
     }
     combos.forEach((combo, i) => {
       // The last SKU of the strawberries is sold out, so the popup's stock limit can be tried.
       const stock = goods.title === '草莓' && i === combos.length - 1 ? 0 : 20 + ((goodsId + i * 7) % 40)
       const single = goods.price + combo.extra
-      db.prepare(
-        'INSERT INTO goods_skus (goods_id, sku_key, title, price_cents, group_price_cents, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(goodsId, combo.ids.join('_'), combo.names.join(' '), single, basePrice + combo.extra, stock, `img/goods/${goodsId}-s${i + 1}`)
+      db.prepare('INSERT INTO goods_skus (goods_id, sku_key, title, price_cents, group_price_cents, stock, image) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        goodsId,
+        combo.ids.join('_'),
+        combo.names.join(' '),
+        single,
+        basePrice + combo.extra,
+        stock,
+        `img/goods/${goodsId}-s${i + 1}`,
+      )
     })
   }
   CATALOGUE.forEach((category, c) => {

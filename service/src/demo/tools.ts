@@ -30,11 +30,29 @@ const REPORT_CATEGORIES = ['乱丢烟头', '乱丢塑料瓶', '乱丢易拉罐',
 /** Station registrations of the week before today (the day three days ago left out, so the streak is visible). */
 const WEEK: { daysAgo: number; lines: [type: string, grams: number][] }[] = [
   { daysAgo: 7, lines: [['厨余垃圾', 1200]] },
-  { daysAgo: 6, lines: [['厨余垃圾', 800], ['废纸', 1500]] },
+  {
+    daysAgo: 6,
+    lines: [
+      ['厨余垃圾', 800],
+      ['废纸', 1500],
+    ],
+  },
   { daysAgo: 5, lines: [['果皮菜叶', 650]] },
-  { daysAgo: 4, lines: [['厨余垃圾', 1100], ['塑料瓶', 300]] },
+  {
+    daysAgo: 4,
+    lines: [
+      ['厨余垃圾', 1100],
+      ['塑料瓶', 300],
+    ],
+  },
   { daysAgo: 2, lines: [['厨余垃圾', 950]] },
-  { daysAgo: 1, lines: [['厨余垃圾', 1300], ['废电池', 200]] },
+  {
+    daysAgo: 1,
+    lines: [
+      ['厨余垃圾', 1300],
+      ['废电池', 200],
+    ],
+  },
 ]
 
 interface MemberPick {
@@ -57,9 +75,7 @@ function seedCatalogues(db: Db): void {
 function seedDeliveries(db: Db, resident: MemberPick, adminId: number, communityName: string, now: number): void {
   const hasStationDeliveries = db.prepare("SELECT 1 FROM deliveries WHERE member_id = ? AND source = 'station'").get(resident.id)
   if (hasStationDeliveries) return
-  const type = db.prepare(
-    'SELECT t.id, t.name, r.coins_cents_per_kg FROM trash_types t JOIN trash_rules r ON r.id = t.rule_id WHERE t.name = ?',
-  )
+  const type = db.prepare('SELECT t.id, t.name, r.coins_cents_per_kg FROM trash_types t JOIN trash_rules r ON r.id = t.rule_id WHERE t.name = ?')
   const record = db.prepare(
     `INSERT INTO trash_records (delivery_id, member_id, type_id, trash_name, weight_g, coins_cents, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -23,8 +23,7 @@ const DEMO_PLACES: DemoPlace[] = [
 /** Farther than this from every known place, the geocoder knows no address, as a real one at sea. */
 const REACH_METRES = 2000
 
-const json = (body: unknown, status = 200) =>
-  new FileReply('application/json; charset=utf-8', JSON.stringify(body), { 'Cache-Control': 'no-store' }, status)
+const json = (body: unknown, status = 200) => new FileReply('application/json; charset=utf-8', JSON.stringify(body), { 'Cache-Control': 'no-store' }, status)
 
 const coordinate = (value: string, limit: number): number | null => {
   if (!/^-?\d{1,3}(\.\d+)?$/.test(value.trim())) return null

@@ -33,9 +33,12 @@ function paymentTitle(ctx: Ctx, orderId: number): string {
 /** GET /dev/outbox?phone=: the SMS codes sent to the number, newest first. */
 function outbox(ctx: Ctx) {
   const phone = ctx.phone('phone')
-  const rows = ctx.db
-    .prepare('SELECT phone, type, code, sent_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 50')
-    .all(phone) as { phone: string; type: string; code: string; sent_at: number }[]
+  const rows = ctx.db.prepare('SELECT phone, type, code, sent_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 50').all(phone) as {
+    phone: string
+    type: string
+    code: string
+    sent_at: number
+  }[]
   return ok(rows.map((row) => ({ phone: row.phone, type: row.type, code: row.code, at: dateTimeText(row.sent_at) })))
 }
 
@@ -89,14 +92,17 @@ function escapeHtml(text: string): string {
   return text.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c] as string)
 }
 
-const QR_PAGE_STYLE = 'body{font-family:sans-serif;margin:24px}main{display:flex;flex-wrap:wrap;gap:24px}figure{width:240px;margin:0}code{font-size:10px;word-break:break-all}'
+const QR_PAGE_STYLE =
+  'body{font-family:sans-serif;margin:24px}main{display:flex;flex-wrap:wrap;gap:24px}figure{width:240px;margin:0}code{font-size:10px;word-break:break-all}'
 /** The page's own style sheet is allowed by its hash; nothing else runs or loads but the drawn codes. */
 const QR_PAGE_POLICY = `default-src 'none'; img-src data:; style-src 'sha256-${createHash('sha256').update(QR_PAGE_STYLE).digest('base64')}'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`
 
 /** GET /dev/qrcodes: today's daily-task code and the demo members' personal codes, to try the scanners. */
 async function qrcodes(ctx: Ctx) {
   const day = dayOf(ctx.now())
-  const cards: { title: string; text: string }[] = [{ title: `每日任务 ${day}`, text: currentDailyTaskCode(ctx.settings.qrKey, ctx.now(), ctx.settings.dailyTaskWindowMs) }]
+  const cards: { title: string; text: string }[] = [
+    { title: `每日任务 ${day}`, text: currentDailyTaskCode(ctx.settings.qrKey, ctx.now(), ctx.settings.dailyTaskWindowMs) },
+  ]
   for (const account of DEMO_ACCOUNTS) {
     const row = ctx.db.prepare('SELECT id FROM members WHERE phone = ?').get(account.phone) as { id: number } | undefined
     if (row) cards.push({ title: `${account.name} ${account.phone}（${account.role}）`, text: memberCodeText(ctx.settings.qrKey, row.id) })

@@ -12,7 +12,9 @@ describe('pricing cart lines', () => {
     const sized = aGoods(svc, { options: 2 })
     const add = (goodsId: number, sku: string, buyType: 'dan' | 'tuan') =>
       svc.db
-        .prepare("INSERT INTO cart_lines (member_id, community_id, kind, goods_id, sku_key, buy_type, quantity, created_at) VALUES (?, ?, 'cart', ?, ?, ?, 2, 0)")
+        .prepare(
+          "INSERT INTO cart_lines (member_id, community_id, kind, goods_id, sku_key, buy_type, quantity, created_at) VALUES (?, ?, 'cart', ?, ?, ?, 2, 0)",
+        )
         .run(member.id, community.id, goodsId, sku, buyType)
     add(plain.id, '', 'dan')
     add(plain.id, '', 'tuan')

@@ -100,13 +100,10 @@ export function notSellable(db: Db, goods: LineGoods, buyType: BuyType, memberId
 /** Lines that the next checkout takes: the "buy now" line, or the selected cart lines. */
 export function checkoutLines(db: Db, memberId: number, communityId: number): CartLineRow[] {
   const source =
-    (db.prepare('SELECT source FROM checkout_sources WHERE member_id = ? AND community_id = ?').get(memberId, communityId) as
-      | { source: LineKind }
-      | undefined)?.source ?? 'cart'
+    (db.prepare('SELECT source FROM checkout_sources WHERE member_id = ? AND community_id = ?').get(memberId, communityId) as { source: LineKind } | undefined)
+      ?.source ?? 'cart'
   const where = source === 'now' ? "kind = 'now'" : "kind = 'cart' AND selected = 1"
-  return db
-    .prepare(`SELECT * FROM cart_lines WHERE member_id = ? AND community_id = ? AND ${where} ORDER BY id`)
-    .all(memberId, communityId) as CartLineRow[]
+  return db.prepare(`SELECT * FROM cart_lines WHERE member_id = ? AND community_id = ? AND ${where} ORDER BY id`).all(memberId, communityId) as CartLineRow[]
 }
 
 export function setCheckoutSource(db: Db, memberId: number, communityId: number, source: LineKind): void {
@@ -128,9 +125,10 @@ export function priceLines<L extends OrderItem>(db: Db, lines: L[]): (PricedLine
   if (lines.length === 0) return []
   const goodsIds = JSON.stringify([...new Set(lines.map((line) => line.goods_id))])
   const goodsById = new Map(
-    (db.prepare(`SELECT ${LINE_GOODS_COLUMNS} FROM goods WHERE id IN (SELECT value FROM json_each(?))`).all(goodsIds) as LineGoods[]).map(
-      (goods) => [goods.id, goods],
-    ),
+    (db.prepare(`SELECT ${LINE_GOODS_COLUMNS} FROM goods WHERE id IN (SELECT value FROM json_each(?))`).all(goodsIds) as LineGoods[]).map((goods) => [
+      goods.id,
+      goods,
+    ]),
   )
   const withSku = lines.filter((line) => line.sku_key)
   const skus = new Map(
@@ -142,7 +140,10 @@ export function priceLines<L extends OrderItem>(db: Db, lines: L[]): (PricedLine
             .all(JSON.stringify([...new Set(withSku.map((line) => line.goods_id))])) as SkuRow[]
         ).map((sku) => [`${sku.goods_id}/${sku.sku_key}`, sku]),
   )
-  const names = optionNames(db, withSku.map((line) => line.sku_key))
+  const names = optionNames(
+    db,
+    withSku.map((line) => line.sku_key),
+  )
   return lines.map((line) => {
     const goods = goodsById.get(line.goods_id)
     if (!goods) return null

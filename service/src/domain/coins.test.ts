@@ -39,7 +39,15 @@ async function order(world: Shop, member: MemberFixture, quantity: number, useCo
   const goodsId = sku === null ? world.goods.id : world.skuGoods.id
   const added = await svc.call(
     'car.add',
-    { goods_id: goodsId, community_id: community.id, quantity, sku_str: sku === null ? '' : world.skuGoods.skuKeys[sku], buy_type: 'dan', pin_id: '', is_just_addcar: '1' },
+    {
+      goods_id: goodsId,
+      community_id: community.id,
+      quantity,
+      sku_str: sku === null ? '' : world.skuGoods.skuKeys[sku],
+      buy_type: 'dan',
+      pin_id: '',
+      is_just_addcar: '1',
+    },
     member.token,
   )
   if (added.code !== 0) return null
@@ -47,13 +55,25 @@ async function order(world: Shop, member: MemberFixture, quantity: number, useCo
   const lines = cart.data.carts as { key: string; goodsnum: number }[]
   await svc.call(
     'car.checkoutFlushall',
-    { community_id: community.id, car_key: lines.map((line) => line.key).join(','), all_keys_arr: lines.map((line) => `${line.key}_${line.goodsnum}`).join(',') },
+    {
+      community_id: community.id,
+      car_key: lines.map((line) => line.key).join(','),
+      all_keys_arr: lines.map((line) => `${line.key}_${line.goodsnum}`).join(','),
+    },
     member.token,
   )
   await svc.call('car.checkout', { community_id: community.id, buy_type: 'dan' }, member.token)
   const submitted = await svc.call(
     'car.subOrder',
-    { pay_method: 'wxpay', buy_type: 'dan', pick_up_id: community.id, dispatching: 'pickup', ziti_name: '取货人', ziti_mobile: member.phone, is_lvb: useCoins ? 1 : 0 },
+    {
+      pay_method: 'wxpay',
+      buy_type: 'dan',
+      pick_up_id: community.id,
+      dispatching: 'pickup',
+      ziti_name: '取货人',
+      ziti_mobile: member.phone,
+      is_lvb: useCoins ? 1 : 0,
+    },
     member.token,
   )
   if (submitted.code !== 0) {
@@ -118,9 +138,7 @@ describe('the green-coin ledger', () => {
     const expected = await act(world)
     for (const member of world.residents) {
       const mine = expected.filter(([who]) => who.id === member.id).map(([, entry]) => entry)
-      expect(flows(world.svc, member.id).slice(mine.length === 0 ? before.get(member.id)! : -mine.length)).toEqual(
-        mine.length === 0 ? [] : mine,
-      )
+      expect(flows(world.svc, member.id).slice(mine.length === 0 ? before.get(member.id)! : -mine.length)).toEqual(mine.length === 0 ? [] : mine)
     }
     expect(unbalancedMembers(world.svc.db)).toEqual([])
   })

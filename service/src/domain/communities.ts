@@ -20,8 +20,7 @@ export interface CommunityForm {
 
 function leaderByPhone(db: Db, phone: string, communityId: number | null): { id: number; username: string } {
   const member = db.prepare('SELECT id, username, disabled_at FROM members WHERE phone = ?').get(phone) as
-    | { id: number; username: string; disabled_at: number | null }
-    | undefined
+    { id: number; username: string; disabled_at: number | null } | undefined
   if (!member) throw new DomainRefusal('该手机号不是注册会员')
   if (member.disabled_at !== null) throw new DomainRefusal('该会员账号已停用')
   const leads = db.prepare('SELECT id FROM communities WHERE leader_member_id = ?').get(member.id) as { id: number } | undefined
@@ -45,8 +44,20 @@ export function createCommunity(db: Db, form: CommunityForm, leaderPhone: string
           `INSERT INTO communities (leader_member_id, name, head_img, province, city, area, address, longitude, latitude,
              pickup_name, pickup_phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(leader.id, form.name, form.headImg, form.province, form.city, form.area, form.address, form.longitude, form.latitude,
-          form.pickupName || leader.username, form.pickupPhone || leaderPhone, now).lastInsertRowid,
+        .run(
+          leader.id,
+          form.name,
+          form.headImg,
+          form.province,
+          form.city,
+          form.area,
+          form.address,
+          form.longitude,
+          form.latitude,
+          form.pickupName || leader.username,
+          form.pickupPhone || leaderPhone,
+          now,
+        ).lastInsertRowid,
     )
     joinAsLeader(db, leader.id, id, now)
     return id
@@ -59,8 +70,19 @@ export function updateCommunity(db: Db, id: number, form: CommunityForm): void {
       `UPDATE communities SET name = ?, head_img = ?, province = ?, city = ?, area = ?, address = ?, longitude = ?, latitude = ?,
          pickup_name = ?, pickup_phone = ? WHERE id = ?`,
     )
-    .run(form.name, form.headImg, form.province, form.city, form.area, form.address, form.longitude, form.latitude,
-      form.pickupName, form.pickupPhone, id).changes
+    .run(
+      form.name,
+      form.headImg,
+      form.province,
+      form.city,
+      form.area,
+      form.address,
+      form.longitude,
+      form.latitude,
+      form.pickupName,
+      form.pickupPhone,
+      id,
+    ).changes
   if (changed !== 1) throw new DomainRefusal('社区不存在')
 }
 

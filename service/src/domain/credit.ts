@@ -28,16 +28,8 @@ export function recordDelivery(db: Db, input: DeliveryInput): number {
         `INSERT INTO deliveries (member_id, community_id, day, source, coins_cents, credit, recorded_by, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        input.memberId,
-        input.communityId,
-        dayOf(input.now),
-        input.source,
-        input.coinsCents,
-        input.credit,
-        input.recordedBy ?? null,
-        input.now,
-      ).lastInsertRowid,
+      .run(input.memberId, input.communityId, dayOf(input.now), input.source, input.coinsCents, input.credit, input.recordedBy ?? null, input.now)
+      .lastInsertRowid,
   )
   db.prepare('UPDATE members SET environmental_credit = environmental_credit + ? WHERE id = ?').run(input.credit, input.memberId)
   give(db, input.memberId, input.coinsCents, input.source === 'task' ? 'task' : 'delivery', id, input.now)

@@ -90,14 +90,16 @@ function writeOptions(db: Db, goodsId: number, options: GoodsForm['options']): M
   options.forEach((group, g) => {
     const name = group.name.trim()
     const existing = db.prepare('SELECT id FROM goods_option_groups WHERE goods_id = ? AND name = ?').get(goodsId, name) as { id: number } | undefined
-    const groupId = existing?.id ?? Number(db.prepare('INSERT INTO goods_option_groups (goods_id, name, sort) VALUES (?, ?, ?)').run(goodsId, name, g).lastInsertRowid)
+    const groupId =
+      existing?.id ?? Number(db.prepare('INSERT INTO goods_option_groups (goods_id, name, sort) VALUES (?, ?, ?)').run(goodsId, name, g).lastInsertRowid)
     db.prepare('UPDATE goods_option_groups SET sort = ? WHERE id = ?').run(g, groupId)
     keptGroups.push(groupId)
     valueIds.push(
       group.values.map((raw, v) => {
         const value = raw.trim()
         const found = db.prepare('SELECT id FROM goods_option_values WHERE group_id = ? AND name = ?').get(groupId, value) as { id: number } | undefined
-        const id = found?.id ?? Number(db.prepare('INSERT INTO goods_option_values (group_id, name, sort) VALUES (?, ?, ?)').run(groupId, value, v).lastInsertRowid)
+        const id =
+          found?.id ?? Number(db.prepare('INSERT INTO goods_option_values (group_id, name, sort) VALUES (?, ?, ?)').run(groupId, value, v).lastInsertRowid)
         db.prepare('UPDATE goods_option_values SET sort = ? WHERE id = ?').run(v, id)
         keptValues.push(id)
         return id

@@ -33,8 +33,7 @@ export type ListRow = Pick<
 >
 
 /** The columns of a ListRow, of the goods table named `g`. */
-export const LIST_COLUMNS =
-  'g.id, g.title, g.subtitle, g.image, g.activity_type, g.price_cents, g.market_price_cents, g.coin_cents, g.stock, g.sales'
+export const LIST_COLUMNS = 'g.id, g.title, g.subtitle, g.image, g.activity_type, g.price_cents, g.market_price_cents, g.coin_cents, g.stock, g.sales'
 
 export interface SkuRow {
   goods_id: number
@@ -91,12 +90,7 @@ export function available(goods: Pick<GoodsRow, 'stock'>, skus: SkuRow[] | undef
 }
 
 /** Goods as the shop lists show them (product cards, new-customer strip, search results). */
-export function listEntries(
-  db: Db,
-  rows: ListRow[],
-  viewer: { memberId: number; communityId: number },
-  url: (path: string) => string,
-) {
+export function listEntries(db: Db, rows: ListRow[], viewer: { memberId: number; communityId: number }, url: (path: string) => string) {
   const ids = rows.map((row) => row.id)
   const skus = skusOf(db, ids)
   const counts = cartCounts(db, viewer.memberId, viewer.communityId, ids)

@@ -24,9 +24,7 @@ export function reserveRefusal(db: Db, memberId: number, visit: string, now: num
 
 /** Reports the member submitted on the China day of `now`. */
 export function reportsToday(db: Db, memberId: number, now: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM award_reports WHERE member_id = ? AND created_at >= ?')
-    .get(memberId, startOfDay(now)) as { n: number }
+  const row = db.prepare('SELECT COUNT(*) AS n FROM award_reports WHERE member_id = ? AND created_at >= ?').get(memberId, startOfDay(now)) as { n: number }
   return row.n
 }
 

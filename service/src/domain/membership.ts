@@ -38,9 +38,8 @@ export function isMember(db: Db, memberId: number, communityId: number): boolean
 /** Where the member stands with a community: membership first, then the latest registration decides. */
 export function headStatus(db: Db, memberId: number, communityId: number): HeadStatus {
   if (isMember(db, memberId, communityId)) return 1
-  const row = db
-    .prepare('SELECT status FROM households WHERE member_id = ? AND community_id = ? ORDER BY id DESC LIMIT 1')
-    .get(memberId, communityId) as { status: HeadStatus } | undefined
+  const row = db.prepare('SELECT status FROM households WHERE member_id = ? AND community_id = ? ORDER BY id DESC LIMIT 1').get(memberId, communityId) as
+    { status: HeadStatus } | undefined
   return row?.status ?? -1
 }
 
@@ -114,18 +113,13 @@ export type Decision = 'done' | 'unknown' | 'decided'
 export function decideApplication(db: Db, communityId: number, applyId: number, accept: boolean, remark: string, now: number): Decision {
   return db.transaction((): Decision => {
     const household = db.prepare('SELECT id, member_id, status FROM households WHERE id = ? AND community_id = ?').get(applyId, communityId) as
-      | { id: number; member_id: number; status: number }
-      | undefined
+      { id: number; member_id: number; status: number } | undefined
     if (!household) return 'unknown'
     if (household.status !== HOUSEHOLD_STATUS.review) return 'decided'
     const status = accept ? HOUSEHOLD_STATUS.accepted : HOUSEHOLD_STATUS.refused
     db.prepare('UPDATE households SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?').run(status, accept ? '' : remark, now, household.id)
     if (accept) {
-      db.prepare('INSERT OR IGNORE INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, ?)').run(
-        communityId,
-        household.member_id,
-        now,
-      )
+      db.prepare('INSERT OR IGNORE INTO community_members (community_id, member_id, joined_at) VALUES (?, ?, ?)').run(communityId, household.member_id, now)
       db.prepare('UPDATE members SET def_head_id = ? WHERE id = ? AND def_head_id IS NULL').run(communityId, household.member_id)
     } else {
       db.prepare(

@@ -27,9 +27,7 @@ export function unpaidUnitsRefusal(db: Db, memberId: number, lines: OrderedUnits
   for (const line of wanted.values()) {
     const { units } = held.get(memberId, ORDER_STATUS.unpaid, line.goodsId) as { units: number }
     if (units + line.quantity > limit) {
-      return units > 0
-        ? `「${line.title}」待付款订单中最多${limit}件，已有${units}件待付款，请先付款或取消`
-        : `「${line.title}」每单最多购买${limit}件`
+      return units > 0 ? `「${line.title}」待付款订单中最多${limit}件，已有${units}件待付款，请先付款或取消` : `「${line.title}」每单最多购买${limit}件`
     }
   }
   return null

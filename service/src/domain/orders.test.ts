@@ -85,7 +85,10 @@ describe('placing an order', () => {
       { coin_cents: 600, commission_cents: 200, refund_cents: 0, total_cents: 2000 },
       { coin_cents: 0, commission_cents: 150, refund_cents: 0, total_cents: 1500 },
     ])
-    expect(orders.findOrder(world.svc.db, placed.orderId)).toMatchObject({ status: ORDER_STATUS.unpaid, order_num: '20240520100000' + String(placed.orderId).padStart(6, '0') })
+    expect(orders.findOrder(world.svc.db, placed.orderId)).toMatchObject({
+      status: ORDER_STATUS.unpaid,
+      order_num: '20240520100000' + String(placed.orderId).padStart(6, '0'),
+    })
   })
 
   it.each([
@@ -102,7 +105,11 @@ describe('placing an order', () => {
   it.each([
     ['nothing to buy', () => [], '请选择需要购买的商品'],
     ['more than the stock of the goods', (world: Shop) => [item(world.plain.id, 7)], '库存不足，仅剩6件'],
-    ['more than the stock of the SKU', (world: Shop) => [item(world.plain.id, 1), item(world.withOptions.id, 5, world.withOptions.skuKeys[0])], '库存不足，仅剩4件'],
+    [
+      'more than the stock of the SKU',
+      (world: Shop) => [item(world.plain.id, 1), item(world.withOptions.id, 5, world.withOptions.skuKeys[0])],
+      '库存不足，仅剩4件',
+    ],
     ['a SKU that does not exist', (world: Shop) => [item(world.withOptions.id, 1, '999_999')], '商品规格已变更，请重新选择'],
   ])('refuses %s and writes nothing', async (_name, make, message) => {
     const world = await shop()
@@ -142,7 +149,7 @@ describe('the steps of an order', () => {
       picked_at: start + 4 * MINUTE,
       picked_by: world.community.leader.id,
     })
-    expect(db.prepare("SELECT status FROM payments WHERE order_id = ?").all(orderId)).toEqual([{ status: 'paid' }])
+    expect(db.prepare('SELECT status FROM payments WHERE order_id = ?').all(orderId)).toEqual([{ status: 'paid' }])
     expect(db.prepare('SELECT sales FROM goods WHERE id = ?').get(world.plain.id)).toEqual({ sales: 2 })
     expect(refusal(() => orders.cancel(db, { orderId, by: 'operator', now: clock.now() }))).toBe('订单已完成，无法取消')
   })
@@ -208,15 +215,17 @@ describe('cancelling and refunding', () => {
     const racer = fileURLToPath(new URL('../../test/orderRacer.ts', import.meta.url))
     const startAt = Date.now() + 2500
     const results = await Promise.all(
-      Array.from({ length: 4 }, () =>
-        new Promise<orders.Cancelled>((resolve, reject) => {
-          const child = spawn(process.execPath, ['--import', 'tsx', racer, dataDir, String(placed.orderId), String(startAt)])
-          let out = ''
-          let err = ''
-          child.stdout.on('data', (chunk: Buffer) => (out += chunk))
-          child.stderr.on('data', (chunk: Buffer) => (err += chunk))
-          child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as orders.Cancelled) : reject(new Error(err))))
-        }),
+      Array.from(
+        { length: 4 },
+        () =>
+          new Promise<orders.Cancelled>((resolve, reject) => {
+            const child = spawn(process.execPath, ['--import', 'tsx', racer, dataDir, String(placed.orderId), String(startAt)])
+            let out = ''
+            let err = ''
+            child.stdout.on('data', (chunk: Buffer) => (out += chunk))
+            child.stderr.on('data', (chunk: Buffer) => (err += chunk))
+            child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as orders.Cancelled) : reject(new Error(err))))
+          }),
       ),
     )
     expect(results.filter((result) => result.changed)).toEqual([{ status: ORDER_STATUS.refunded, changed: true, coinsBackCents: 600, moneyBackCents: 1400 }])

@@ -133,9 +133,7 @@ export function place(db: Db, settings: Settings, input: PlaceInput): Placed {
   return inTransaction(db, () => {
     // Stock held by orders nobody paid in time is back on the shelf before this order asks for it.
     expire(db, settings, now)
-    const community = db.prepare('SELECT commission_bp FROM communities WHERE id = ?').get(communityId) as
-      | { commission_bp: number }
-      | undefined
+    const community = db.prepare('SELECT commission_bp FROM communities WHERE id = ?').get(communityId) as { commission_bp: number } | undefined
     if (!community) throw new DomainRefusal('社区不存在')
     const lines = priceOrder(db, memberId, input.lines, now, communityId)
     const unpaid = unpaidUnitsRefusal(
@@ -303,15 +301,7 @@ export const confirm = arrive
 
 /** The member collected the order from `by` (the leader or a write-off staff member). */
 export function pickUp(db: Db, input: { orderId: number; by: number; now: number }): void {
-  step(
-    db,
-    input.orderId,
-    ORDER_STATUS.awaitingPickup,
-    ORDER_STATUS.pickedUp,
-    'picked_at = ?, picked_by = ?',
-    [input.now, input.by],
-    '订单不是待提货状态',
-  )
+  step(db, input.orderId, ORDER_STATUS.awaitingPickup, ORDER_STATUS.pickedUp, 'picked_at = ?, picked_by = ?', [input.now, input.by], '订单不是待提货状态')
 }
 
 export interface Cancelled {
@@ -362,9 +352,7 @@ export function cancel(db: Db, input: { orderId: number; by: 'member' | 'operato
 /** Cancels every unpaid order older than the setting's minutes (stock and coins back, once); returns their ids. */
 export function expire(db: Db, settings: Pick<Settings, 'unpaidOrderMinutes'>, now: number): number[] {
   const deadline = now - settings.unpaidOrderMinutes * 60_000
-  const due = db
-    .prepare('SELECT * FROM orders WHERE status = ? AND created_at <= ? ORDER BY id')
-    .all(ORDER_STATUS.unpaid, deadline) as OrderRow[]
+  const due = db.prepare('SELECT * FROM orders WHERE status = ? AND created_at <= ? ORDER BY id').all(ORDER_STATUS.unpaid, deadline) as OrderRow[]
   if (due.length === 0) return []
   return inTransaction(db, () => due.filter((order) => cancelOrder(db, order, 'expired', now).changed).map((order) => order.id))
 }

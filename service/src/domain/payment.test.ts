@@ -13,7 +13,8 @@ describe('payment parameters', () => {
     expect(params.package).toBe('Sign=WXPay')
     const text =
       'appid=wx8888888888888888&noncestr=5K8264ILTKCH16CQ2502SI8ZNMTM67VS&package=Sign=WXPay' +
-      '&partnerid=1900000109&prepayid=wx201410272009395522657a690389285100&timestamp=1412000000&key=' + settings.payKey
+      '&partnerid=1900000109&prepayid=wx201410272009395522657a690389285100&timestamp=1412000000&key=' +
+      settings.payKey
     expect(params.paySign).toBe(createHash('md5').update(text).digest('hex').toUpperCase())
   })
 

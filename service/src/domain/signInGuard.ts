@@ -17,9 +17,7 @@ const pairKey = (phone: string, client: string) => `${phone} ${client}`
 
 /** "请N分钟后再试" from a minute on, seconds below it. */
 export function failureRefusal(waitMs: number): string {
-  return waitMs >= 60_000
-    ? `密码错误次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`
-    : `密码错误次数过多，请${Math.ceil(waitMs / 1000)}秒后再试`
+  return waitMs >= 60_000 ? `密码错误次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试` : `密码错误次数过多，请${Math.ceil(waitMs / 1000)}秒后再试`
 }
 
 /** True when the address has no failed sign-in to remember: it has not misbehaved. */

@@ -42,9 +42,15 @@ export function sendRefusal(db: Db, phone: string, client: string, now: number, 
  */
 export function issueCode(db: Db, phone: string, type: SmsType, now: number, settings: Settings, client: string): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
-    'INSERT INTO sms_codes (phone, type, code_hash, tries_left, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(phone, type, hashCode(phone, code), settings.smsTries, now, now + settings.smsValidMs, client)
+  db.prepare('INSERT INTO sms_codes (phone, type, code_hash, tries_left, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    phone,
+    type,
+    hashCode(phone, code),
+    settings.smsTries,
+    now,
+    now + settings.smsValidMs,
+    client,
+  )
   db.prepare(
     `UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ? AND id NOT IN
        (SELECT id FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT ?)`,

@@ -20,8 +20,7 @@ export function recordScan(db: Db, adminId: number, memberId: number, now: numbe
 /** Whether the administrator scanned the resident's personal code within the last `stationScanValidMs`. */
 export function scannedLately(db: Db, adminId: number, memberId: number, now: number, settings: Settings): boolean {
   const row = db.prepare('SELECT scanned_at FROM station_scans WHERE admin_id = ? AND member_id = ?').get(adminId, memberId) as
-    | { scanned_at: number }
-    | undefined
+    { scanned_at: number } | undefined
   return !!row && now - row.scanned_at <= settings.stationScanValidMs
 }
 

@@ -29,11 +29,15 @@ export function saveStation(db: Db, id: number | null, form: StationForm, now: n
           .lastInsertRowid,
       )
     } else {
-      const changed = db.prepare('UPDATE stations SET name = ?, community_id = ?, address = ? WHERE id = ?').run(form.name, form.communityId, form.address, id).changes
+      const changed = db
+        .prepare('UPDATE stations SET name = ?, community_id = ?, address = ? WHERE id = ?')
+        .run(form.name, form.communityId, form.address, id).changes
       if (changed !== 1) throw new DomainRefusal('回收站不存在')
       stationId = id
     }
-    const previous = (db.prepare('SELECT member_id FROM station_admins WHERE station_id = ?').all(stationId) as { member_id: number }[]).map((row) => row.member_id)
+    const previous = (db.prepare('SELECT member_id FROM station_admins WHERE station_id = ?').all(stationId) as { member_id: number }[]).map(
+      (row) => row.member_id,
+    )
     db.prepare('DELETE FROM station_admins WHERE station_id = ?').run(stationId)
     for (const memberId of admins) db.prepare('INSERT INTO station_admins (station_id, member_id) VALUES (?, ?)').run(stationId, memberId)
     for (const memberId of new Set([...previous, ...admins])) {

@@ -23,9 +23,7 @@ const NONE: Counter = { count: 0, lastAt: 0, lockedUntil: 0 }
 
 /** The counter as it stands now: zero once its last event is older than memoryMs and no lock runs. */
 export function counter(db: Db, scope: ThrottleScope, key: string, now: number, memoryMs: number): Counter {
-  const row = db.prepare('SELECT count, last_at, locked_until FROM throttles WHERE scope = ? AND key = ?').get(scope, key) as
-    | Row
-    | undefined
+  const row = db.prepare('SELECT count, last_at, locked_until FROM throttles WHERE scope = ? AND key = ?').get(scope, key) as Row | undefined
   if (!row) return NONE
   const lockedUntil = row.locked_until > now ? row.locked_until : 0
   if (now - row.last_at >= memoryMs) return { ...NONE, lockedUntil }

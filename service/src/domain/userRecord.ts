@@ -15,9 +15,10 @@ export function joinedCommunities(db: Db, memberId: number): number[] {
 
 /** The member's order counts by state, from their orders. */
 export function orderCounts(db: Db, memberId: number): { dfk: number; dps: number; dsh: number; ysh: number } {
-  const rows = db
-    .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? AND deleted_at IS NULL GROUP BY status')
-    .all(memberId) as { status: number; n: number }[]
+  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? AND deleted_at IS NULL GROUP BY status').all(memberId) as {
+    status: number
+    n: number
+  }[]
   const count = (status: number) => rows.find((row) => row.status === status)?.n ?? 0
   return {
     dfk: count(ORDER_STATUS.unpaid),

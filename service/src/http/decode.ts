@@ -25,9 +25,7 @@ interface Member {
 /** The titles of a parameter definition's members. */
 export function labelsOf(schema: TSchema | undefined): Labels {
   const properties = (schema as { properties?: Record<string, Member> } | undefined)?.properties ?? {}
-  return Object.fromEntries(
-    Object.entries(properties).flatMap(([name, member]) => (typeof member.title === 'string' ? [[name, member.title]] : [])),
-  )
+  return Object.fromEntries(Object.entries(properties).flatMap(([name, member]) => (typeof member.title === 'string' ? [[name, member.title]] : [])))
 }
 
 const WHOLE = /^-?\d{1,15}$/

@@ -44,14 +44,7 @@ export function registerRoute(app: FastifyInstance, route: RouteDef, deps: Route
   })
 }
 
-async function answer(
-  route: RouteDef,
-  deps: RouteDeps,
-  decode: Decoder | null,
-  labels: Labels,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) {
+async function answer(route: RouteDef, deps: RouteDeps, decode: Decoder | null, labels: Labels, request: FastifyRequest, reply: FastifyReply) {
   try {
     const params = flattenParams(request.params, request.query, request.isMultipart() ? undefined : request.body)
     if (Object.keys(params).length > MAX_PARAMS) throw new Refusal(1, TOO_MANY_PARAMS)

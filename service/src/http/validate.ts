@@ -13,9 +13,7 @@ export const labelOf = (labels: Labels, name: string): string => labels[name] ??
 /** The titles of a parameter schema's members. */
 export function labelsOf(schema: TSchema | undefined): Labels {
   const properties = (schema as { properties?: Record<string, { title?: string }> } | undefined)?.properties ?? {}
-  return Object.fromEntries(
-    Object.entries(properties).flatMap(([name, member]) => (typeof member.title === 'string' ? [[name, member.title]] : [])),
-  )
+  return Object.fromEntries(Object.entries(properties).flatMap(([name, member]) => (typeof member.title === 'string' ? [[name, member.title]] : [])))
 }
 
 /** Checks parameters against an operation's schema; answers the first refusal a person can read, or null. */
@@ -52,7 +50,10 @@ export function paramCheck(schema: TSchema): ParamCheck {
     if (validator.Check(params)) return null
     const [first] = validator.Errors(params)
     if (!first) return `${UNNAMED}不正确`
-    const path = first.instancePath.split('/').slice(1).map((name) => name.replace(/~1/g, '/').replace(/~0/g, '~'))
+    const path = first.instancePath
+      .split('/')
+      .slice(1)
+      .map((name) => name.replace(/~1/g, '/').replace(/~0/g, '~'))
     if (first.keyword === 'required') {
       const missing = (first.params as { requiredProperties?: string[] }).requiredProperties?.[0]
       if (missing !== undefined) path.push(missing)

@@ -34,8 +34,18 @@ it('a request line that is not HTTP is answered in the refusal form, and names n
 
 describe('requests the HTTP parser rejects', () => {
   it.each([
-    ['a query over the header limit', `GET /${getDetail}?id=1&keyword=${'x'.repeat(17 * 1024)} HTTP/1.1\r\nHost: a\r\nOrigin: ${APP_ORIGIN}\r\n\r\n`, 431, '请求内容过长'],
-    ['a header over the limit', `GET /${getDetail} HTTP/1.1\r\nHost: a\r\nOrigin: ${APP_ORIGIN}\r\nX-Filler: ${'x'.repeat(17 * 1024)}\r\n\r\n`, 431, '请求内容过长'],
+    [
+      'a query over the header limit',
+      `GET /${getDetail}?id=1&keyword=${'x'.repeat(17 * 1024)} HTTP/1.1\r\nHost: a\r\nOrigin: ${APP_ORIGIN}\r\n\r\n`,
+      431,
+      '请求内容过长',
+    ],
+    [
+      'a header over the limit',
+      `GET /${getDetail} HTTP/1.1\r\nHost: a\r\nOrigin: ${APP_ORIGIN}\r\nX-Filler: ${'x'.repeat(17 * 1024)}\r\n\r\n`,
+      431,
+      '请求内容过长',
+    ],
     ['a broken content length', `POST /${getDetail} HTTP/1.1\r\nHost: a\r\nOrigin: ${APP_ORIGIN}\r\nContent-Length: many\r\n\r\n`, 400, '请求格式不正确'],
   ])('%s is answered in the refusal form, readable from the app origin', async (_name, request, status, msg) => {
     const answer = await rawExchange(request)
@@ -53,8 +63,7 @@ describe('requests refused before an operation reads them', () => {
     return { svc, member }
   }
 
-  const many = (count: number, token: string) =>
-    encodeForm({ ...Object.fromEntries(Array.from({ length: count - 1 }, (_, i) => [`p${i}`, '1'])), token })
+  const many = (count: number, token: string) => encodeForm({ ...Object.fromEntries(Array.from({ length: count - 1 }, (_, i) => [`p${i}`, '1'])), token })
 
   it.each([
     ['a form with more fields than any operation takes', 'POST', MAX_PARAMS + 1, '提交的内容过多'],
@@ -85,7 +94,12 @@ describe('requests refused before an operation reads them', () => {
     ['a broken JSON body', 'application/json', '{"a":', '请求格式不正确'],
   ])('%s', async (_name, type, payload, msg) => {
     const { svc } = await signedIn()
-    const response = await svc.app.inject({ method: 'POST', url: `/${operationOf('car.add').url}`, payload, headers: { 'content-type': type, origin: APP_ORIGIN } })
+    const response = await svc.app.inject({
+      method: 'POST',
+      url: `/${operationOf('car.add').url}`,
+      payload,
+      headers: { 'content-type': type, origin: APP_ORIGIN },
+    })
     expect(response.headers['access-control-allow-origin']).toBe(APP_ORIGIN)
     expect(response.json()).toEqual({ code: 1, msg, data: null })
   })

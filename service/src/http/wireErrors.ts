@@ -70,7 +70,10 @@ export const frameworkErrorAnswer = (cors: (request: FastifyRequest, reply: Fast
   function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
     request.log.warn({ code: error.code }, 'request refused')
     cors(request, reply)
-    void reply.code(200).type('application/json; charset=utf-8').send(refusal(refusalOf(error)))
+    void reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(refusal(refusalOf(error)))
   }
 
 class TooManyFields extends Error {

@@ -34,9 +34,7 @@ describe('address book', () => {
     const reply = await svc.call('address.create', anAddress({ is_default: 1 }), member.token)
     expect(reply.code).toBe(0)
     expect(reply.msg).not.toBe('')
-    expect(await list(svc, member.token)).toEqual([
-      { id: reply.data.id, ...anAddress({ is_default: 1 }) },
-    ])
+    expect(await list(svc, member.token)).toEqual([{ id: reply.data.id, ...anAddress({ is_default: 1 }) }])
   })
 
   it('keeps one default address: a new default takes the mark from the old one', async () => {

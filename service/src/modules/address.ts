@@ -28,9 +28,7 @@ const addressInput = ({ is_default, ...fields }: HandlerParamsOf<Schemas['addres
 })
 
 function ownAddress(ctx: Ctx, id: number): AddressRow {
-  const row = ctx.db
-    .prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`)
-    .get(id, ctx.member.id) as AddressRow | undefined
+  const row = ctx.db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, ctx.member.id) as AddressRow | undefined
   // Another member's address reads as missing, so ids cannot be probed.
   if (!row) ctx.refuse('地址不存在')
   return row
@@ -42,9 +40,7 @@ function clearDefault(ctx: Ctx): void {
 
 export const handlers: ModuleHandlers<'address'> = {
   getList(_params, ctx: Ctx) {
-    const rows = ctx.db
-      .prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`)
-      .all(ctx.member.id) as AddressRow[]
+    const rows = ctx.db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`).all(ctx.member.id) as AddressRow[]
     return ok(rows)
   },
 

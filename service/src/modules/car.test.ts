@@ -29,8 +29,21 @@ const subOrder = (shop: Shop, extra: Params = {}, token = shop.member.token) =>
   shop.svc.call(
     'car.subOrder',
     {
-      pay_method: 'wxpay', buy_type: 'dan', pick_up_id: shop.community, dispatching: 'pickup', ziti_name: '林小绿', ziti_mobile: '13800000001',
-      quan_arr: '', comment: '', ck_yupay: 0, use_score: 0, soli_id: '', note_content: '', expected_delivery_time: '', is_lvb: 0, ...extra,
+      pay_method: 'wxpay',
+      buy_type: 'dan',
+      pick_up_id: shop.community,
+      dispatching: 'pickup',
+      ziti_name: '林小绿',
+      ziti_mobile: '13800000001',
+      quan_arr: '',
+      comment: '',
+      ck_yupay: 0,
+      use_score: 0,
+      soli_id: '',
+      note_content: '',
+      expected_delivery_time: '',
+      is_lvb: 0,
+      ...extra,
     },
     token,
   )
@@ -52,8 +65,14 @@ describe('adding to the cart', () => {
     const data = await cart(s)
     expect(data.carts).toEqual([
       expect.objectContaining({
-        key: expect.any(String), id: goods.id, goodsnum: 3, isselect: true, currntprice: '5.90',
-        image: expect.stringContaining('/img/goods/'), goodsName: '有机菠菜', goodstype: '',
+        key: expect.any(String),
+        id: goods.id,
+        goodsnum: 3,
+        isselect: true,
+        currntprice: '5.90',
+        image: expect.stringContaining('/img/goods/'),
+        goodsName: '有机菠菜',
+        goodstype: '',
       }),
     ])
     expect(data.mult_carts[0][0].shopcarts).toEqual(data.carts)
@@ -137,7 +156,11 @@ describe('changing the cart', () => {
     const goods = aGoods(s.svc)
     await toCart(s, goods, { quantity: 2 })
     const reduce = () =>
-      s.svc.call('car.reduceCarGoods', { goods_id: goods.id, community_id: s.community, quantity: 1, sku_str: '', buy_type: 'dan', pin_id: '', is_just_addcar: '1' }, s.member.token)
+      s.svc.call(
+        'car.reduceCarGoods',
+        { goods_id: goods.id, community_id: s.community, quantity: 1, sku_str: '', buy_type: 'dan', pin_id: '', is_just_addcar: '1' },
+        s.member.token,
+      )
     await reduce()
     expect((await cart(s)).carts[0].goodsnum).toBe(1)
     await reduce()
@@ -176,7 +199,11 @@ describe('checkout', () => {
     await toCart(s, plain)
     await toCart(s, skipped)
     const keys = (await cart(s)).carts.map((line) => String(line.key))
-    await s.svc.call('car.checkoutFlushall', { community_id: s.community, car_key: `${keys[0]},${keys[1]}`, all_keys_arr: keys.map((k: string) => `${k}_${k === keys[0] ? 3 : 1}`).join(',') }, s.member.token)
+    await s.svc.call(
+      'car.checkoutFlushall',
+      { community_id: s.community, car_key: `${keys[0]},${keys[1]}`, all_keys_arr: keys.map((k: string) => `${k}_${k === keys[0] ? 3 : 1}`).join(',') },
+      s.member.token,
+    )
 
     const reply = await s.svc.call('car.checkout', { community_id: s.community, buy_type: 'dan' }, s.member.token)
     expect(reply.data).toMatchObject({
@@ -232,7 +259,12 @@ describe('subOrder', () => {
     const reply = await subOrder(s, { is_lvb: 1 })
     expect(reply.code).toBe(0)
     const pay = reply.data
-    expect(pay).toMatchObject({ appid: expect.any(String), partnerid: expect.any(String), nonceStr: expect.any(String), timeStamp: expect.stringMatching(/^\d+$/) })
+    expect(pay).toMatchObject({
+      appid: expect.any(String),
+      partnerid: expect.any(String),
+      nonceStr: expect.any(String),
+      timeStamp: expect.stringMatching(/^\d+$/),
+    })
     expect(pay.package).toBe('Sign=WXPay')
     expect(verifyPaySign(s.svc.settings.payKey, pay)).toBe(true)
 
@@ -294,7 +326,7 @@ describe('payment', () => {
     expect(preview.json().data).toMatchObject({ order_id: pay.order_id, amount: '12.30', title: expect.any(String) })
     expect(await sandboxPay(s.svc, pay)).toMatchObject({ code: 0, data: { order_id: pay.order_id, status: 'paid' } })
     expect((await sandboxPay(s.svc, pay)).code).toBe(1)
-    const again = (await s.svc.call('car.wxpay', { order_id: pay.order_id }, s.member.token))
+    const again = await s.svc.call('car.wxpay', { order_id: pay.order_id }, s.member.token)
     expect(again).toMatchObject({ code: 1, msg: '订单已支付' })
     expect(s.svc.db.prepare('SELECT status FROM orders WHERE id = ?').get(pay.order_id)).toEqual({ status: 1 })
   })

@@ -179,9 +179,7 @@ export const handlers: ModuleHandlers<'car'> = {
         }
         ctx.db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ?').run(quantity, line.id)
       }
-      ctx.db
-        .prepare("UPDATE cart_lines SET selected = 0 WHERE member_id = ? AND community_id = ? AND kind = 'cart'")
-        .run(ctx.member.id, communityId)
+      ctx.db.prepare("UPDATE cart_lines SET selected = 0 WHERE member_id = ? AND community_id = ? AND kind = 'cart'").run(ctx.member.id, communityId)
       const select = ctx.db.prepare("UPDATE cart_lines SET selected = 1 WHERE id = ? AND member_id = ? AND community_id = ? AND kind = 'cart'")
       for (const key of selected) select.run(Number(key), ctx.member.id, communityId)
       setCheckoutSource(ctx.db, ctx.member.id, communityId, 'cart')

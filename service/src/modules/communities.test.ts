@@ -13,11 +13,7 @@ describe('communities', () => {
     const far = aCommunity(svc, { name: '远方花园', longitude: 113.99, latitude: 22.527001 })
     const near = aCommunity(svc, { name: '近邻小区', longitude: 113.9446, latitude: 22.527001 })
     const member = aMember(svc)
-    const reply = await svc.call(
-      'auth.LoadGpsCommunity',
-      { pageNum: 1, longitude: 113.94165, latitude: 22.527001, city_id: 0, inputValue: '' },
-      member.token,
-    )
+    const reply = await svc.call('auth.LoadGpsCommunity', { pageNum: 1, longitude: 113.94165, latitude: 22.527001, city_id: 0, inputValue: '' }, member.token)
     expect(reply.data.res.map((c: { communityId: number }) => c.communityId)).toEqual([near.id, far.id])
     expect(reply.data.res[0]).toMatchObject({ communityName: '近邻小区', member_id: near.leader.id, distance: '303m' })
     expect(reply.data.res[1].distance).toBe('5.0km')
@@ -138,15 +134,12 @@ describe('households', () => {
     expect((await svc.call('auth.getUserBindHead', {}, member.token)).data).toEqual([])
   })
 
-  it.each(['auth.getUserBindHeadInfo', 'auth.updateUserBindHead', 'auth.delUserBindHead'] as const)(
-    '%s refuses another member’s household',
-    async (op) => {
-      const svc = await testService()
-      const { community, row } = await withHousehold(svc)
-      const stranger = aMember(svc)
-      const params = { id: row.id, info_id: row.id, head_id: community.id, name: 'x', phone: '13800003333', unit: '1', building: '1', room: '1' }
-      expect(await svc.call(op, params, stranger.token)).toMatchObject({ code: 1, msg: '住户信息不存在' })
-      expect(svc.db.prepare('SELECT name FROM households WHERE id = ?').get(row.id)).toEqual({ name: '李四' })
-    },
-  )
+  it.each(['auth.getUserBindHeadInfo', 'auth.updateUserBindHead', 'auth.delUserBindHead'] as const)('%s refuses another member’s household', async (op) => {
+    const svc = await testService()
+    const { community, row } = await withHousehold(svc)
+    const stranger = aMember(svc)
+    const params = { id: row.id, info_id: row.id, head_id: community.id, name: 'x', phone: '13800003333', unit: '1', building: '1', room: '1' }
+    expect(await svc.call(op, params, stranger.token)).toMatchObject({ code: 1, msg: '住户信息不存在' })
+    expect(svc.db.prepare('SELECT name FROM households WHERE id = ?').get(row.id)).toEqual({ name: '李四' })
+  })
 })

@@ -89,9 +89,7 @@ describe('leader center', () => {
     const other = aCommunity(svc)
     anOrder(svc, alice, other.id, { status: ORDER_STATUS.pickedUp, goodsCents: 99_900 })
     svc.db
-      .prepare(
-        "INSERT INTO households (member_id, community_id, name, phone, unit, building, room, created_at) VALUES (?, ?, '访客', ?, '1', '2', '3', ?)",
-      )
+      .prepare("INSERT INTO households (member_id, community_id, name, phone, unit, building, room, created_at) VALUES (?, ?, '访客', ?, '1', '2', '3', ?)")
       .run(aMember(svc).id, community.id, '13900000001', START_TIME)
 
     const reply = await svc.call('community.GetCommunityInfo', {}, leader.token)
@@ -227,9 +225,7 @@ describe('write-off staff', () => {
     anOrder(svc, customer, community.id, { status: ORDER_STATUS.pickedUp, pickedBy: leader.id })
 
     const staffList = await svc.call('community.GetCommunityHexiaoMemberlist', {}, leader.token)
-    expect(staffList.member_list).toEqual([
-      { member_id: staff.id, avatar: '', username: '小张', telephone: staff.phone, member_record_count: 2 },
-    ])
+    expect(staffList.member_list).toEqual([{ member_id: staff.id, avatar: '', username: '小张', telephone: staff.phone, member_record_count: 2 }])
   })
 
   it.each([
@@ -304,19 +300,28 @@ describe('leader access', () => {
   ]
   const askers: [string, (svc: TestService, community: CommunityFixture) => MemberFixture][] = [
     ['a resident of the community', (svc, community) => aMember(svc, { community: community.id })],
-    ['its write-off staff', (svc, community) => {
-      const staff = aMember(svc)
-      svc.db.prepare('INSERT INTO community_staff (community_id, member_id, added_at) VALUES (?, ?, 0)').run(community.id, staff.id)
-      return staff
-    }],
-    ['its leader while the application is under review', (svc, community) => {
-      svc.db.prepare('UPDATE members SET is_head = 2 WHERE id = ?').run(community.leader.id)
-      return community.leader
-    }],
-    ['its leader while suspended', (svc, community) => {
-      svc.db.prepare('UPDATE members SET is_head = 3 WHERE id = ?').run(community.leader.id)
-      return community.leader
-    }],
+    [
+      'its write-off staff',
+      (svc, community) => {
+        const staff = aMember(svc)
+        svc.db.prepare('INSERT INTO community_staff (community_id, member_id, added_at) VALUES (?, ?, 0)').run(community.id, staff.id)
+        return staff
+      },
+    ],
+    [
+      'its leader while the application is under review',
+      (svc, community) => {
+        svc.db.prepare('UPDATE members SET is_head = 2 WHERE id = ?').run(community.leader.id)
+        return community.leader
+      },
+    ],
+    [
+      'its leader while suspended',
+      (svc, community) => {
+        svc.db.prepare('UPDATE members SET is_head = 3 WHERE id = ?').run(community.leader.id)
+        return community.leader
+      },
+    ],
   ]
   describe.each(askers)('for %s', (_label, asker) => {
     it.each(leaderOps)('%s is refused and changes nothing', async (op, params) => {

@@ -17,9 +17,7 @@ interface CommunityRow {
 
 function ledCommunity(ctx: Ctx): CommunityRow {
   const id = ctx.requireLeader()
-  return ctx.db
-    .prepare('SELECT id, leader_member_id, name, pickup_name, pickup_phone, rest FROM communities WHERE id = ?')
-    .get(id) as CommunityRow
+  return ctx.db.prepare('SELECT id, leader_member_id, name, pickup_name, pickup_phone, rest FROM communities WHERE id = ?').get(id) as CommunityRow
 }
 
 const memberInfo = (ctx: Ctx) => ({
@@ -167,8 +165,7 @@ const bindStaff: Handler = (ctx: Ctx) => {
   if (!verifyStaffCode(ctx.settings.qrKey, communityId, expires, sig)) ctx.refuse('无效的二维码')
   if (expires <= ctx.now()) ctx.refuse('二维码已过期，请管理员重新打开')
   const community = ctx.db.prepare('SELECT id, leader_member_id, name FROM communities WHERE id = ?').get(communityId) as
-    | { id: number; leader_member_id: number; name: string }
-    | undefined
+    { id: number; leader_member_id: number; name: string } | undefined
   if (!community) ctx.refuse('社区不存在')
   const leader = findMember(ctx.db, community.leader_member_id)
   if (!leader || leader.is_head !== 1) ctx.refuse('该社区暂停添加核销人员')
@@ -184,9 +181,7 @@ const bindStaff: Handler = (ctx: Ctx) => {
     ctx.db
       .prepare('INSERT INTO staff_codes_used (sig, community_id, member_id, used_at) VALUES (?, ?, ?, ?)')
       .run(String(sig), community.id, member.id, ctx.now())
-    ctx.db
-      .prepare('INSERT INTO community_staff (community_id, member_id, added_at) VALUES (?, ?, ?)')
-      .run(community.id, member.id, ctx.now())
+    ctx.db.prepare('INSERT INTO community_staff (community_id, member_id, added_at) VALUES (?, ?, ?)').run(community.id, member.id, ctx.now())
   })
   return ok(null, {}, `已成为${community.name}的核销人员`)
 }

@@ -11,16 +11,18 @@ async function resident(svc: TestService, options: Parameters<typeof aMember>[1]
 
 describe('environmental credit', () => {
   function levels(svc: TestService) {
-    for (const [level, threshold] of [[3, 300], [1, 0], [2, 100]]) {
+    for (const [level, threshold] of [
+      [3, 300],
+      [1, 0],
+      [2, 100],
+    ]) {
       svc.db.prepare('INSERT INTO credit_levels (level, threshold) VALUES (?, ?)').run(level, threshold)
     }
   }
 
   function delivered(svc: TestService, memberId: number, daysAgo: number) {
     const at = svc.clock.now() - daysAgo * 24 * 3600_000
-    svc.db
-      .prepare("INSERT INTO deliveries (member_id, day, source, created_at) VALUES (?, ?, 'station', ?)")
-      .run(memberId, dayOf(at), at)
+    svc.db.prepare("INSERT INTO deliveries (member_id, day, source, created_at) VALUES (?, ?, 'station', ?)").run(memberId, dayOf(at), at)
   }
 
   it('gives the credit summary: ascending levels, this week’s dates, delivery dates and the streak', async () => {
@@ -80,9 +82,7 @@ describe('environmental credit', () => {
     const svc = await testService()
     const giver = aMember(svc, { scoreCents: 300 })
     const takers = Array.from({ length: 8 }, () => aMember(svc))
-    const replies = await Promise.all(
-      takers.map((taker) => svc.call('auth.exchangeUserEnvironmental', { phone: taker.phone, integral: 1 }, giver.token)),
-    )
+    const replies = await Promise.all(takers.map((taker) => svc.call('auth.exchangeUserEnvironmental', { phone: taker.phone, integral: 1 }, giver.token)))
     expect(replies.filter((reply) => reply.code === 0)).toHaveLength(3)
     const total = svc.db.prepare('SELECT SUM(score_cents) AS s, MIN(score_cents) AS low FROM members').get()
     expect(total).toEqual({ s: 300, low: 0 })

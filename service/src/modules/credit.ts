@@ -110,6 +110,4 @@ function dailyTask(ctx: Ctx) {
   return ok(null, {}, `任务完成，环保指数+${DAILY_CREDIT}，绿币+${DAILY_TASK_COINS / 100}`)
 }
 
-export const routes: ServiceRoute[] = [
-  { method: 'GET', url: DAILY_TASK_PATH, token: true, handler: dailyTask, name: 'daily_task' },
-]
+export const routes: ServiceRoute[] = [{ method: 'GET', url: DAILY_TASK_PATH, token: true, handler: dailyTask, name: 'daily_task' }]

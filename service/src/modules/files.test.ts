@@ -83,7 +83,7 @@ describe('uploads', () => {
     expect(response.json()).toMatchObject({ code: 1, msg: '请选择文件' })
   })
 
-  it("serves identity-card pictures only to their owner", async () => {
+  it('serves identity-card pictures only to their owner', async () => {
     const svc = await testService()
     const owner = aMember(svc)
     const other = aMember(svc)
@@ -94,14 +94,11 @@ describe('uploads', () => {
     expect((await svc.app.inject({ method: 'GET', url: `${path}?token=${owner.token}` })).statusCode).toBe(200)
   })
 
-  it.each(['nothing.png', '../../etc/passwd', `${'a'.repeat(32)}.png`, '%2e%2e%2fmelvaro.db'])(
-    'answers 404 for the unknown file %s',
-    async (name) => {
-      const svc = await testService()
-      const response = await svc.app.inject({ method: 'GET', url: `/index.php/utility/file/${name}` })
-      expect(response.statusCode).toBe(404)
-    },
-  )
+  it.each(['nothing.png', '../../etc/passwd', `${'a'.repeat(32)}.png`, '%2e%2e%2fmelvaro.db'])('answers 404 for the unknown file %s', async (name) => {
+    const svc = await testService()
+    const response = await svc.app.inject({ method: 'GET', url: `/index.php/utility/file/${name}` })
+    expect(response.statusCode).toBe(404)
+  })
 
   it('writes the files of a data folder into its upload folder, outside every served folder', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'melvaro-files-'))

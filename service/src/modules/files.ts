@@ -12,8 +12,7 @@ import { acceptsVideo, FILE_ROUTE_PREFIX, findUpload, readUpload, storeUpload } 
 import type { ServiceRoute } from './types'
 
 /** The PNG of a QR code holding the text. */
-export const qrPng = (text: string): Promise<Buffer> =>
-  QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 })
+export const qrPng = (text: string): Promise<Buffer> => QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 })
 
 async function qrPicture(text: string): Promise<FileReply> {
   const png = await qrPng(text)
@@ -112,13 +111,10 @@ const servedFile: Handler = (ctx) => {
   })
 }
 
-export const routes: ServiceRoute[] = [
-  { method: 'GET', url: `${FILE_ROUTE_PREFIX}:name`, token: false, handler: servedFile, name: 'utility.file' },
-]
+export const routes: ServiceRoute[] = [{ method: 'GET', url: `${FILE_ROUTE_PREFIX}:name`, token: false, handler: servedFile, name: 'utility.file' }]
 
 let video: Buffer | null = null
-const introVideoBytes = () =>
-  (video ??= readFileSync(fileURLToPath(new URL('../../assets/move.mp4', import.meta.url))))
+const introVideoBytes = () => (video ??= readFileSync(fileURLToPath(new URL('../../assets/move.mp4', import.meta.url))))
 
 /** GET move.mp4, the intro video; answers byte ranges, which video players ask for. */
 export const introVideo: Handler = (ctx) => {

@@ -94,7 +94,7 @@ describe('getGoodsDetail', () => {
     const svc = await testService()
     const { community, member } = await shopper(svc)
     const goods = aGoods(svc)
-    svc.db.prepare("UPDATE goods SET description = '<img src=\"{{base}}img/goods/1-2.svg\">' WHERE id = ?").run(goods.id)
+    svc.db.prepare('UPDATE goods SET description = \'<img src="{{base}}img/goods/1-2.svg">\' WHERE id = ?').run(goods.id)
     const description = (await detail(svc, goods.id, member.token, community.id)).data.need_data.goods.description
     expect(description).toMatch(/^<img src="http:\/\/localhost(:\d+)?\/img\/goods\/1-2\.svg">$/)
   })
@@ -140,7 +140,9 @@ describe('demo pictures', () => {
     const spinach = aGoods(svc, { title: '有机菠菜' })
     const apple = aGoods(svc, { title: '红富士苹果' })
     const bodies = await Promise.all(
-      [`img/goods/${spinach.id}`, `img/goods/${apple.id}`, `img/goods/${spinach.id}-2`].map(async (path) => (await get(svc, path)).rawPayload.toString('base64')),
+      [`img/goods/${spinach.id}`, `img/goods/${apple.id}`, `img/goods/${spinach.id}-2`].map(async (path) =>
+        (await get(svc, path)).rawPayload.toString('base64'),
+      ),
     )
     expect(new Set(bodies).size).toBe(3)
   })

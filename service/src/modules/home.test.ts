@@ -50,9 +50,7 @@ describe('goods lists', () => {
     const sized = aGoods(svc, { options: 1 })
     for (let i = 0; i < 20; i++) aGoods(svc)
     svc.db
-      .prepare(
-        "INSERT INTO cart_lines (member_id, community_id, kind, goods_id, buy_type, quantity, created_at) VALUES (?, ?, 'cart', ?, 'dan', 3, 0)",
-      )
+      .prepare("INSERT INTO cart_lines (member_id, community_id, kind, goods_id, buy_type, quantity, created_at) VALUES (?, ?, 'cart', ?, 'dan', 3, 0)")
       .run(member.id, community.id, plain.id)
 
     const first = await svc.call('auth.loadGpsGoodslist', { pageNum: 1, head_id: community.id }, member.token)

@@ -29,7 +29,15 @@ async function order(s: Scene, options: { member?: MemberFixture; lvb?: boolean;
   )
   const reply = await s.svc.call(
     'car.subOrder',
-    { pay_method: 'wxpay', buy_type: 'dan', pick_up_id: s.community.id, dispatching: 'pickup', ziti_name: '提货人', ziti_mobile: '13800001234', is_lvb: options.lvb ? 1 : 0 },
+    {
+      pay_method: 'wxpay',
+      buy_type: 'dan',
+      pick_up_id: s.community.id,
+      dispatching: 'pickup',
+      ziti_name: '提货人',
+      ziti_mobile: '13800001234',
+      is_lvb: options.lvb ? 1 : 0,
+    },
     member.token,
   )
   expect(reply.code).toBe(0)
@@ -56,8 +64,7 @@ describe('the member’s orders', () => {
     const unpaid = (await order(s, { title: '红富士苹果' })).pay
     const paid = (await order(s)).pay
     await advance(s, paid, 'paid')
-    const list = async (order_status: number) =>
-      (await s.svc.call('order.OrderList', { page: 1, order_status }, s.member.token)).data.data
+    const list = async (order_status: number) => (await s.svc.call('order.OrderList', { page: 1, order_status }, s.member.token)).data.data
     expect((await list(-1)).map((o: { order_id: number }) => o.order_id)).toEqual([paid.order_id, unpaid.order_id])
     expect(await list(3)).toEqual([
       expect.objectContaining({
@@ -65,7 +72,9 @@ describe('the member’s orders', () => {
         order_num_alias: expect.stringMatching(/^\d{20}$/),
         status_name: '待付款',
         total: '12.00',
-        goods_list: [expect.objectContaining({ goods_images: expect.any(String), name: '红富士苹果', option_str: '', quantity: 1, price: '12.00', orign_price: '17.00' })],
+        goods_list: [
+          expect.objectContaining({ goods_images: expect.any(String), name: '红富士苹果', option_str: '', quantity: 1, price: '12.00', orign_price: '17.00' }),
+        ],
       }),
     ])
     expect((await list(1))[0].status_name).toBe('已付款待发货')
@@ -190,13 +199,32 @@ describe('the leader’s group orders', () => {
       goods_count: 1,
       order_status_info: { name: '已完成' },
       order_info: {
-        shipping_name: '提货人', shipping_tel: '13800001234', name: '林小绿', shipping_address: expect.any(String),
-        ziti_name: expect.any(String), ziti_mobile: s.community.leader.phone, real_total: '12.00', shipping_fare: '0.00',
-        order_num_alias: expect.any(String), date_added: expect.any(String), pay_date: expect.any(String), express_tuanz_date: expect.any(String),
-        voucher_credit: '0.00', total: '10.00',
+        shipping_name: '提货人',
+        shipping_tel: '13800001234',
+        name: '林小绿',
+        shipping_address: expect.any(String),
+        ziti_name: expect.any(String),
+        ziti_mobile: s.community.leader.phone,
+        real_total: '12.00',
+        shipping_fare: '0.00',
+        order_num_alias: expect.any(String),
+        date_added: expect.any(String),
+        pay_date: expect.any(String),
+        express_tuanz_date: expect.any(String),
+        voucher_credit: '0.00',
+        total: '10.00',
       },
       order_goods_list: [
-        expect.objectContaining({ image: expect.any(String), order_jishu: '12.00', has_refund_money: '0.00', fen_bili: 10, head_shipping_fare: '0.00', commision: '1.20', is_statements_state: 0, statements_end_date: '' }),
+        expect.objectContaining({
+          image: expect.any(String),
+          order_jishu: '12.00',
+          has_refund_money: '0.00',
+          fen_bili: 10,
+          head_shipping_fare: '0.00',
+          commision: '1.20',
+          is_statements_state: 0,
+          statements_end_date: '',
+        }),
       ],
     })
     s.svc.clock.advance(4 * 24 * 3600_000)
@@ -224,7 +252,9 @@ describe('pickup write-off', () => {
     await order(s) // unpaid: not listed
     const code = JSON.parse(memberCodeText(s.svc.settings.qrKey, s.member.id))
     const list = await pickupList(s, code, s.community.leader.token)
-    expect(list.data.data).toEqual([expect.objectContaining({ order_id: orderId, ziti_name: '提货人', ziti_mobile: '13800001234', status_name: '待自提', total: '12.00' })])
+    expect(list.data.data).toEqual([
+      expect.objectContaining({ order_id: orderId, ziti_name: '提货人', ziti_mobile: '13800001234', status_name: '待自提', total: '12.00' }),
+    ])
     expect(list.data.data[0].goods_list[0]).toMatchObject({ total: '12.00', option_str: '' })
     expect(await s.svc.call('order.headOrderPickup', { order_id: orderId }, s.community.leader.token)).toMatchObject({ code: 0, msg: '核销成功' })
     expect((await pickupList(s, code, s.community.leader.token)).data.data).toEqual([])
@@ -234,7 +264,11 @@ describe('pickup write-off', () => {
   it('lists nothing for a forged or unsigned code', async () => {
     const s = await scene()
     await awaitingPickup(s)
-    for (const code of [{ mid: s.member.id, sig: '0'.repeat(64) }, { mid: s.member.id }, { mid: s.member.id + 1, sig: JSON.parse(memberCodeText(s.svc.settings.qrKey, s.member.id)).sig }]) {
+    for (const code of [
+      { mid: s.member.id, sig: '0'.repeat(64) },
+      { mid: s.member.id },
+      { mid: s.member.id + 1, sig: JSON.parse(memberCodeText(s.svc.settings.qrKey, s.member.id)).sig },
+    ]) {
       expect((await pickupList(s, code, s.community.leader.token)).data.data).toEqual([])
     }
   })
@@ -318,7 +352,11 @@ describe('write-off across communities', () => {
     const { pay } = await order(s)
     await advance(s, pay, 'awaitingPickup')
     const code = JSON.parse(memberCodeText(s.svc.settings.qrKey, s.member.id))
-    const reply = await s.svc.call('order.OrderList', { page: 1, limit: 10, ...alter(code, s), head_id: s.community.id } as Record<string, string | number>, s.community.leader.token)
+    const reply = await s.svc.call(
+      'order.OrderList',
+      { page: 1, limit: 10, ...alter(code, s), head_id: s.community.id } as Record<string, string | number>,
+      s.community.leader.token,
+    )
     expect(reply.data?.data ?? []).toEqual([])
     expect(statusOf(s, pay.order_id)).toBe(ORDER_STATUS.awaitingPickup)
   })

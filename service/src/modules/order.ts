@@ -69,7 +69,10 @@ function listOf(ctx: Ctx, where: string, args: unknown[], page: number, limit: n
   const rows = ctx.db
     .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as OrderRow[]
-  const goods = goodsOf(ctx, rows.map((order) => order.id))
+  const goods = goodsOf(
+    ctx,
+    rows.map((order) => order.id),
+  )
   return ok({ data: rows.map((order) => listEntry(ctx, order, goods.get(order.id) ?? [], forLeader)) })
 }
 

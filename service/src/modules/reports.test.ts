@@ -30,10 +30,7 @@ describe('violation reports', () => {
     expect((await svc.call('adminTrash.searchCommunityHead', {}, member.token)).data).toEqual([
       expect.objectContaining({ id: community.id, community_name: '翠竹苑' }),
     ])
-    expect((await svc.call('adminTrash.awardReportRule', {}, member.token)).data.map((c: { title: string }) => c.title)).toEqual([
-      '乱丢烟头',
-      '乱堆放',
-    ])
+    expect((await svc.call('adminTrash.awardReportRule', {}, member.token)).data.map((c: { title: string }) => c.title)).toEqual(['乱丢烟头', '乱堆放'])
   })
 
   it('takes a report with photos and no video (proof ending in ","), and with a video', async () => {

@@ -85,8 +85,7 @@ const awardReport: Reports['awardReport'] = (params, ctx: Ctx) => {
           `INSERT INTO award_reports (member_id, proof, describe, site, longitude, latitude, role_id, community_id,
              report_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(member.id, evidence.join(','), describe, site, longitude, latitude, roleId, communityId, reportTime, ctx.now())
-        .lastInsertRowid,
+        .run(member.id, evidence.join(','), describe, site, longitude, latitude, roleId, communityId, reportTime, ctx.now()).lastInsertRowid,
     )
     // One file named twice in the same report backs it once.
     const keep = ctx.db.prepare('INSERT OR IGNORE INTO report_evidence (report_id, sha256) VALUES (?, ?)')

@@ -16,9 +16,7 @@ interface WasteType {
 
 /** A waste type with its own rule paying `coinsPerKg` green coins (cents) per kilogram. */
 function aWasteType(svc: TestService, name: string, coinsPerKg: number, sort = 0): WasteType {
-  const rule = Number(
-    svc.db.prepare('INSERT INTO trash_rules (name, coins_cents_per_kg) VALUES (?, ?)').run(name, coinsPerKg).lastInsertRowid,
-  )
+  const rule = Number(svc.db.prepare('INSERT INTO trash_rules (name, coins_cents_per_kg) VALUES (?, ?)').run(name, coinsPerKg).lastInsertRowid)
   const id = Number(svc.db.prepare('INSERT INTO trash_types (name, rule_id, sort) VALUES (?, ?, ?)').run(name, rule, sort).lastInsertRowid)
   return { id, name, rule_id: rule }
 }

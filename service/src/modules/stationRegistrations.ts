@@ -109,9 +109,7 @@ const TrashConfirm: Station['TrashConfirm'] = (params, ctx: Ctx) => {
     const tooMuch = stationCreditRefusal(ctx.db, { adminId: ctx.member.id, residentId: resident.id, coinsCents, now }, ctx.settings)
     if (tooMuch) ctx.refuse(tooMuch)
     // The day's credit comes with the first station delivery of the day (the daily task earns its own).
-    const deliveredToday = ctx.db
-      .prepare("SELECT 1 FROM deliveries WHERE member_id = ? AND day = ? AND source = 'station'")
-      .get(resident.id, dayOf(now))
+    const deliveredToday = ctx.db.prepare("SELECT 1 FROM deliveries WHERE member_id = ? AND day = ? AND source = 'station'").get(resident.id, dayOf(now))
     const credit = deliveredToday ? 0 : DAILY_CREDIT
     const id = recordDelivery(ctx.db, {
       memberId: resident.id,
@@ -122,9 +120,7 @@ const TrashConfirm: Station['TrashConfirm'] = (params, ctx: Ctx) => {
       recordedBy: ctx.member.id,
       now,
     })
-    ctx.db
-      .prepare('INSERT INTO trash_registrations (delivery_id, resident_name, community_name) VALUES (?, ?, ?)')
-      .run(id, residentName, communityName)
+    ctx.db.prepare('INSERT INTO trash_registrations (delivery_id, resident_name, community_name) VALUES (?, ?, ?)').run(id, residentName, communityName)
     const record = ctx.db.prepare(
       `INSERT INTO trash_records (delivery_id, member_id, type_id, trash_name, weight_g, coins_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -146,9 +142,7 @@ const kitchenGarbage: Station['kitchenGarbage'] = (_params, ctx: Ctx) => {
        WHERE member_id = ? ORDER BY id DESC LIMIT ${KITCHEN_LIST_LIMIT}`,
     )
     .all(memberId) as { id: number; trash_name: string; weight_g: number; coins_cents: number; created_at: number }[]
-  const { total } = ctx.db
-    .prepare('SELECT COALESCE(SUM(weight_g), 0) AS total FROM trash_records WHERE member_id = ?')
-    .get(memberId) as { total: number }
+  const { total } = ctx.db.prepare('SELECT COALESCE(SUM(weight_g), 0) AS total FROM trash_records WHERE member_id = ?').get(memberId) as { total: number }
   const list = rows.map((row) => ({
     id: row.id,
     trash_name: row.trash_name,

@@ -3,9 +3,7 @@ import { aCommunity, aMember, aPhone } from '../../test/fixtures'
 import { testService, type TestService } from '../../test/harness'
 
 function lastCode(svc: TestService, phone: string): string {
-  const row = svc.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | { code: string }
-    | undefined
+  const row = svc.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string } | undefined
   if (!row) throw new Error('no code sent')
   return row.code
 }
@@ -84,9 +82,7 @@ describe('register', () => {
     for (let i = 0; i < 2; i++) {
       expect((await svc.call('user.register', { phone, pwd: 'hello123', yzm: wrongCode(yzm) })).msg).toBe('验证码错误')
     }
-    expect((await svc.call('user.register', { phone, pwd: 'hello123', yzm: wrongCode(yzm) })).msg).toBe(
-      '验证码错误次数过多，请重新获取',
-    )
+    expect((await svc.call('user.register', { phone, pwd: 'hello123', yzm: wrongCode(yzm) })).msg).toBe('验证码错误次数过多，请重新获取')
     expect((await svc.call('user.register', { phone, pwd: 'hello123', yzm })).code).toBe(1)
     expect(svc.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 })
   })
@@ -96,9 +92,7 @@ describe('register', () => {
     const phone = aPhone()
     await svc.call('user.send', { phone, type: 'register' })
     svc.clock.advance(5 * 60_000)
-    expect((await svc.call('user.register', { phone, pwd: 'hello123', yzm: lastCode(svc, phone) })).msg).toBe(
-      '验证码已过期，请重新获取',
-    )
+    expect((await svc.call('user.register', { phone, pwd: 'hello123', yzm: lastCode(svc, phone) })).msg).toBe('验证码已过期，请重新获取')
 
     const member = aMember(svc)
     await svc.call('user.send', { phone: member.phone, type: 'login' })

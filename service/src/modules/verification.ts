@@ -26,9 +26,7 @@ const CompleteUserInfo: Verification['CompleteUserInfo'] = (params, ctx: Ctx) =>
   if (bankAddress === '') ctx.refuse('请输入开户行')
   // A verified name is the one on the identity card; it is not overwritten here.
   if ((member.real_status === 1 || member.real_status === 2) && member.realname && realname !== member.realname) ctx.refuse('姓名与实名认证信息不一致')
-  ctx.db
-    .prepare('UPDATE members SET realname = ?, bank_card = ?, bank_address = ? WHERE id = ?')
-    .run(realname, bankCard, bankAddress, member.id)
+  ctx.db.prepare('UPDATE members SET realname = ?, bank_card = ?, bank_address = ? WHERE id = ?').run(realname, bankCard, bankAddress, member.id)
   return ok(null, {}, '保存成功')
 }
 
@@ -55,9 +53,7 @@ const RealNameAuth: Verification['RealNameAuth'] = (params, ctx: Ctx) => {
     if (taken) ctx.refuse('该证件号码已被认证')
     ctx.db
       // A new submission is reviewed afresh: the reason of an earlier refusal no longer applies.
-      .prepare(
-        "UPDATE members SET realname = ?, card_number = ?, card_front = ?, card_rear = ?, real_status = ?, real_refuse_reason = '' WHERE id = ?",
-      )
+      .prepare("UPDATE members SET realname = ?, card_number = ?, card_front = ?, card_rear = ?, real_status = ?, real_refuse_reason = '' WHERE id = ?")
       .run(realname, cardNumber, FILE_ROUTE_PREFIX + front.name, FILE_ROUTE_PREFIX + rear.name, REAL_STATUS_SUBMITTED, member.id)
   })
   return ok(null, {}, '提交成功')

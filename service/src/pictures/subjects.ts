@@ -72,9 +72,26 @@ export const FALLBACK_GOODS_ICON = 'shopping-bags'
 
 /** Faces for the members' avatars, taken in turn (with the background colours) so neighbours look different. */
 export const AVATAR_FACES = [
-  'woman', 'man', 'old-woman', 'old-man', 'girl', 'boy', 'woman-curly-hair', 'man-beard', 'woman-white-hair',
-  'man-curly-hair', 'woman-red-hair', 'person-blonde-hair', 'man-bald', 'woman-blonde-hair', 'person', 'man-red-hair',
-  'woman-light', 'man-light', 'woman-medium', 'man-medium',
+  'woman',
+  'man',
+  'old-woman',
+  'old-man',
+  'girl',
+  'boy',
+  'woman-curly-hair',
+  'man-beard',
+  'woman-white-hair',
+  'man-curly-hair',
+  'woman-red-hair',
+  'person-blonde-hair',
+  'man-bald',
+  'woman-blonde-hair',
+  'person',
+  'man-red-hair',
+  'woman-light',
+  'man-light',
+  'woman-medium',
+  'man-medium',
 ]
 
 export const AVATAR_COLOURS = ['#ffd8a8', '#b2f2bb', '#a5d8ff', '#ffc9c9', '#d0bfff', '#99e9f2', '#ffec99', '#fcc2d7']

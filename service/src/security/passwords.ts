@@ -3,15 +3,12 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 const KEY_LENGTH = 32
 
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
-  )
+  return new Promise((resolve, reject) => scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))))
 }
 
 const options = (N: number, r = 8, p = 1): ScryptOptions => ({ N, r, p, maxmem: 256 * N * r })
 
-const stored = (cost: number, salt: Buffer, hash: Buffer) =>
-  `scrypt$${cost}$8$1$${salt.toString('base64')}$${hash.toString('base64')}`
+const stored = (cost: number, salt: Buffer, hash: Buffer) => `scrypt$${cost}$8$1$${salt.toString('base64')}$${hash.toString('base64')}`
 
 /**
  * scrypt hash in the form "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can change later.

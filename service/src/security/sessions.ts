@@ -25,9 +25,13 @@ export function createSession(db: Db, memberId: number, now: number, limits: Par
   const { sessionDays, sessionsPerMember } = { ...DEFAULT_LIMITS, ...limits }
   const token = randomBytes(32).toString('hex')
   db.transaction(() => {
-    db.prepare(
-      'INSERT INTO sessions (token_hash, member_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(hashToken(token), memberId, now, now + sessionDays * DAY_MS, now)
+    db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)').run(
+      hashToken(token),
+      memberId,
+      now,
+      now + sessionDays * DAY_MS,
+      now,
+    )
     db.prepare(
       `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
@@ -46,9 +50,7 @@ export function memberOfToken(db: Db, token: string | undefined, now: number, id
       `SELECT s.member_id, s.expires_at, s.last_seen_at FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = ? AND m.disabled_at IS NULL`,
     )
-    .get(hash) as
-    | { member_id: number; expires_at: number; last_seen_at: number }
-    | undefined
+    .get(hash) as { member_id: number; expires_at: number; last_seen_at: number } | undefined
   if (!row || row.expires_at <= now || now - row.last_seen_at >= idleMs) return null
   if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
     db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)

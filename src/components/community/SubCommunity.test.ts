@@ -8,8 +8,24 @@ import SubCommunity from './SubCommunity.vue'
 import type { CommunityEntry } from './communitySearch'
 import type { SubCommunityProps } from './joinRequest'
 
-const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', headImg: '', fullAddress: '海德三道88号', distance: '0.2km' }
-const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', headImg: '', fullAddress: '创业路19号', distance: '0.8km' }
+const coast: CommunityEntry = {
+  communityId: 1,
+  communityName: '海岸花园社区',
+  member_id: 11,
+  disUserName: '王团长',
+  headImg: '',
+  fullAddress: '海德三道88号',
+  distance: '0.2km',
+}
+const azure: CommunityEntry = {
+  communityId: 2,
+  communityName: '蔚蓝海岸社区',
+  member_id: 12,
+  disUserName: '张团长',
+  headImg: '',
+  fullAddress: '创业路19号',
+  distance: '0.8km',
+}
 
 /** A host screen as the home and switching screens are: it holds the open flag and hears the events. */
 const events: string[] = []
@@ -48,7 +64,8 @@ async function start(props: SubCommunityProps, service: ServiceDouble, options: 
 }
 afterEach(() => app?.unmount())
 
-const searches = () => app.requests('auth.LoadGpsCommunity').map((r) => ({ longitude: r.params.longitude, latitude: r.params.latitude, inputValue: r.params.inputValue }))
+const searches = () =>
+  app.requests('auth.LoadGpsCommunity').map((r) => ({ longitude: r.params.longitude, latitude: r.params.latitude, inputValue: r.params.inputValue }))
 const listed = () => Array.from(app.screen().querySelectorAll('.sub-community__name')).map((e) => e.textContent)
 const popupOpen = () => app.text().includes('申请加入社区') && app.has('open: true')
 const byText = (list: CommunityEntry[]) => (p: Record<string, string>) => ok({ res: list.filter((c) => c.communityName.includes(p.inputValue ?? '')) })
@@ -140,7 +157,14 @@ describe('SubCommunity: search mode', () => {
     await fillHousehold()
     await app.tap('提交申请')
     expect(app.requests('auth.bindHead')[0].params).toEqual({
-      head_id: '2', head_member_id: '12', name: '林小绿', phone: '13800000001', unit: '2', building: '5', room: '1801', token: 't',
+      head_id: '2',
+      head_member_id: '12',
+      name: '林小绿',
+      phone: '13800000001',
+      unit: '2',
+      building: '5',
+      room: '1801',
+      token: 't',
     })
     expect(app.toasts()).toEqual(['申请已提交，请等待审核'])
     expect(app.requests('auth.switcHistoryCommunity')[0].params).toEqual({ head_id: '2', token: 't' })
@@ -186,7 +210,10 @@ describe('SubCommunity: the application', () => {
   })
 
   it('applies for the given community and makes it current', async () => {
-    await start({ community: coast }, scriptedService({ 'auth.bindHead': ok({ id: 3 }, { msg: '申请已提交，请等待审核' }), 'auth.switcHistoryCommunity': ok(null) }))
+    await start(
+      { community: coast },
+      scriptedService({ 'auth.bindHead': ok({ id: 3 }, { msg: '申请已提交，请等待审核' }), 'auth.switcHistoryCommunity': ok(null) }),
+    )
     await fillHousehold()
     await app.tap('提交申请')
     expect(app.requests('auth.bindHead')[0].params).toMatchObject({ head_id: '1', head_member_id: '11' })
@@ -235,7 +262,10 @@ describe('SubCommunity: the application', () => {
     ['refused', refused('请先申请加入该社区')],
     ['unanswered', pending()],
   ])('a switch that is %s after the application leaves the popup closed and raises no submit', async (_case, reply) => {
-    await start({ community: coast }, scriptedService({ 'auth.bindHead': ok({ id: 1 }, { msg: '申请已提交，请等待审核' }), 'auth.switcHistoryCommunity': () => reply }))
+    await start(
+      { community: coast },
+      scriptedService({ 'auth.bindHead': ok({ id: 1 }, { msg: '申请已提交，请等待审核' }), 'auth.switcHistoryCommunity': () => reply }),
+    )
     await fillHousehold()
     await app.tap('提交申请')
     expect(popupOpen()).toBe(false)

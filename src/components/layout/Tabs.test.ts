@@ -15,7 +15,14 @@ describe('tabs', () => {
   })
 
   it('a tap highlights the entry and emits its fields with its index', async () => {
-    const w = mount(Tabs, { props: { tabList: [{ id: 1, name: '全部' }, { id: 11, name: '叶菜', extra: 'x' }] } })
+    const w = mount(Tabs, {
+      props: {
+        tabList: [
+          { id: 1, name: '全部' },
+          { id: 11, name: '叶菜', extra: 'x' },
+        ],
+      },
+    })
     await w.findAll('[role="tab"]')[1].trigger('click')
     expect(active(w)).toBe('叶菜')
     expect(w.emitted('subChange')).toEqual([[{ id: 11, name: '叶菜', extra: 'x', index: 1 }]])

@@ -127,7 +127,14 @@ describe('product card and the cart', () => {
     await tapIn(7, '.item__add')
     expect(app.requests('goods.getGoodsDetail')[0].params).toEqual({ id: '7', community_id: '5', token: 't' })
     expect(app.requests('car.add')[0].params).toEqual({
-      goods_id: '7', community_id: '5', quantity: '1', sku_str: '', buy_type: 'dan', pin_id: '', is_just_addcar: '1', token: 't',
+      goods_id: '7',
+      community_id: '5',
+      quantity: '1',
+      sku_str: '',
+      buy_type: 'dan',
+      pin_id: '',
+      is_just_addcar: '1',
+      token: 't',
     })
     expect(countOn(7)).toBe('1')
     expect(card(7).querySelector('.item__add')).toBeNull()
@@ -229,7 +236,10 @@ describe('cart changes reaching the list (carSet)', () => {
 describe('a card of a goods with options', () => {
   it('hands the record to its list, then opens the popup of the list on the next turn', async () => {
     vi.useFakeTimers()
-    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [aSkuEntry('11_21')] })]), 'goods.getGoodsDetail': ok(anOptionsDetail(), { msg: '获取成功' }) })
+    await home({
+      'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [aSkuEntry('11_21')] })]),
+      'goods.getGoodsDetail': ok(anOptionsDetail(), { msg: '获取成功' }),
+    })
     const order: string[] = []
     app.ctx.$bus.on('addCart', () => order.push('addCart'))
     app.ctx.$bus.on('showSku', (p) => order.push(`showSku:${JSON.stringify(p)}`))
@@ -246,7 +256,10 @@ describe('a card of a goods with options', () => {
 
   it('opens only the popup of the screen in front, although both lists store the record', async () => {
     vi.useFakeTimers()
-    await home({ 'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [aSkuEntry('11_21')] })]), 'goods.getGoodsDetail': ok(anOptionsDetail(), { msg: '获取成功' }) })
+    await home({
+      'auth.loadGpsGoodslist': listOf([aListGoods(2, { skuList: [aSkuEntry('11_21')] })]),
+      'goods.getGoodsDetail': ok(anOptionsDetail(), { msg: '获取成功' }),
+    })
     // the category tab lives below, hidden, with its own list
     await app.switchTab('/pages/page-2/page-2')
     await app.switchTab(`/${HOME}`)

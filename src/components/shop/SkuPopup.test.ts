@@ -26,7 +26,11 @@ afterEach(() => {
 
 async function withPopup(record: GoodsDetail, add: Responder | object = ok({ count: 1 }, { msg: '加入购物车成功' })) {
   first.record.value = record
-  app = await startApp({ pages, storage: { token: 't', userInfo: { def_head_id: 5 } }, service: scriptedService({ 'car.add': add, 'car.count': ok({ count: 2 }) }) })
+  app = await startApp({
+    pages,
+    storage: { token: 't', userInfo: { def_head_id: 5 } },
+    service: scriptedService({ 'car.add': add, 'car.count': ok({ count: 2 }) }),
+  })
   await app.relaunch('/pages/test/first')
   return app
 }
@@ -40,9 +44,10 @@ const price = () => q('.pop-sku__price')!.textContent
 const num = () => q('.quantity-stepper__value')!.textContent
 const name = () => q('.goods-row__name')!.textContent
 const chosenChips = () => Array.from(app.screen().querySelectorAll('.pop-sku__chip--on')).map((c) => c.textContent!.trim())
-const tapSel = (selector: string, times = 1) => (async () => {
-  for (let i = 0; i < times; i++) await app.tapSelector(selector)
-})()
+const tapSel = (selector: string, times = 1) =>
+  (async () => {
+    for (let i = 0; i < times; i++) await app.tapSelector(selector)
+  })()
 const plus = (times = 1) => tapSel('.quantity-stepper__plus', times)
 const minus = (times = 1) => tapSel('.quantity-stepper__minus', times)
 const closeByOverlay = async () => {
@@ -182,7 +187,10 @@ describe('SKU popup: goods with options', () => {
 
   it('two groups of the same name share one choice', async () => {
     const twin = anOptionsDetail()
-    const options = twin.need_data.options as { list: { name: string; option_value: { name: string; goods_option_value_id: number }[] }[]; sku_mu_list: Record<string, unknown> }
+    const options = twin.need_data.options as {
+      list: { name: string; option_value: { name: string; goods_option_value_id: number }[] }[]
+      sku_mu_list: Record<string, unknown>
+    }
     options.list[1].name = '尺寸'
     options.sku_mu_list = { '21_21': { price: '3', stock: 5, spuName: '同名' } }
     await withPopup(twin)

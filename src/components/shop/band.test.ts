@@ -18,12 +18,32 @@ const goods = (over: Partial<DetailGoods> & { green?: boolean } = {}): DetailGoo
 
 describe('price band', () => {
   it.each([
-    ['normal, green coins', 'normal', goods({ green: true }), { kind: 'green', coinPrice: '6.00', priceLine: { label: '官方售价:', price: '9.90' }, market: '19.90' }],
-    ['newUser, green coins', 'newUser', goods({ green: true }), { kind: 'green', coinPrice: '6.00', priceLine: { label: '官方售价:', price: '9.90' }, market: '19.90' }],
+    [
+      'normal, green coins',
+      'normal',
+      goods({ green: true }),
+      { kind: 'green', coinPrice: '6.00', priceLine: { label: '官方售价:', price: '9.90' }, market: '19.90' },
+    ],
+    [
+      'newUser, green coins',
+      'newUser',
+      goods({ green: true }),
+      { kind: 'green', coinPrice: '6.00', priceLine: { label: '官方售价:', price: '9.90' }, market: '19.90' },
+    ],
     ['normal, plain', 'normal', goods(), { kind: 'plain', priceLine: { label: '官方售价:', price: '9.90' }, market: '19.90' }],
     ['normal, plain, integral goods: only the struck price', 'normal', goods({ type: 'integral' }), { kind: 'plain', priceLine: null, market: '19.90' }],
-    ['normal, green, integral goods keeps its line', 'normal', goods({ green: true, type: 'integral' }), { kind: 'green', coinPrice: '6.00', priceLine: { label: '官方售价:', price: '9.90' }, market: '19.90' }],
-    ['pintuan, green coins: the activity price', 'pintuan', goods({ green: true }), { kind: 'green', coinPrice: '6.00', priceLine: { label: '拼团价:', price: '9.90' }, market: '19.90' }],
+    [
+      'normal, green, integral goods keeps its line',
+      'normal',
+      goods({ green: true, type: 'integral' }),
+      { kind: 'green', coinPrice: '6.00', priceLine: { label: '官方售价:', price: '9.90' }, market: '19.90' },
+    ],
+    [
+      'pintuan, green coins: the activity price',
+      'pintuan',
+      goods({ green: true }),
+      { kind: 'green', coinPrice: '6.00', priceLine: { label: '拼团价:', price: '9.90' }, market: '19.90' },
+    ],
     ['pintuan, plain: the goods price', 'pintuan', goods(), { kind: 'plain', priceLine: { label: '拼团价:', price: '8.80' }, market: '19.90' }],
     ['beginning, either way', 'beginning', goods({ green: true }), { kind: 'flash', priceLine: { label: '秒杀价：', price: '9.90' }, market: '19.90' }],
     ['beginning, plain', 'beginning', goods(), { kind: 'flash', priceLine: { label: '秒杀价：', price: '9.90' }, market: '19.90' }],
@@ -41,7 +61,11 @@ describe('price band', () => {
   })
 
   it('a record without prices gives empty texts, never "undefined"', () => {
-    expect(priceBand('normal', malformedRecord('a record without prices', { goods_id: 1 }))).toEqual({ kind: 'plain', priceLine: { label: '官方售价:', price: '' }, market: '' })
+    expect(priceBand('normal', malformedRecord('a record without prices', { goods_id: 1 }))).toEqual({
+      kind: 'plain',
+      priceLine: { label: '官方售价:', price: '' },
+      market: '',
+    })
   })
 })
 

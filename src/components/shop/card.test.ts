@@ -66,7 +66,8 @@ describe('a page appended to the list', () => {
     ['twice within the page', [1], [3, 3], [1, 3]],
     ['onto an empty list', [], [1, 2], [1, 2]],
   ])('%s', (_name, shown, page, expected) => {
-    const card = (id: number | string) => (typeof id === 'number' ? goods(id) : malformedRecord<ListGoods>('the id as text', { ...goods(Number(id)), actId: id }))
+    const card = (id: number | string) =>
+      typeof id === 'number' ? goods(id) : malformedRecord<ListGoods>('the id as text', { ...goods(Number(id)), actId: id })
     expect(ids(withNewGoods(shown.map(card), page.map(card)))).toEqual(expected)
   })
 

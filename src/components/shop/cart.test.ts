@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { malformedRecord } from '../../test/replies'
-import {
-  cartLineString, cartTotal, isAllSelected, isEmptyList, isSet, lineName, linePicture, linesOfReply, selectedKeysString, type CartLine,
-} from './cart'
+import { cartLineString, cartTotal, isAllSelected, isEmptyList, isSet, lineName, linePicture, linesOfReply, selectedKeysString, type CartLine } from './cart'
 
 /** A line; prices may be given as the older replies wrote them (9.9, "5"), which the totals still read. */
 const aLine = (key: string, over: Omit<Partial<CartLine>, 'currntprice'> & { currntprice?: string | number } = {}): CartLine =>
@@ -14,7 +12,11 @@ describe('cart totals', () => {
     ['only the selected lines count', [aLine('a', { currntprice: '5', goodsnum: 2 }), aLine('b', { currntprice: '7', isselect: false })], '10.00'],
     ['nothing selected', [aLine('a', { isselect: false })], '0.00'],
     ['no lines', [], '0.00'],
-    ['a line set to 0 by a product card adds nothing', [aLine('a', { goodsnum: 0, currntprice: '3' }), aLine('b', { currntprice: '0.3', goodsnum: 3 })], '0.90'],
+    [
+      'a line set to 0 by a product card adds nothing',
+      [aLine('a', { goodsnum: 0, currntprice: '3' }), aLine('b', { currntprice: '0.3', goodsnum: 3 })],
+      '0.90',
+    ],
     ['prices that float arithmetic gets wrong', [aLine('a', { currntprice: '0.1', goodsnum: 3 }), aLine('b', { currntprice: '0.2' })], '0.50'],
     ['99 units', [aLine('a', { currntprice: '19.99', goodsnum: 99 })], '1979.01'],
     ['an unreadable price counts as 0', [aLine('a', { currntprice: '—' }), aLine('b', { currntprice: '2.5' })], '2.50'],
@@ -25,7 +27,12 @@ describe('cart totals', () => {
 
 describe('line state strings', () => {
   it.each([
-    ['every line with its quantity, selected keys in list order', [aLine('k1', { goodsnum: 2 }), aLine('k2', { isselect: false }), aLine('k3', { goodsnum: 5 })], 'k1_2,k2_1,k3_5', 'k1,k3'],
+    [
+      'every line with its quantity, selected keys in list order',
+      [aLine('k1', { goodsnum: 2 }), aLine('k2', { isselect: false }), aLine('k3', { goodsnum: 5 })],
+      'k1_2,k2_1,k3_5',
+      'k1,k3',
+    ],
     ['a line at 0 stays in the all-lines string', [aLine('k1', { goodsnum: 0 }), aLine('k2')], 'k1_0,k2_1', 'k1,k2'],
     ['nothing selected', [aLine('k1', { isselect: false })], 'k1_1', ''],
     ['no lines', [], '', ''],
@@ -50,7 +57,12 @@ describe('reading the cart reply', () => {
       carts: [{ id: 1 }],
       mult_carts: [
         [
-          { shopcarts: [{ key: 'a', id: 7, goodsnum: '3', isselect: 1, currntprice: '2.50', goodsName: 'A' }, { key: 'b', id: 8, goodsnum: 1, isselect: '0', currntprice: 1 }] },
+          {
+            shopcarts: [
+              { key: 'a', id: 7, goodsnum: '3', isselect: 1, currntprice: '2.50', goodsName: 'A' },
+              { key: 'b', id: 8, goodsnum: 1, isselect: '0', currntprice: 1 },
+            ],
+          },
           { shopcarts: [{ key: 'other group' }] },
         ],
         [{ shopcarts: [{ key: 'other list' }] }],

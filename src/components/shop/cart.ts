@@ -31,15 +31,17 @@ export function linesOfReply(data: unknown): CartLine[] {
   const group = Array.isArray(first) ? first[0] : undefined
   const shopcarts = (group as { shopcarts?: unknown } | undefined)?.shopcarts
   const list = Array.isArray(shopcarts) ? shopcarts : shopcarts && typeof shopcarts === 'object' ? Object.values(shopcarts) : []
-  return list
-    // The reply's lines as the schema gives them; key, quantity and flag are read tolerantly all the same.
-    .filter((line): line is CartLineRecord => !!line && typeof line === 'object')
-    .map((line) => ({
-      ...line,
-      key: String(line.key ?? ''),
-      goodsnum: quantityOf(line.goodsnum),
-      isselect: isSet(line.isselect),
-    }))
+  return (
+    list
+      // The reply's lines as the schema gives them; key, quantity and flag are read tolerantly all the same.
+      .filter((line): line is CartLineRecord => !!line && typeof line === 'object')
+      .map((line) => ({
+        ...line,
+        key: String(line.key ?? ''),
+        goodsnum: quantityOf(line.goodsnum),
+        isselect: isSet(line.isselect),
+      }))
+  )
 }
 
 /** Every line in list order as key "_" quantity, joined with ",". */

@@ -5,7 +5,24 @@ import createDOMPurify, { type DOMPurify } from 'dompurify'
  * formatting; scripts, event handlers, frames, forms and style sheets (which would restyle the
  * whole app) are dropped.
  */
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'dialog', 'template', 'slot', 'iframe', 'frame', 'object', 'embed']
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'dialog',
+  'template',
+  'slot',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+]
 const FORBID_ATTR = ['autofocus', 'formaction', 'srcdoc']
 
 /** The name of a description picture that comes without one. */

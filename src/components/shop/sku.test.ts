@@ -68,7 +68,11 @@ describe('SKU record of a key', () => {
 
 describe('popup lines', () => {
   it.each([
-    ['spuName first', { price: '9.9', stock: 1, skuImage: 'a.png', spuName: '苹果 大', title: '大' }, { image: 'a.png', name: '苹果 大', unitPrice: '9.9', linePrice: '9.9', num: 1 }],
+    [
+      'spuName first',
+      { price: '9.9', stock: 1, skuImage: 'a.png', spuName: '苹果 大', title: '大' },
+      { image: 'a.png', name: '苹果 大', unitPrice: '9.9', linePrice: '9.9', num: 1 },
+    ],
     ['title when spuName is empty', { price: 12, stock: 1, spuName: '', title: '大' }, { image: '', name: '大', unitPrice: '12', linePrice: '12', num: 1 }],
   ])('a SKU: %s, its price as written', (_name, sku, line) => {
     expect(lineOfSku(malformedRecord('a SKU as older replies wrote it', sku))).toEqual(line)

@@ -1,6 +1,4 @@
-import type {
-  HttpReply, HttpRequest, ModalOptions, OrderInfo, PickedFile, Place, Platform, Position, StoredValue, UploadReply, UploadRequest,
-} from '../types'
+import type { HttpReply, HttpRequest, ModalOptions, OrderInfo, PickedFile, Place, Platform, Position, StoredValue, UploadReply, UploadRequest } from '../types'
 
 /** A request as it left the app, with its parameters decoded. */
 export interface SentRequest extends HttpRequest {

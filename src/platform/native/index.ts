@@ -93,7 +93,12 @@ function nativeMedia(options: NativeOptions): NativeMedia {
         return Promise.all(photos.slice(0, count).map(toPicked))
       }
       const photo = await run(() =>
-        camera.getPhoto({ source: source === 'camera' ? 'CAMERA' : source === 'album' ? 'PHOTOS' : 'PROMPT', resultType: 'uri', quality: 80, correctOrientation: true }),
+        camera.getPhoto({
+          source: source === 'camera' ? 'CAMERA' : source === 'album' ? 'PHOTOS' : 'PROMPT',
+          resultType: 'uri',
+          quality: 80,
+          correctOrientation: true,
+        }),
       )
       return [await toPicked(photo, 0)]
     },

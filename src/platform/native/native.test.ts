@@ -131,16 +131,32 @@ describe('native scanner (ML Kit)', () => {
   })
 
   it.each([
-    ['the module cannot be installed', (f: ReturnType<typeof fakePlugins>) => {
-      f.doubles.barcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false })
-      f.doubles.barcodeScanner.installGoogleBarcodeScannerModule.mockImplementationOnce(async () => void setTimeout(() => f.progress(MODULE_INSTALL.failed)))
-    }, [NATIVE_TEXT.moduleFailed]],
-    ['the phone has no Play services to ask', (f: ReturnType<typeof fakePlugins>) => {
-      f.doubles.barcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockRejectedValueOnce(new Error('API: ModuleInstall.API is not available on this device.'))
-    }, []],
-    ['the scanner finds the module gone', (f: ReturnType<typeof fakePlugins>) => {
-      f.doubles.barcodeScanner.scan.mockRejectedValueOnce(new Error('The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.'))
-    }, []],
+    [
+      'the module cannot be installed',
+      (f: ReturnType<typeof fakePlugins>) => {
+        f.doubles.barcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false })
+        f.doubles.barcodeScanner.installGoogleBarcodeScannerModule.mockImplementationOnce(async () => void setTimeout(() => f.progress(MODULE_INSTALL.failed)))
+      },
+      [NATIVE_TEXT.moduleFailed],
+    ],
+    [
+      'the phone has no Play services to ask',
+      (f: ReturnType<typeof fakePlugins>) => {
+        f.doubles.barcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockRejectedValueOnce(
+          new Error('API: ModuleInstall.API is not available on this device.'),
+        )
+      },
+      [],
+    ],
+    [
+      'the scanner finds the module gone',
+      (f: ReturnType<typeof fakePlugins>) => {
+        f.doubles.barcodeScanner.scan.mockRejectedValueOnce(
+          new Error('The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.'),
+        )
+      },
+      [],
+    ],
   ])('reads a photo of the code with the web decoder when %s', async (_label, arrange, toasts) => {
     const fake = fakePlugins()
     arrange(fake)
@@ -154,7 +170,12 @@ describe('native scanner (ML Kit)', () => {
 
   it.each([
     ['the photo shows no code', () => undefined, 'scanCode:fail no code', [NATIVE_TEXT.noCode]],
-    ['the user closes the camera', (f: ReturnType<typeof fakePlugins>) => f.doubles.camera.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app')), 'scanCode:fail cancel', []],
+    [
+      'the user closes the camera',
+      (f: ReturnType<typeof fakePlugins>) => f.doubles.camera.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app')),
+      'scanCode:fail cancel',
+      [],
+    ],
     ['the camera permission is refused', (f: ReturnType<typeof fakePlugins>) => void (f.perms.camera = 'denied'), 'scanCode:fail auth deny', []],
   ])('on the photo path rejects when %s', async (_label, arrange, message, toasts) => {
     const fake = fakePlugins()
@@ -225,7 +246,12 @@ describe('native camera and album', () => {
     const fake = fakePlugins()
     const { platform, web } = nativeWith(fake)
     await vi.waitFor(() => expect(fake.doubles.app.addListener).toHaveBeenCalledWith('appRestoredResult', expect.any(Function)))
-    fake.restore({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { webPath: 'capacitor://localhost/_capacitor_file_/kept.jpeg', format: 'jpeg' } })
+    fake.restore({
+      pluginId: 'Camera',
+      methodName: 'getPhoto',
+      success: true,
+      data: { webPath: 'capacitor://localhost/_capacitor_file_/kept.jpeg', format: 'jpeg' },
+    })
     expect(web.toasts.map((t) => t.message)).toEqual([NATIVE_TEXT.photoRestored])
     expect(await (await platform.media.pickImages({ count: 1, source: 'camera' }))[0].file.text()).toContain('kept.jpeg')
     expect(fake.doubles.camera.getPhoto).not.toHaveBeenCalled()
@@ -234,7 +260,11 @@ describe('native camera and album', () => {
 
   it.each([
     ['a failed camera call', { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'lost' } }, []],
-    ['a scan, whose screen is gone with the app', { pluginId: 'BarcodeScanner', methodName: 'scan', success: true, data: { barcodes: [] } }, [NATIVE_TEXT.scanLost]],
+    [
+      'a scan, whose screen is gone with the app',
+      { pluginId: 'BarcodeScanner', methodName: 'scan', success: true, data: { barcodes: [] } },
+      [NATIVE_TEXT.scanLost],
+    ],
   ])('keeps nothing from %s', async (_label, event, toasts) => {
     const fake = fakePlugins()
     const { platform, web } = nativeWith(fake)
@@ -282,7 +312,9 @@ describe('native position', () => {
 
   it('says why when neither the plugin nor the web view has a position', async () => {
     const fake = fakePlugins()
-    fake.doubles.geolocation.getCurrentPosition.mockRejectedValueOnce(Object.assign(new Error('Google Play Services error user resolvable.'), { code: 'OS-PLUG-GLOC-0014' }))
+    fake.doubles.geolocation.getCurrentPosition.mockRejectedValueOnce(
+      Object.assign(new Error('Google Play Services error user resolvable.'), { code: 'OS-PLUG-GLOC-0014' }),
+    )
     const { platform, web } = nativeWith(fake)
     web.position = null
     await expect(platform.location.getPosition()).rejects.toThrow('getLocation:fail OS-PLUG-GLOC-0014 Google Play Services error user resolvable.')
@@ -381,7 +413,13 @@ describe('the shell’s back button and status bar', () => {
           h(Popup, { show: open.popup.value, position: 'bottom', 'onUpdate:show': toggle('popup') }, () =>
             h(Picker, { title: '上门时间', columns: [{ text: '上午', value: 'am' }] }),
           ),
-          h(Dialog, { show: open.dialog.value, title: '驳回原因', showCancelButton: true, 'onUpdate:show': toggle('dialog'), onCancel: () => said.push('cancel') }),
+          h(Dialog, {
+            show: open.dialog.value,
+            title: '驳回原因',
+            showCancelButton: true,
+            'onUpdate:show': toggle('dialog'),
+            onCancel: () => said.push('cancel'),
+          }),
           h(CenterPopup, { show: open.choice.value, dismissable: false, label: '选择社区' }, () => h('p', '请选择社区')),
         ])
     },

@@ -24,7 +24,11 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
   await nextTick()
 }
-const preview = (over: Record<string, unknown> = {}) => ({ code: 0, msg: '', data: { order_id: 3, amount: '29.80', title: '有机苹果 等2件商品', status: 'open', ...over } })
+const preview = (over: Record<string, unknown> = {}) => ({
+  code: 0,
+  msg: '',
+  data: { order_id: 3, amount: '29.80', title: '有机苹果 等2件商品', status: 'open', ...over },
+})
 const form = (req: HttpRequest) => Object.fromEntries(new URLSearchParams(req.body))
 
 function outcomeOf(promise: Promise<void>) {
@@ -57,7 +61,14 @@ describe('web payment channel', () => {
     expect(payment.sheet.stage).toBe('paying')
     expect(sent[1].req).toMatchObject({ url: `${BASE}dev/pay`, method: 'POST', header: { 'Content-Type': 'application/x-www-form-urlencoded' } })
     expect(form(sent[1].req)).toEqual({
-      appid: 'wx1', partnerid: 'm1', prepayid: 'p 1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 's1', action: 'pay',
+      appid: 'wx1',
+      partnerid: 'm1',
+      prepayid: 'p 1',
+      package: 'Sign=WXPay',
+      noncestr: 'n1',
+      timestamp: '1700000000',
+      sign: 's1',
+      action: 'pay',
     })
     sent[1].answer({ code: 0, msg: '支付成功', data: { order_id: 3, status: 'paid' } })
     await settle()

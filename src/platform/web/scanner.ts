@@ -106,7 +106,17 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<C
 
 /** The scanning view: the camera picture under a frame, a hint line and two buttons. */
 function buildView() {
-  const root = element('div', { position: 'absolute', inset: '0', zIndex: '2500', background: '#000', display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#fff', fontSize: '14px' })
+  const root = element('div', {
+    position: 'absolute',
+    inset: '0',
+    zIndex: '2500',
+    background: '#000',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    color: '#fff',
+    fontSize: '14px',
+  })
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', SCANNER_TEXT.title)
   root.dataset.testid = 'qr-scanner'
@@ -115,7 +125,17 @@ function buildView() {
   const video = element('video', { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' })
   video.muted = true
   video.setAttribute('playsinline', '')
-  const frame = element('div', { position: 'absolute', left: '50%', top: '45%', width: '64%', aspectRatio: '1', transform: 'translate(-50%, -50%)', border: '2px solid #2DC793', borderRadius: '8px', boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)' })
+  const frame = element('div', {
+    position: 'absolute',
+    left: '50%',
+    top: '45%',
+    width: '64%',
+    aspectRatio: '1',
+    transform: 'translate(-50%, -50%)',
+    border: '2px solid #2DC793',
+    borderRadius: '8px',
+    boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
+  })
   stage.append(video, frame)
   const hint = element('p', { margin: '16px 24px', textAlign: 'center', minHeight: '20px' }, SCANNER_TEXT.hint)
   const buttons = element('div', { display: 'flex', gap: '16px', padding: '0 24px 32px', width: '100%', boxSizing: 'border-box' })

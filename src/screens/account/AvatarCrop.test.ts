@@ -146,10 +146,19 @@ describe('avatar cropper', () => {
   })
 
   it.each([
-    [{ destWidth: '300', rectWidth: '200', fileType: 'jpg' }, { destWidth: 300, rectWidth: 200, format: { mime: 'image/jpeg', extension: 'jpg' } }],
-    [{ destWidth: '128', rectWidth: '90', fileType: 'PNG' }, { destWidth: 128, rectWidth: 90, format: { mime: 'image/png', extension: 'png' } }],
+    [
+      { destWidth: '300', rectWidth: '200', fileType: 'jpg' },
+      { destWidth: 300, rectWidth: 200, format: { mime: 'image/jpeg', extension: 'jpg' } },
+    ],
+    [
+      { destWidth: '128', rectWidth: '90', fileType: 'PNG' },
+      { destWidth: 128, rectWidth: 90, format: { mime: 'image/png', extension: 'png' } },
+    ],
     [{}, { destWidth: 200, rectWidth: 200, format: { mime: 'image/jpeg', extension: 'jpg' } }],
-    [{ destWidth: '-5', rectWidth: 'abc', fileType: 'jpeg' }, { destWidth: 200, rectWidth: 200, format: { mime: 'image/jpeg', extension: 'jpg' } }],
+    [
+      { destWidth: '-5', rectWidth: 'abc', fileType: 'jpeg' },
+      { destWidth: 200, rectWidth: 200, format: { mime: 'image/jpeg', extension: 'jpg' } },
+    ],
   ])('reads its parameters %o', (query, request) => expect(cropRequest(query)).toEqual(request))
 
   it('an encoding that gives nothing is a failure', async () => {

@@ -35,7 +35,18 @@ async function typeIdentity() {
 describe('verification form', () => {
   it('draws the three sections, the tiles with their placeholders and "立即认证"', async () => {
     await openForm()
-    for (const text of ['证件上传', '点击上传人面像', '点击上传国徽面', '基本资料', '姓名', '证件号码', '拍摄须知', '1.需上传本人持有的有效身份证/护照;', '2.拍摄时确保证件边框完整,字体清新,亮度均匀。', '立即认证']) {
+    for (const text of [
+      '证件上传',
+      '点击上传人面像',
+      '点击上传国徽面',
+      '基本资料',
+      '姓名',
+      '证件号码',
+      '拍摄须知',
+      '1.需上传本人持有的有效身份证/护照;',
+      '2.拍摄时确保证件边框完整,字体清新,亮度均匀。',
+      '立即认证',
+    ]) {
       expect(app.has(text), text).toBe(true)
     }
     expect(app.screen().querySelector('img[alt="人面像"]')!.getAttribute('src')).toBe(portraitSide)
@@ -57,7 +68,13 @@ describe('verification form', () => {
     await typeIdentity()
     await app.tap('立即认证')
     expect(app.requests('adminTrash.RealNameAuth').map((r) => r.params)).toEqual([
-      { card_number: '11010519491231002X', realname: '新邻居', card_front: 'http://service.test/f/1.jpg', card_rear: 'http://service.test/f/2.jpg', token: 't' },
+      {
+        card_number: '11010519491231002X',
+        realname: '新邻居',
+        card_front: 'http://service.test/f/1.jpg',
+        card_rear: 'http://service.test/f/2.jpg',
+        token: 't',
+      },
     ])
     expect(app.toasts()).toEqual(['验证成功'])
     vi.advanceTimersByTime(1999)
@@ -84,7 +101,11 @@ describe('verification form', () => {
   })
 
   it('a failed upload is not sent as if it were there, also after an earlier one of that side had been stored', async () => {
-    await openForm({}, [stored('http://service.test/f/old.jpg'), stored('http://service.test/f/back.jpg'), { statusCode: 200, data: JSON.stringify({ code: 1, msg: '仅支持图片文件' }) }])
+    await openForm({}, [
+      stored('http://service.test/f/old.jpg'),
+      stored('http://service.test/f/back.jpg'),
+      { statusCode: 200, data: JSON.stringify({ code: 1, msg: '仅支持图片文件' }) },
+    ])
     await pickBoth()
     app.platform.picks.push(picture('again.jpg'))
     await app.tap('点击上传人面像')

@@ -30,7 +30,13 @@ describe('masking the identity number', () => {
 })
 
 describe('verified identity screen', () => {
-  const verified: UserInfo = { realname: '林小绿', card_number: '440305199001011234', bank_card: '6222021234567890123', bank_address: '中国工商银行', real_status: 1 }
+  const verified: UserInfo = {
+    realname: '林小绿',
+    card_number: '440305199001011234',
+    bank_card: '6222021234567890123',
+    bank_address: '中国工商银行',
+    real_status: 1,
+  }
 
   it('shows the name, "已认证", the masked number and the privacy line', async () => {
     await openVerified(verified)
@@ -43,7 +49,7 @@ describe('verified identity screen', () => {
   it.each([
     ['verified', { real_status: 1 }, '已认证', null, false],
     ['under review', { real_status: 2 }, '审核中', '正在审核中', false],
-    ['refused, with the back office\'s reason', { real_status: 3, real_refuse_reason: '证件照片模糊' }, '已驳回', '驳回原因：证件照片模糊', true],
+    ["refused, with the back office's reason", { real_status: 3, real_refuse_reason: '证件照片模糊' }, '已驳回', '驳回原因：证件照片模糊', true],
     ['refused without a reason', { real_status: 3, real_refuse_reason: null }, '已驳回', '驳回原因：资料未通过审核', true],
     ['of a state the app does not know', { real_status: 7 }, '审核中', '正在审核中', false],
   ])('a verification %s reads "%s"', async (_case, status, badge, notice, again) => {

@@ -27,7 +27,5 @@ export interface EncodableCanvas {
 }
 
 export function encodeCanvas(canvas: EncodableCanvas, mime: string): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), mime, 0.9),
-  )
+  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), mime, 0.9))
 }

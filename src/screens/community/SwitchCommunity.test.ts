@@ -12,8 +12,24 @@ import headDefault from '../../static/head-default.svg'
 const home = defineComponent({ setup: () => () => h('p', 'home tab') })
 const pages = buildPageTable({ ...appScreens(), 'pages/page-1/page-1': async () => home })
 
-const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', headImg: 'http://service.test/img/1.svg', fullAddress: '海德三道88号', distance: '0.2km' }
-const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', headImg: '', fullAddress: '创业路19号', distance: '0.8km' }
+const coast: CommunityEntry = {
+  communityId: 1,
+  communityName: '海岸花园社区',
+  member_id: 11,
+  disUserName: '王团长',
+  headImg: 'http://service.test/img/1.svg',
+  fullAddress: '海德三道88号',
+  distance: '0.2km',
+}
+const azure: CommunityEntry = {
+  communityId: 2,
+  communityName: '蔚蓝海岸社区',
+  member_id: 12,
+  disUserName: '张团长',
+  headImg: '',
+  fullAddress: '创业路19号',
+  distance: '0.8km',
+}
 const current = { communityId: 1, communityName: '海岸花园社区', disUserName: '王团长', disUserHeadImg: '', fullAddress: '海德三道88号海岸花园北门' }
 
 let app: StartedApp
@@ -107,7 +123,12 @@ describe('switching screen: search', () => {
   it('an older reply arriving last does not overwrite the newer one', async () => {
     const slow = deferred<unknown>()
     let n = 0
-    await start(routes({ 'auth.LoadGpsCommunity': (p: Record<string, string>) => (++n === 2 ? slow.promise : ok({ res: [coast, azure].filter((c) => c.communityName.includes(p.inputValue)) })) }))
+    await start(
+      routes({
+        'auth.LoadGpsCommunity': (p: Record<string, string>) =>
+          ++n === 2 ? slow.promise : ok({ res: [coast, azure].filter((c) => c.communityName.includes(p.inputValue)) }),
+      }),
+    )
     await app.type('请输入社区名称', '海')
     await app.type('请输入社区名称', '海岸花园')
     expect(names()).toEqual(['海岸花园社区'])
@@ -146,7 +167,10 @@ describe('switching screen: tapping a community', () => {
     [null, 'nothing'],
   ])('status %o of a community not joined: %s', async (status, outcome) => {
     expect(statusTap(status)).toBe(outcome)
-    await start(routes({ 'auth.getHeadStatus': [-1, 0, 1, 2].includes(status as number) ? ok({ status }) : malformed('a status in another form', ok({ status })) }), { headIds: [1] })
+    await start(
+      routes({ 'auth.getHeadStatus': [-1, 0, 1, 2].includes(status as number) ? ok({ status }) : malformed('a status in another form', ok({ status })) }),
+      { headIds: [1] },
+    )
     await app.tap('蔚蓝海岸社区')
     expect(app.requests('auth.getHeadStatus')[0].params).toEqual({ head_id: '2', token: 't' })
     const popup = app.screen().querySelector('.sub-community__fixed')

@@ -45,7 +45,9 @@ const homeService = (over: Record<string, Responder | object> = {}) =>
     'auth.mobile': ok(null, { notice_list: [{ content: '本周六回收日' }, { content: '新人领券' }, { content: '绿币可兑换' }] }),
     'auth.newpeople': ok(null, { list: NEW_GOODS }),
     'car.count': ok({ count: 2 }),
-    'auth.LoadGpsCommunity': ok({ res: [{ communityId: 5, communityName: '阳光花园', member_id: 50, disUserName: '王五', headImg: '', fullAddress: '阳光路1号', distance: '0.3km' }] }),
+    'auth.LoadGpsCommunity': ok({
+      res: [{ communityId: 5, communityName: '阳光花园', member_id: 50, disUserName: '王五', headImg: '', fullAddress: '阳光路1号', distance: '0.3km' }],
+    }),
     'auth.getUserEnvironmental': ok(CREDIT),
     // Two pages of goods, then the end.
     'auth.loadGpsGoodslist': (p: Record<string, string>) => ok({ list: Number(p.pageNum) <= 2 ? aPage(Number(p.pageNum) * 100, 3) : [] }),
@@ -191,7 +193,9 @@ describe('home screen: the credit summary', () => {
     ['coins of 0 and no level reached', { environmental_credit: 20, score: 0 }, '当前绿币0', '环保信用等级 P0'],
     ['coins that are not a number', { environmental_credit: 900, score: 'abc' }, '当前绿币0', '环保信用等级 P3'],
   ])('%s', async (_case, info, coins, level) => {
-    await openHome({ 'auth.getUserEnvironmental': typeof info.score === 'number' ? ok({ ...CREDIT, info }) : malformed('coins that are no number', ok({ ...CREDIT, info })) })
+    await openHome({
+      'auth.getUserEnvironmental': typeof info.score === 'number' ? ok({ ...CREDIT, info }) : malformed('coins that are no number', ok({ ...CREDIT, info })),
+    })
     expect(app.has(coins)).toBe(true)
     expect(app.has(level)).toBe(true)
   })
@@ -343,7 +347,12 @@ describe('home screen: reports and personal information', () => {
     await app.type('请输入银行卡号', '6222021234567890')
     await vi.waitFor(() => expect((q('input[placeholder="请输入开户行"]') as HTMLInputElement).value).toBe('中国工商银行'))
     await app.tap('保存')
-    expect(app.requests('adminTrash.CompleteUserInfo')[0].params).toEqual({ realname: '李四', bank_card: '6222021234567890', bank_address: '中国工商银行', token: 't' })
+    expect(app.requests('adminTrash.CompleteUserInfo')[0].params).toEqual({
+      realname: '李四',
+      bank_card: '6222021234567890',
+      bank_address: '中国工商银行',
+      token: 't',
+    })
     expect(app.toasts()).toEqual(['保存成功'])
     expect(app.requests('user.Getuser')).toHaveLength(2)
     expect(app.route()).toBe('pages/page-1/report')
@@ -423,7 +432,8 @@ describe('home screen: binding a community', () => {
     let firstRecord = true
     await openNewcomer(
       {
-        'user.Getuser': () => (firstRecord ? ((firstRecord = false), ok({ data: { ...NEWCOMER, realname: '' } })) : when === 'before' ? ok({ data: NEWCOMER }) : record.promise),
+        'user.Getuser': () =>
+          firstRecord ? ((firstRecord = false), ok({ data: { ...NEWCOMER, realname: '' } })) : when === 'before' ? ok({ data: NEWCOMER }) : record.promise,
         'adminTrash.CompleteUserInfo': ok(),
       },
       { userInfo: { ...NEWCOMER, realname: '' } },
@@ -462,7 +472,11 @@ describe('home screen: binding a community', () => {
   })
 
   it('a newcomer is asked nothing the service would answer with "请先加入社区"', async () => {
-    await openNewcomer({ 'auth.loadHistoryCommunity': refused('请先加入社区', 7), 'auth.newpeople': refused('请先加入社区', 7), 'auth.loadGpsGoodslist': refused('请先加入社区', 7) })
+    await openNewcomer({
+      'auth.loadHistoryCommunity': refused('请先加入社区', 7),
+      'auth.newpeople': refused('请先加入社区', 7),
+      'auth.loadGpsGoodslist': refused('请先加入社区', 7),
+    })
     app.frame.pullDown(app.frame.top!)
     await app.flush()
     expect(counts()).toMatchObject({ 'auth.loadHistoryCommunity': 0, 'auth.newpeople': 0, 'user.Getuser': 2 })
@@ -499,11 +513,14 @@ describe('home screen: binding a community', () => {
 
   it('the join popup searches when the home screen is created; joining fills the home screen', async () => {
     let joined = false
-    await openHome({
-      'user.Getuser': () => ok({ data: { ...USER, def_head_id: joined ? 5 : '' } }),
-      'auth.switcHistoryCommunity': () => ((joined = true), ok()),
-      'auth.bindHead': ok({ id: 1 }, { msg: '申请已提交' }),
-    }, { userInfo: NEWCOMER })
+    await openHome(
+      {
+        'user.Getuser': () => ok({ data: { ...USER, def_head_id: joined ? 5 : '' } }),
+        'auth.switcHistoryCommunity': () => ((joined = true), ok()),
+        'auth.bindHead': ok({ id: 1 }, { msg: '申请已提交' }),
+      },
+      { userInfo: NEWCOMER },
+    )
     expect(app.requests('auth.LoadGpsCommunity')).toHaveLength(1)
     expect(app.has('申请加入社区')).toBe(true)
     await app.type('请输入姓名', '李四')
@@ -579,7 +596,14 @@ describe('home screen: notices, pull-down, load-more and the intro video', () =>
     app.frame.pullDown(entry)
     await app.flush()
     expect(entry.refreshing).toBe(true)
-    expect(counts()).toMatchObject({ 'user.Getuser': 2, 'auth.loadHistoryCommunity': 2, 'auth.mobile': 2, 'auth.newpeople': 2, 'car.count': 2, 'auth.getUserEnvironmental': 2 })
+    expect(counts()).toMatchObject({
+      'user.Getuser': 2,
+      'auth.loadHistoryCommunity': 2,
+      'auth.mobile': 2,
+      'auth.newpeople': 2,
+      'car.count': 2,
+      'auth.getUserEnvironmental': 2,
+    })
     await vi.advanceTimersByTimeAsync(999)
     expect(entry.refreshing).toBe(true)
     await vi.advanceTimersByTimeAsync(1)

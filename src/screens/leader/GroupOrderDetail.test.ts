@@ -52,9 +52,28 @@ const flat = () => app.text().replace(/\s+/g, '')
 
 describe('derived sums', () => {
   it.each([
-    ['0.1 + 0.2 of fares and of settled commission', [line({ head_shipping_fare: '0.1', commision: '0.1', is_statements_state: 1 }), line({ head_shipping_fare: '0.2', commision: '0.2', is_statements_state: 1, statements_end_date: '2026-12-27' })], { head_shipping_fare: '0.30', commission: '0.30', settled: true, statements_end_date: '2026-12-27' }],
-    ['every line counts, settled or not; settled only when all are', [line({ commision: '1.15', is_statements_state: 1, statements_end_date: '2026-12-01' }), line({ commision: '9.99' }), line({ commision: '2.35', is_statements_state: 1, statements_end_date: '2026-12-03' })], { commission: '13.49', settled: false }],
-    ['all unsettled: their commission, still to settle', [line({ commision: '1.20' }), line({ commision: '3.33', is_statements_state: '0' })], { commission: '4.53', settled: false, statements_end_date: '' }],
+    [
+      '0.1 + 0.2 of fares and of settled commission',
+      [
+        line({ head_shipping_fare: '0.1', commision: '0.1', is_statements_state: 1 }),
+        line({ head_shipping_fare: '0.2', commision: '0.2', is_statements_state: 1, statements_end_date: '2026-12-27' }),
+      ],
+      { head_shipping_fare: '0.30', commission: '0.30', settled: true, statements_end_date: '2026-12-27' },
+    ],
+    [
+      'every line counts, settled or not; settled only when all are',
+      [
+        line({ commision: '1.15', is_statements_state: 1, statements_end_date: '2026-12-01' }),
+        line({ commision: '9.99' }),
+        line({ commision: '2.35', is_statements_state: 1, statements_end_date: '2026-12-03' }),
+      ],
+      { commission: '13.49', settled: false },
+    ],
+    [
+      'all unsettled: their commission, still to settle',
+      [line({ commision: '1.20' }), line({ commision: '3.33', is_statements_state: '0' })],
+      { commission: '4.53', settled: false, statements_end_date: '' },
+    ],
     ['a cancelled order (nothing left) earns nothing', [line({ total: '25.80', order_jishu: '0.00', commision: '2.58' })], { commission: '0.00' }],
     ['a refund takes its share off', [line({ total: '20.00', order_jishu: '15.00', fen_bili: 10, commision: '2.00' })], { commission: '1.50' }],
     ['no lines', [], { head_shipping_fare: '0.00', commission: '0.00', settled: false }],
@@ -69,7 +88,14 @@ describe('derived sums', () => {
 
 describe('group-order detail', () => {
   it('asks by the route id and draws the three cards with the derived figures', async () => {
-    await openDetail([line({ head_shipping_fare: '0.1', commision: '0.1', is_statements_state: 1, statements_end_date: '2026-12-27' }), line({ head_shipping_fare: '0.2', commision: '0.2', is_statements_state: 1, statements_end_date: '2026-12-28', fen_bili: '' })], orderInfo(), 'amounts of one decimal and an empty rate')
+    await openDetail(
+      [
+        line({ head_shipping_fare: '0.1', commision: '0.1', is_statements_state: 1, statements_end_date: '2026-12-27' }),
+        line({ head_shipping_fare: '0.2', commision: '0.2', is_statements_state: 1, statements_end_date: '2026-12-28', fen_bili: '' }),
+      ],
+      orderInfo(),
+      'amounts of one decimal and an empty rate',
+    )
     expect(app.requests('order.OrderHeadInfo').map((r) => r.params.id)).toEqual(['41'])
     for (const part of [
       '提货信息提货人林小绿13800000001昵称小绿提货地址广东省深圳市南山区海德三道88号配送方式管理员信息王团长联系管理员共3件商品小计：￥36.30',
@@ -78,7 +104,8 @@ describe('group-order detail', () => {
       '佣金比例：0%',
       '实际佣金：￥0.30(已结算2026-12-28)',
       '团单信息团队编号T2026下单时间2026-12-2010:00:00支付时间2026-12-2010:01:00送达时间2026-12-2109:00:00优惠券-￥2.00商品金额￥36.20合计：￥34.30',
-    ]) expect(flat()).toContain(part)
+    ])
+      expect(flat()).toContain(part)
     await app.tap('联系管理员')
     expect(app.platform.calls).toEqual(['13800000003'])
   })

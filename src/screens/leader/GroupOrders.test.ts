@@ -38,7 +38,13 @@ describe('tab positions and states', () => {
     ['x', '全部', '-1'],
   ])('route id %o highlights %s and asks for order_status %s', async (id, tab, status) => {
     await openList(id, { 'order.OrderList': ok({ data: [] }) })
-    expect(Array.from(app.screen().querySelectorAll('[role="tab"]')).map((t) => t.textContent!.trim())).toEqual(['全部', '待配送', '待签收', '待提货', '已完成'])
+    expect(Array.from(app.screen().querySelectorAll('[role="tab"]')).map((t) => t.textContent!.trim())).toEqual([
+      '全部',
+      '待配送',
+      '待签收',
+      '待提货',
+      '已完成',
+    ])
     expect(highlighted()).toEqual([tab])
     expect(searched()).toEqual([['1', status, '1', '']])
   })
@@ -65,7 +71,12 @@ describe('tab positions and states', () => {
 describe('group-order list', () => {
   it('draws each card with its figures; 确认收货 only on an order 配送中; the name button dials', async () => {
     await openList('-1', {
-      'order.OrderList': ok({ data: [aGroupOrder(1, '配送中'), aGroupOrder(2, '待自提', { goods_list: [{ name: '纸巾', price: '6.00', quantity: 1, order_jishu: '6.00', commision: '0.00' }] })] }),
+      'order.OrderList': ok({
+        data: [
+          aGroupOrder(1, '配送中'),
+          aGroupOrder(2, '待自提', { goods_list: [{ name: '纸巾', price: '6.00', quantity: 1, order_jishu: '6.00', commision: '0.00' }] }),
+        ],
+      }),
     })
     const [delivering, waiting] = cards().map((c) => c.textContent!.replace(/\s+/g, ''))
     expect(delivering).toContain('团单日期:2026-12-2010:00:00配送中')
@@ -81,7 +92,10 @@ describe('group-order list', () => {
     await openList('1', { 'order.OrderList': ok({ data: [aGroupOrder(1, '配送中')] }) })
     await app.type('请输入关键词', '苹果')
     expect(searched()).toHaveLength(1)
-    app.screen().querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    app
+      .screen()
+      .querySelector('input')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await app.flush()
     await app.tap('待签收')
     expect(searched()).toEqual([

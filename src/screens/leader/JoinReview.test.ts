@@ -20,8 +20,10 @@ async function openReview(routes: Record<string, Responder | object>) {
 const cards = () => Array.from(app.screen().querySelectorAll<HTMLElement>('[data-testid="review-card"]'))
 const states = () => cards().map((c) => c.textContent!.replace(/\s+/g, '').match(/待审核|已同意|已驳回/)![0])
 const decisions = () => app.requests('auth.applyBindHead').map((r) => ({ ...r.params, token: undefined }))
-const dialogOpen = () => Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).some((d) => d.style.display !== 'none' && d.textContent!.includes('驳回原因'))
-const dialogButton = (text: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find((b) => b.textContent!.trim() === text)!
+const dialogOpen = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).some((d) => d.style.display !== 'none' && d.textContent!.includes('驳回原因'))
+const dialogButton = (text: string) =>
+  Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find((b) => b.textContent!.trim() === text)!
 const reason = () => document.querySelector<HTMLTextAreaElement>('textarea[aria-label="驳回原因"]')!
 
 async function reject(cardIndex: number, text: string | null) {
@@ -40,7 +42,10 @@ async function reject(cardIndex: number, text: string | null) {
 describe('join review', () => {
   it('shows every request awaiting review with its household, the logo for an empty avatar', async () => {
     await openReview({})
-    expect(cards().map((c) => c.textContent!.replace(/\s+/g, ''))).toEqual(['郑老师13900001008单元4楼号6房号1102待审核驳回同意', '冯大爷13900001009单元2楼号7房号304待审核驳回同意'])
+    expect(cards().map((c) => c.textContent!.replace(/\s+/g, ''))).toEqual([
+      '郑老师13900001008单元4楼号6房号1102待审核驳回同意',
+      '冯大爷13900001009单元2楼号7房号304待审核驳回同意',
+    ])
     expect(cards()[0].querySelector('img')!.getAttribute('src')).toBe(logo)
     expect(app.has('暂无待审核的入户申请')).toBe(false)
   })

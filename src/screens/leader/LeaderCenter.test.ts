@@ -15,7 +15,14 @@ const stub = (name: string) => async () =>
       return () => h('p', `${name} ${JSON.stringify(frame.top?.query ?? {})}`)
     },
   })
-const targets = ['pages/leader/leader_data', 'pages/leader/userCheckout', 'pages/leader/community_user', 'pages/leader/closure', 'pages/group_order/group_order', 'pages/page-5/communityUser']
+const targets = [
+  'pages/leader/leader_data',
+  'pages/leader/userCheckout',
+  'pages/leader/community_user',
+  'pages/leader/closure',
+  'pages/group_order/group_order',
+  'pages/page-5/communityUser',
+]
 const pages = buildPageTable({ ...appScreens(), ...Object.fromEntries(targets.map((r) => [r, stub(r)])) })
 
 const FIGURES = {
@@ -44,12 +51,17 @@ const aCenter = (over: Record<string, unknown> = {}) => ({
 
 let app: StartedApp
 async function openCenter(reply: Responder | object) {
-  app = await startApp({ pages, storage: { token: 't', userInfo: { is_head: 1, def_head_id: 1 } }, service: scriptedService({ 'community.GetCommunityInfo': reply }) })
+  app = await startApp({
+    pages,
+    storage: { token: 't', userInfo: { is_head: 1, def_head_id: 1 } },
+    service: scriptedService({ 'community.GetCommunityInfo': reply }),
+  })
   await app.relaunch('/pages/leader/leader_center')
 }
 const figures = () =>
   Array.from(app.screen().querySelectorAll('[data-testid="today-figures"] > *')).map((el) => Array.from(el.children).map((c) => c.textContent!.trim()))
-const badges = () => Object.fromEntries(Array.from(app.screen().querySelectorAll('[data-testid^="badge-"]')).map((b) => [b.getAttribute('data-testid')!.slice(6), b.textContent]))
+const badges = () =>
+  Object.fromEntries(Array.from(app.screen().querySelectorAll('[data-testid^="badge-"]')).map((b) => [b.getAttribute('data-testid')!.slice(6), b.textContent]))
 
 describe('leader center', () => {
   it('draws the title bar, the leader card with the full-width colon, the totals and the figures of the day in order', async () => {
@@ -75,7 +87,9 @@ describe('leader center', () => {
   })
 
   it('draws a badge for every count but 0, and 0 for empty totals', async () => {
-    await openCenter(malformed('a total sent as null', ok(aCenter({ total_order_count: '', total_member_count: null, avatar: undefined, member_info: { avatar: '' } }))))
+    await openCenter(
+      malformed('a total sent as null', ok(aCenter({ total_order_count: '', total_member_count: null, avatar: undefined, member_info: { avatar: '' } }))),
+    )
     expect(badges()).toEqual({ wait_send_count: '2', wait_tihuo_count: '3' })
     expect(app.has('0总订单')).toBe(true)
     expect(app.has('0会员数')).toBe(true)

@@ -11,7 +11,14 @@ async function open(url: string, routes: Record<string, Responder | object>) {
   app = await startApp({ pages, storage: { token: 'tok/1+', userInfo: { is_head: 1, def_head_id: 1 } }, service: scriptedService(routes) })
   await app.relaunch(url)
 }
-const headInfo = (rest: unknown) => ({ id: 41, rest, head_name: '王团长', head_mobile: '13800000003', community_name: '海岸花园社区', member_info: { username: '王团长的账号' } })
+const headInfo = (rest: unknown) => ({
+  id: 41,
+  rest,
+  head_name: '王团长',
+  head_mobile: '13800000003',
+  community_name: '海岸花园社区',
+  member_info: { username: '王团长的账号' },
+})
 const state = () => app.screen().querySelector('[data-testid="rest-state"]')!.textContent
 const switchOn = () => app.screen().querySelector('[role="switch"]')!.getAttribute('aria-checked') === 'true'
 
@@ -32,7 +39,9 @@ describe('leader profile', () => {
     [undefined, '营业中', true],
     [2, '营业中', true],
   ])('rest %o shows "%s" with the switch on: %s', async (rest, label, on) => {
-    await open('/pages/leader/leader_data?id=3', { 'community.GetHeadInfo': rest === 0 || rest === 1 ? ok(headInfo(rest)) : malformed('the rest flag in another form', ok(headInfo(rest))) })
+    await open('/pages/leader/leader_data?id=3', {
+      'community.GetHeadInfo': rest === 0 || rest === 1 ? ok(headInfo(rest)) : malformed('the rest flag in another form', ok(headInfo(rest))),
+    })
     expect(state()).toBe(label)
     expect(switchOn()).toBe(on)
     expect(restLabel(rest)).toBe(label)

@@ -11,7 +11,11 @@ const members = [
 
 let app: StartedApp
 async function openMembers(reply: Responder | object) {
-  app = await startApp({ pages, storage: { token: 't', userInfo: { is_head: 1 } }, service: scriptedService({ 'community.GetCommunityMemberOrderlist': reply }) })
+  app = await startApp({
+    pages,
+    storage: { token: 't', userInfo: { is_head: 1 } },
+    service: scriptedService({ 'community.GetCommunityMemberOrderlist': reply }),
+  })
   await app.relaunch('/pages/leader/community_user')
 }
 const rows = () => Array.from(app.screen().querySelectorAll('[data-testid="member-row"]'))
@@ -31,7 +35,11 @@ describe('community members', () => {
     expect(newcomer.querySelector('[data-testid="phone-icon"]')).toBeNull()
   })
 
-  it.each([['before the reply', pending], ['with an empty list', ok({ list: [] })], ['with no list', ok({})]])('shows 暂无用户 %s', async (_label, reply) => {
+  it.each([
+    ['before the reply', pending],
+    ['with an empty list', ok({ list: [] })],
+    ['with no list', ok({})],
+  ])('shows 暂无用户 %s', async (_label, reply) => {
     await openMembers(reply)
     expect(app.has('暂无用户')).toBe(true)
   })

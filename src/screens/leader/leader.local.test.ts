@@ -87,7 +87,10 @@ describe('the demo leader against the local service', () => {
       const status = card.querySelector('.group-card__status')!.textContent!
       if (/取消/.test(status)) {
         cancelled++
-        expect(lines.every((c) => c === 0), `${status}: ${flat(card)}`).toBe(true)
+        expect(
+          lines.every((c) => c === 0),
+          `${status}: ${flat(card)}`,
+        ).toBe(true)
       }
       await app.tap('查看详细', { nth: i })
       await settle()

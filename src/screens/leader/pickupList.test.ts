@@ -34,8 +34,16 @@ const listed = () => app.requests('order.OrderList').map((r) => r.params)
 describe('pickup request for a scanned code', () => {
   it.each([
     ['a signed member code', '{"mid":7,"sig":"abc"}', { mid: 7, sig: 'abc', page: 1, limit: 10, head_id: 5 }],
-    ['a code with its own head_id, page and limit', '{"mid":7,"sig":"s","head_id":9,"page":3,"limit":100}', { mid: 7, sig: 's', page: 1, limit: 10, head_id: 5 }],
-    ['extra keys, nested and empty values', '{"mid":"7","sig":"s","v":{"a":1},"n":null,"b":true}', { mid: '7', sig: 's', v: '{"a":1}', n: '', b: 1, page: 1, limit: 10, head_id: 5 }],
+    [
+      'a code with its own head_id, page and limit',
+      '{"mid":7,"sig":"s","head_id":9,"page":3,"limit":100}',
+      { mid: 7, sig: 's', page: 1, limit: 10, head_id: 5 },
+    ],
+    [
+      'extra keys, nested and empty values',
+      '{"mid":"7","sig":"s","v":{"a":1},"n":null,"b":true}',
+      { mid: '7', sig: 's', v: '{"a":1}', n: '', b: 1, page: 1, limit: 10, head_id: 5 },
+    ],
   ])('%s: every key passes, the page and the leader’s community win', (_label, text, params) => {
     expect(pickupParams(text, 5)).toEqual(params)
   })
@@ -59,7 +67,19 @@ describe('pickup write-off screen', () => {
     expect(listed()).toEqual([{ mid: '7', sig: 'f00d', head_id: '5', page: '1', limit: '10', token: 't' }])
     expect(app.has('用户待核销订单')).toBe(true)
     const text = cards()[0].textContent!.replace(/\s+/g, '')
-    for (const part of ['订单号：NO1', '提货人：林小绿', '手机号：13800000001', '待自提', '有机苹果', '5斤装', 'x2', '￥24.50', '纸巾', '共3件商品，合计：￥30.50', '立即核销']) {
+    for (const part of [
+      '订单号：NO1',
+      '提货人：林小绿',
+      '手机号：13800000001',
+      '待自提',
+      '有机苹果',
+      '5斤装',
+      'x2',
+      '￥24.50',
+      '纸巾',
+      '共3件商品，合计：￥30.50',
+      '立即核销',
+    ]) {
       expect(text).toContain(part)
     }
     expect(app.platform.loading.shown).toBe(false)

@@ -21,7 +21,14 @@ const loginStub = defineComponent({
   },
 })
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
-const targets = ['pages/page-5/set', 'pages/page-5/myorder', 'pages/leader/leader_center', 'pages/page-5/administrators', 'pages/page-5/verification', 'pages/page-5/Verified']
+const targets = [
+  'pages/page-5/set',
+  'pages/page-5/myorder',
+  'pages/leader/leader_center',
+  'pages/page-5/administrators',
+  'pages/page-5/verification',
+  'pages/page-5/Verified',
+]
 const pages = buildPageTable({
   ...appScreens(),
   ...Object.fromEntries(targets.map((r) => [r, stub(r)])),
@@ -210,7 +217,12 @@ describe('personal center: sign-out', () => {
     await app.tap('退出登录')
     expect(atLogin).toEqual([{ token: '', userInfo: '' }])
     expect(app.stack()).toEqual(['pages/login/login'])
-    expect(app.requests().slice(sent).map((r) => [r.path, r.method, r.params])).toEqual([['index.php/User/logout', 'POST', { token: 'tok' }]])
+    expect(
+      app
+        .requests()
+        .slice(sent)
+        .map((r) => [r.path, r.method, r.params]),
+    ).toEqual([['index.php/User/logout', 'POST', { token: 'tok' }]])
     expect(app.platform.modals).toEqual([])
     expect(app.platform.stored.get('history')).toBe('{"phone":"13800000001"}')
     expect(app.platform.stored.get('firstLoad')).toBe(true)

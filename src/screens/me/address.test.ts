@@ -17,7 +17,9 @@ const cards = () => Array.from(app.screen().querySelectorAll('[data-testid="addr
 
 describe('address list', () => {
   it('draws a card per address, the default one marked "已设为默认"', async () => {
-    await start('/pages/page-5/address_administration', { 'address.getList': malformed('a default flag sent as text', ok([home, { ...aunt, is_default: '0' }])) })
+    await start('/pages/page-5/address_administration', {
+      'address.getList': malformed('a default flag sent as text', ok([home, { ...aunt, is_default: '0' }])),
+    })
     expect(cards()).toEqual([
       '林小绿13800000001广东省深圳市南山区高新南七道6号2栋1801 已设为默认 删除|编辑',
       '李阿姨13712345678广东省深圳市南山区望海路1099号删除|编辑',
@@ -103,7 +105,10 @@ describe('address form', () => {
   })
 
   it('creates with the seven fields of the form, shows the reply in a dialog and goes back', async () => {
-    app = await startApp({ storage: { token: 't' }, service: scriptedService({ 'address.getList': ok([]), 'address.create': ok({ id: 9 }, { msg: '添加成功' }) }) })
+    app = await startApp({
+      storage: { token: 't' },
+      service: scriptedService({ 'address.getList': ok([]), 'address.create': ok({ id: 9 }, { msg: '添加成功' }) }),
+    })
     await app.relaunch('/pages/page-5/address_administration')
     await app.tap('新增地址')
     await fill({ name: '林小绿', phone: '13800000001', detail: '6号' })
@@ -132,7 +137,17 @@ describe('address form', () => {
     await app.tap('保存')
     expect(app.requests('address.getInfo')[0].params.id).toBe('7')
     expect(app.requests('address.update').map((r) => r.params)).toEqual([
-      { id: '7', name: '林小绿', phone: '13800000001', province: '广东省', city: '深圳市', area: '南山区', detail: '高新南七道6号2栋1802', is_default: '1', token: 't' },
+      {
+        id: '7',
+        name: '林小绿',
+        phone: '13800000001',
+        province: '广东省',
+        city: '深圳市',
+        area: '南山区',
+        detail: '高新南七道6号2栋1802',
+        is_default: '1',
+        token: 't',
+      },
     ])
   })
 
@@ -175,6 +190,11 @@ describe('address form', () => {
   ])('the picker starts on %s %s %s at %s', (p, c, a, code) => expect(regionCode(p, c, a)).toBe(code))
 
   it('takes the three names and the label from the picker', () => {
-    expect(pickedRegion([{ text: '广东省' }, { text: '深圳市' }, { text: '南山区' }])).toEqual({ province: '广东省', city: '深圳市', area: '南山区', label: '广东省-深圳市-南山区' })
+    expect(pickedRegion([{ text: '广东省' }, { text: '深圳市' }, { text: '南山区' }])).toEqual({
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      label: '广东省-深圳市-南山区',
+    })
   })
 })

@@ -26,7 +26,15 @@ export function saveRequest(
   record: AddressRecord,
 ): { operation: 'update'; params: CallParams<'address.update'> } | { operation: 'create'; params: CallParams<'address.create'> } {
   const { name, phone, province, city, area, detail, is_default } = record
-  const fields = { name: text(name), phone: text(phone), province: text(province), city: text(city), area: text(area), detail: text(detail), is_default: is_default ?? 0 }
+  const fields = {
+    name: text(name),
+    phone: text(phone),
+    province: text(province),
+    city: text(city),
+    area: text(area),
+    detail: text(detail),
+    is_default: is_default ?? 0,
+  }
   if (isStored(record)) return { operation: 'update', params: { id: Number(record.id), ...fields } }
   return { operation: 'create', params: fields }
 }

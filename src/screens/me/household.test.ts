@@ -4,8 +4,24 @@ import { deferred, ok, pending, refused, scriptedService, type Responder, malfor
 import type { CommunityEntry } from '../../components/community/communitySearch'
 import { householdStatus } from './household'
 
-const coast: CommunityEntry = { communityId: 1, communityName: '海岸花园社区', member_id: 11, disUserName: '王团长', headImg: '', fullAddress: '海德三道88号', distance: '350m' }
-const azure: CommunityEntry = { communityId: 2, communityName: '蔚蓝海岸社区', member_id: 12, disUserName: '张团长', headImg: '', fullAddress: '创业路19号', distance: '1.2km' }
+const coast: CommunityEntry = {
+  communityId: 1,
+  communityName: '海岸花园社区',
+  member_id: 11,
+  disUserName: '王团长',
+  headImg: '',
+  fullAddress: '海德三道88号',
+  distance: '350m',
+}
+const azure: CommunityEntry = {
+  communityId: 2,
+  communityName: '蔚蓝海岸社区',
+  member_id: 12,
+  disUserName: '张团长',
+  headImg: '',
+  fullAddress: '创业路19号',
+  distance: '1.2km',
+}
 const byText = (p: Record<string, string>) => ok({ res: [coast, azure].filter((c) => c.communityName.includes(p.inputValue ?? '')) })
 const aHousehold = (id: number, status: unknown, over: Record<string, unknown> = {}) => ({
   id,
@@ -47,7 +63,12 @@ describe('household list', () => {
   ])('status %o is labelled "%s"', (status, label) => expect(householdStatus(status)).toBe(label))
 
   it('draws a card per registration with its state label; the number 0 gets none', async () => {
-    await start('/pages/page-5/houseHoldList', { 'auth.getUserBindHead': malformed('a status sent as the number 0', ok([aHousehold(1, '0'), aHousehold(2, '2', { community_name: '科技园社区', unit: '3' }), aHousehold(3, 0)])) })
+    await start('/pages/page-5/houseHoldList', {
+      'auth.getUserBindHead': malformed(
+        'a status sent as the number 0',
+        ok([aHousehold(1, '0'), aHousehold(2, '2', { community_name: '科技园社区', unit: '3' }), aHousehold(3, 0)]),
+      ),
+    })
     expect(cards()).toEqual([
       '姓名: 林小绿 电话: 13800000001待审核社区: 海岸花园社区2单元5楼1801房删除|编辑',
       '姓名: 林小绿 电话: 13800000001被驳回社区: 科技园社区3单元5楼1801房删除|编辑',
@@ -61,7 +82,10 @@ describe('household list', () => {
   })
 
   it('deletes with both id and head_id after the dialog, shows the reply and lists again', async () => {
-    await start('/pages/page-5/houseHoldList', { 'auth.getUserBindHead': ok([aHousehold(4, '1', { head_id: 9 })]), 'auth.delUserBindHead': ok(null, { msg: '删除成功' }) })
+    await start('/pages/page-5/houseHoldList', {
+      'auth.getUserBindHead': ok([aHousehold(4, '1', { head_id: 9 })]),
+      'auth.delUserBindHead': ok(null, { msg: '删除成功' }),
+    })
     await app.tap('删除')
     expect(app.platform.modals).toEqual([{ title: '提示', content: '确定要删除吗？', showCancel: true }])
     expect(app.requests('auth.delUserBindHead').map((r) => [r.params.id, r.params.head_id])).toEqual([['4', '9']])
@@ -70,7 +94,11 @@ describe('household list', () => {
   })
 
   it('"编辑" opens the form by info_id, "新增住户信息" without an id', async () => {
-    await start('/pages/page-5/houseHoldList', { 'auth.getUserBindHead': ok([aHousehold(4, '1')]), 'auth.getUserBindHeadInfo': pending, 'auth.LoadGpsCommunity': pending })
+    await start('/pages/page-5/houseHoldList', {
+      'auth.getUserBindHead': ok([aHousehold(4, '1')]),
+      'auth.getUserBindHeadInfo': pending,
+      'auth.LoadGpsCommunity': pending,
+    })
     await app.tap('编辑')
     expect([app.route(), app.frame.top!.query]).toEqual(['pages/page-5/householdInfo', { id: '104' }])
     await app.back()
@@ -140,7 +168,11 @@ describe('household form: a new registration', () => {
   it('picking a result takes its name and ids, narrows the list, registers, goes back and shows the reply 100 ms later', async () => {
     app = await startApp({
       storage: { token: 't' },
-      service: scriptedService({ 'auth.getUserBindHead': ok([]), 'auth.LoadGpsCommunity': byText, 'auth.bindHead': ok({ id: 1 }, { msg: '提交成功，请等待审核' }) }),
+      service: scriptedService({
+        'auth.getUserBindHead': ok([]),
+        'auth.LoadGpsCommunity': byText,
+        'auth.bindHead': ok({ id: 1 }, { msg: '提交成功，请等待审核' }),
+      }),
     })
     app.platform.position = { longitude: 114, latitude: 22.5 }
     await app.relaunch('/pages/page-5/houseHoldList')
@@ -216,7 +248,11 @@ describe('household form: editing', () => {
   })
 
   it('a tap on a result changes nothing while editing', async () => {
-    await start('/pages/page-5/householdInfo?id=104', { 'auth.getUserBindHeadInfo': ok([{ ...info, community_name: '海岸' }]), 'auth.LoadGpsCommunity': byText, 'auth.updateUserBindHead': pending })
+    await start('/pages/page-5/householdInfo?id=104', {
+      'auth.getUserBindHeadInfo': ok([{ ...info, community_name: '海岸' }]),
+      'auth.LoadGpsCommunity': byText,
+      'auth.updateUserBindHead': pending,
+    })
     await app.tap('海岸花园社区', { nth: 0 })
     await app.tap('确认登记')
     expect(app.requests('auth.updateUserBindHead')[0].params).toMatchObject({ head_id: '1' })

@@ -41,7 +41,14 @@ describe('order list', () => {
   it('draws the title bar "我的订单" and the six tabs; the query id picks the tab, also 14', async () => {
     await openOrders('14', { 'order.OrderList': listReply([]) })
     expect(app.has('我的订单')).toBe(true)
-    expect(Array.from(app.screen().querySelectorAll('[role="tab"]')).map((t) => t.textContent!.trim())).toEqual(['全部', '待付款', '待配送', '配送中', '待提货', '已提货'])
+    expect(Array.from(app.screen().querySelectorAll('[role="tab"]')).map((t) => t.textContent!.trim())).toEqual([
+      '全部',
+      '待付款',
+      '待配送',
+      '配送中',
+      '待提货',
+      '已提货',
+    ])
     expect(currentTab()).toEqual(['配送中'])
     expect(statuses()).toEqual([['1', '14']])
   })
@@ -84,14 +91,19 @@ describe('order list', () => {
     ['gets no reply', noReply as Responder, []],
   ])('a first list that %s says it could not load, never "暂无订单", and 重新加载 asks again', async (_name, reply, toasts) => {
     let answer: Responder | object = reply
-    await openOrders('3', { 'order.OrderList': (params: Record<string, string>, req: never) => (typeof answer === 'function' ? (answer as Responder)(params, req) : answer) })
+    await openOrders('3', {
+      'order.OrderList': (params: Record<string, string>, req: never) => (typeof answer === 'function' ? (answer as Responder)(params, req) : answer),
+    })
     expect(app.has('订单加载失败')).toBe(true)
     expect(app.has('暂无订单')).toBe(false)
     expect(app.screen().querySelector('[aria-label="加载中"]')).toBeNull()
     expect(app.toasts()).toEqual(toasts)
     answer = listReply([anOrder(4, '待付款')])
     await app.tap('重新加载')
-    expect(statuses()).toEqual([['1', '3'], ['1', '3']])
+    expect(statuses()).toEqual([
+      ['1', '3'],
+      ['1', '3'],
+    ])
     expect(cards()).toHaveLength(1)
     expect(app.has('订单加载失败')).toBe(false)
   })

@@ -100,9 +100,18 @@ describe('kitchen-waste screen', () => {
 describe('kitchen-waste reply', () => {
   it.each([
     [null, { list: [], sum_weight: 0 }],
-    [{ list: 'x', sum_weight: '' }, { list: [], sum_weight: 0 }],
-    [{ list: [null, { trash_name: 'a' }], sum_weight: 0 }, { list: [{ trash_name: 'a' }], sum_weight: 0 }],
-    [{ list: [], sum_weight: '12.25' }, { list: [], sum_weight: '12.25' }],
+    [
+      { list: 'x', sum_weight: '' },
+      { list: [], sum_weight: 0 },
+    ],
+    [
+      { list: [null, { trash_name: 'a' }], sum_weight: 0 },
+      { list: [{ trash_name: 'a' }], sum_weight: 0 },
+    ],
+    [
+      { list: [], sum_weight: '12.25' },
+      { list: [], sum_weight: '12.25' },
+    ],
   ])('%j gives %j', (data, expected) => {
     expect(kitchenWaste(data)).toEqual(expected)
   })

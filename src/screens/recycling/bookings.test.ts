@@ -23,7 +23,11 @@ afterEach(() => {
 })
 
 async function openBooking(route: string, reserve: Responder | object = ok({ id: 1, reserve_date: '2024-05-21 09:00:00' }, { msg: '预约成功' })) {
-  app = await startApp({ pages, storage: { token: 't', userInfo: { def_head_id: 5 }, firstLoad: true }, service: scriptedService({ 'adminTrash.trashReserve': reserve }) })
+  app = await startApp({
+    pages,
+    storage: { token: 't', userInfo: { def_head_id: 5 }, firstLoad: true },
+    service: scriptedService({ 'adminTrash.trashReserve': reserve }),
+  })
   await app.relaunch('/pages/page-1/page-1')
   await app.open(route)
 }
@@ -107,12 +111,15 @@ describe('the booking popup', () => {
     await openBooking('/pages/page-1/largerecycling')
     await app.tap('一键预约上门')
     const steps: [string, () => Promise<void>][] = [
-      ['至少选择一种回收类型！', async () => {
-        await app.tapSelector('[aria-label="关闭"]')
-        await settleTransitions()
-        await app.tap('沙发')
-        await app.tap('一键预约上门')
-      }],
+      [
+        '至少选择一种回收类型！',
+        async () => {
+          await app.tapSelector('[aria-label="关闭"]')
+          await settleTransitions()
+          await app.tap('沙发')
+          await app.tap('一键预约上门')
+        },
+      ],
       ['请输入正确的手机号！', () => app.type('请输入电话', '13800138000')],
       ['请输入地址！', () => app.type('请输入地址', '海岸花园3栋201')],
       ['请输入姓名！', () => app.type('请输入联系人', '张三')],
@@ -226,13 +233,14 @@ describe('booking checks', () => {
   })
 
   it('selected names follow the catalogue positions, not the order of the taps', () => {
-    expect(selectedNames({ 10: { name: '其他', select: true }, 2: { name: '衣柜', select: true }, 1: { name: '床垫', select: false } })).toEqual(['衣柜', '其他'])
+    expect(selectedNames({ 10: { name: '其他', select: true }, 2: { name: '衣柜', select: true }, 1: { name: '床垫', select: false } })).toEqual([
+      '衣柜',
+      '其他',
+    ])
   })
 
   it('every type tile is a picture of its kind, as on the home screen, not a written character', () => {
-    const files = Object.fromEntries(
-      readdirSync(BOOKING_ICONS).map((file) => [file, readFileSync(join(BOOKING_ICONS, file), 'utf8')]),
-    )
+    const files = Object.fromEntries(readdirSync(BOOKING_ICONS).map((file) => [file, readFileSync(join(BOOKING_ICONS, file), 'utf8')]))
     const kinds = Object.entries(BOOKING_TYPES).flatMap(([kind, types]) => types.map((_, i) => `${kind}-${i + 1}.svg`))
     expect(Object.keys(files).sort()).toEqual(kinds.sort())
     for (const [file, svg] of Object.entries(files)) {

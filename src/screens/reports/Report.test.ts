@@ -182,7 +182,9 @@ describe('report screen: stamped photos', () => {
     ])
     expect(thumbnails()).toEqual(['memory://stamped/1.jpg'])
     // The picked photo itself is uploaded, not the stamped copy.
-    expect(app.platform.uploads).toEqual([expect.objectContaining({ url: 'http://service.test/index.php/utility/upload_trash?token=tok', name: 'file', file: photo.file })])
+    expect(app.platform.uploads).toEqual([
+      expect.objectContaining({ url: 'http://service.test/index.php/utility/upload_trash?token=tok', name: 'file', file: photo.file }),
+    ])
   })
 
   it('a photo without a file time is stamped with the time now, and once the place is known with the place', async () => {

@@ -7,8 +7,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 /** "YYYY-MM-DD HH:MM:SS", every part after the year with two digits. */
 export function timeText(date: Date): string {
   return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` + `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
   )
 }
 
@@ -36,7 +35,10 @@ export interface Category {
 
 /** The ticked categories in list order: "(a/b)", or "()" when none is ticked. */
 export function rulesText(categories: readonly Category[]): string {
-  return `(${categories.filter((c) => c.checked).map((c) => c.title).join('/')})`
+  return `(${categories
+    .filter((c) => c.checked)
+    .map((c) => c.title)
+    .join('/')})`
 }
 
 /** The photo addresses in order, then the video address (empty without one), joined with ",". */
@@ -60,12 +62,7 @@ export const STAMP = {
  * Draws the photo with its time and place: the photo stretched over the canvas, the overlay, a light black veil,
  * then the two lines in white. The canvas lives only while the stamp is made.
  */
-export async function stampPhoto(
-  canvas: Canvas,
-  photo: PickedFile,
-  texts: { time: string; place: string },
-  overlay: string,
-): Promise<ExportedImage> {
+export async function stampPhoto(canvas: Canvas, photo: PickedFile, texts: { time: string; place: string }, overlay: string): Promise<ExportedImage> {
   const { width, height } = STAMP.canvas
   const surface = canvas.create(width, height)
   try {
@@ -255,7 +252,11 @@ export function createEvidence(deps: {
     /** What is missing before the report can be sent: uploads that failed. */
     failedCount: () => state.photos.filter((p) => p.upload === 'failed').length + (state.video?.upload === 'failed' ? 1 : 0),
     /** `proof` of the report, once everything has been uploaded. */
-    proof: () => proofText(state.photos.map((p) => p.address), state.video?.address ?? ''),
+    proof: () =>
+      proofText(
+        state.photos.map((p) => p.address),
+        state.video?.address ?? '',
+      ),
   }
 }
 

@@ -33,13 +33,23 @@ async function signedIn() {
   token = session.token
   const service = svc.double
   app = await startApp({ pages, service, signedIn: session })
-  sandbox = createWebPayment({ baseUrl: TEST_BASE_URL, http: { request: (req) => Promise.resolve(service({ ...req, path: '', params: {} })), upload: () => Promise.reject(new Error('none')) } })
+  sandbox = createWebPayment({
+    baseUrl: TEST_BASE_URL,
+    http: { request: (req) => Promise.resolve(service({ ...req, path: '', params: {} })), upload: () => Promise.reject(new Error('none')) },
+  })
   app.platform.payment.pay = (info) => sandbox.pay(info)
   return session.member_info as { def_head_id: number }
 }
 const addToCart = (communityId: number, goodsId: number, justCart = true) =>
   svc.inject('POST', '/index.php/car/add', {
-    token, goods_id: goodsId, community_id: communityId, quantity: 1, sku_str: '', buy_type: 'dan', pin_id: justCart ? '' : 0, is_just_addcar: justCart ? '1' : 0,
+    token,
+    goods_id: goodsId,
+    community_id: communityId,
+    quantity: 1,
+    sku_str: '',
+    buy_type: 'dan',
+    pin_id: justCart ? '' : 0,
+    is_just_addcar: justCart ? '1' : 0,
   })
 const cartCount = async (communityId: number) => (await svc.inject('GET', '/index.php/car/count', { token, community_id: communityId })).data.count
 const cardStatuses = () => Array.from(app.screen().querySelectorAll('.order-card__status')).map((e) => e.textContent)
@@ -188,7 +198,14 @@ describe('the shop against the local service', () => {
     const detail = await svc.inject('GET', '/index.php/Goods/get_goods_detail', { token, id: tomato, community_id: me.def_head_id })
     const [key, sku] = Object.entries(detail.data.need_data.options.sku_mu_list as Record<string, { stock: number; price: string }>)[0]
     await svc.inject('POST', '/index.php/car/add', {
-      token, goods_id: tomato, community_id: me.def_head_id, quantity: sku.stock, sku_str: key, buy_type: 'dan', pin_id: '', is_just_addcar: '1',
+      token,
+      goods_id: tomato,
+      community_id: me.def_head_id,
+      quantity: sku.stock,
+      sku_str: key,
+      buy_type: 'dan',
+      pin_id: '',
+      is_just_addcar: '1',
     })
     await app.relaunch('/pages/page-4/page-4')
     await settle()

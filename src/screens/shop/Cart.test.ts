@@ -26,7 +26,16 @@ interface ScriptedCartLine {
   currntprice?: string
   goodsName?: string
 }
-const aLine = (line: ScriptedCartLine) => ({ id: 1, goodsnum: 1, isselect: true, currntprice: '1.00', goodsName: `商品${line.key}`, goodstype: '规格', image: '', ...line })
+const aLine = (line: ScriptedCartLine) => ({
+  id: 1,
+  goodsnum: 1,
+  isselect: true,
+  currntprice: '1.00',
+  goodsName: `商品${line.key}`,
+  goodstype: '规格',
+  image: '',
+  ...line,
+})
 const cartReply = (lines: ScriptedCartLine[]) => ok({ carts: lines.length ? [{}] : [], mult_carts: [[{ shopcarts: lines.map(aLine) }]] })
 
 let app: StartedApp
@@ -49,10 +58,15 @@ async function openCart(lines: ScriptedCartLine[] | Responder, more: Record<stri
 
 const rowNames = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .goods-row__name')).map((e) => e.textContent)
 const quantities = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] .quantity-stepper__value')).map((e) => Number(e.textContent))
-const ticks = () => Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] [role="checkbox"]')).map((e) => e.getAttribute('aria-checked') === 'true')
+const ticks = () =>
+  Array.from(app.screen().querySelectorAll('[data-testid="cart-line"] [role="checkbox"]')).map((e) => e.getAttribute('aria-checked') === 'true')
 const selectAllBox = () => app.screen().querySelector('.cart__all [role="checkbox"]')!.getAttribute('aria-checked') === 'true'
 const total = () => app.screen().querySelector('.cart__amount')!.textContent
-const syncs = () => app.requests('car.checkoutFlushall').map((r) => { const { token: _t, ...p } = r.params; return p })
+const syncs = () =>
+  app.requests('car.checkoutFlushall').map((r) => {
+    const { token: _t, ...p } = r.params
+    return p
+  })
 const tapPlus = (n = 0) => app.tapSelector('[aria-label="增加"]', n)
 const tapMinus = (n = 0) => app.tapSelector('[aria-label="减少"]', n)
 const tapTick = (n = 0) => app.tapSelector('[data-testid="cart-line"] [role="checkbox"]', n)
@@ -84,7 +98,22 @@ describe('the cart screen', () => {
       malformed('a price as a number and a quantity as text, as older replies wrote them', {
         code: 0,
         msg: '',
-        data: { carts: [{}], mult_carts: [[{ shopcarts: [aLine({ key: 'a' }), aLine({ key: 'b' })].map((line, i) => ({ ...line, ...[{ currntprice: 9.9, goodsnum: '3' }, { currntprice: '0.1', goodsnum: 1 }][i] })) }]] },
+        data: {
+          carts: [{}],
+          mult_carts: [
+            [
+              {
+                shopcarts: [aLine({ key: 'a' }), aLine({ key: 'b' })].map((line, i) => ({
+                  ...line,
+                  ...[
+                    { currntprice: 9.9, goodsnum: '3' },
+                    { currntprice: '0.1', goodsnum: 1 },
+                  ][i],
+                })),
+              },
+            ],
+          ],
+        },
       }),
     )
     await app.flush()
@@ -149,7 +178,10 @@ describe('the cart without a community', () => {
 
 describe('line controls', () => {
   it('the box flips the line and syncs without a current key; the total, select-all and badge follow the reply', async () => {
-    await openCart([{ key: 'a', currntprice: '2.00', goodsnum: 2 }, { key: 'b', currntprice: '3.00', isselect: false }])
+    await openCart([
+      { key: 'a', currntprice: '2.00', goodsnum: 2 },
+      { key: 'b', currntprice: '3.00', isselect: false },
+    ])
     const carSet = heard('carSet')
     expect(total()).toBe('￥4.00')
     await tapTick(1)
@@ -192,7 +224,10 @@ describe('line controls', () => {
   })
 
   it('minus at 1 deletes the line without asking; the badge and total follow, select-all is left alone', async () => {
-    await openCart([{ key: 'a', id: 3, currntprice: '5.00' }, { key: 'b', currntprice: '1.00', isselect: false }])
+    await openCart([
+      { key: 'a', id: 3, currntprice: '5.00' },
+      { key: 'b', currntprice: '1.00', isselect: false },
+    ])
     const carSet = heard('carSet')
     const selectAll = heard('isSelectAll')
     await tapMinus()
@@ -235,7 +270,13 @@ describe('line controls', () => {
   })
 
   it('each quick tap sends its own sync with the whole cart as shown at that moment', async () => {
-    await openCart([{ key: 'a', goodsnum: 1 }, { key: 'b', goodsnum: 5 }], { 'car.checkoutFlushall': () => new Promise(() => undefined) })
+    await openCart(
+      [
+        { key: 'a', goodsnum: 1 },
+        { key: 'b', goodsnum: 5 },
+      ],
+      { 'car.checkoutFlushall': () => new Promise(() => undefined) },
+    )
     await tapPlus(0)
     await tapPlus(0)
     await tapMinus(1)
@@ -270,7 +311,10 @@ describe('select-all and checkout', () => {
   })
 
   it('"立即支付" sends the selection without a current key, then opens the order submission for a single purchase', async () => {
-    await openCart([{ key: 'a', goodsnum: 2 }, { key: 'b', isselect: false }])
+    await openCart([
+      { key: 'a', goodsnum: 2 },
+      { key: 'b', isselect: false },
+    ])
     await app.tap('立即支付')
     expect(syncs()).toEqual([{ community_id: '5', car_key: 'a', all_keys_arr: 'a_2,b_1' }])
     expect(app.stack()).toEqual(['pages/page-4/page-4', 'pages/page-1/submit_order'])
@@ -313,7 +357,13 @@ describe('select-all and checkout', () => {
 
 describe('events from the rest of the shop', () => {
   it('setNum without a payload reloads the list; a load on its way takes no second one', async () => {
-    const replies = [cartReply([{ key: 'a' }]), cartReply([{ key: 'a', goodsnum: 2 }, { key: 'c', goodsName: '新加' }])]
+    const replies = [
+      cartReply([{ key: 'a' }]),
+      cartReply([
+        { key: 'a', goodsnum: 2 },
+        { key: 'c', goodsName: '新加' },
+      ]),
+    ]
     const second = deferred()
     await openCart(() => (replies.length === 2 ? replies.shift() : second.promise))
     app.ctx.$bus.emit('setNum')
@@ -339,7 +389,10 @@ describe('events from the rest of the shop', () => {
     ['a goods with SKUs takes the count and reloads', [{ id: 1 }], 3, true],
   ])('setNum with a card record: %s', async (_name, skuList, count, reloads) => {
     // A reload stays on its way, so the screen shows what the card record set.
-    const first = cartReply([{ key: 'a', id: 9, goodsnum: 1, currntprice: '2.00' }, { key: 'b', id: 10 }])
+    const first = cartReply([
+      { key: 'a', id: 9, goodsnum: 1, currntprice: '2.00' },
+      { key: 'b', id: 10 },
+    ])
     let loads = 0
     await openCart(() => (loads++ === 0 ? first : new Promise(() => undefined)))
     const totals = heard('totalPrice')
@@ -358,7 +411,10 @@ describe('events from the rest of the shop', () => {
   })
 
   it('a line a card set to 0 leaves the rows but stays in the line state strings until the next load', async () => {
-    await openCart([{ key: 'a', id: 9 }, { key: 'b', id: 10 }])
+    await openCart([
+      { key: 'a', id: 9 },
+      { key: 'b', id: 10 },
+    ])
     app.ctx.$bus.emit('setNum', { actId: 9, car_count: 0, skuList: [] })
     await app.flush()
     expect(rowNames()).toEqual(['商品b'])

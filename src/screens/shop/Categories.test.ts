@@ -15,9 +15,24 @@ const pages = buildPageTable({
 })
 
 const CATEGORIES = [
-  { id: 1, name: '蔬菜', sub: [{ id: 11, name: '叶菜' }, { id: 12, name: '根茎' }] },
+  {
+    id: 1,
+    name: '蔬菜',
+    sub: [
+      { id: 11, name: '叶菜' },
+      { id: 12, name: '根茎' },
+    ],
+  },
   { id: 2, name: '粮油' },
-  { id: 3, name: '水果', sub: [{ id: 31, name: '苹果' }, { id: 32, name: '柑橘' }, { id: 33, name: '浆果' }] },
+  {
+    id: 3,
+    name: '水果',
+    sub: [
+      { id: 31, name: '苹果' },
+      { id: 32, name: '柑橘' },
+      { id: 33, name: '浆果' },
+    ],
+  },
 ]
 
 let app: StartedApp
@@ -171,7 +186,8 @@ describe('categories: the SKU popup', () => {
       'auth.loadGpsGoodslist': ok({ list: [aListGoods(7, { spuName: '红富士苹果', skuList: [aSkuEntry('11_21')] })] }),
       'goods.getGoodsDetail': ok(anOptionsDetail(), { msg: '获取成功' }),
     })
-  const popupOpen = () => app.screen().querySelector('.pop-sku__body') !== null && app.screen().querySelector<HTMLElement>('.van-popup')?.style.display !== 'none'
+  const popupOpen = () =>
+    app.screen().querySelector('.pop-sku__body') !== null && app.screen().querySelector<HTMLElement>('.van-popup')?.style.display !== 'none'
 
   it('a goods with options picked from a card opens this screen’s popup', async () => {
     await withOptions()

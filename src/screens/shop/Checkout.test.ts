@@ -10,11 +10,31 @@ import { appScreens, buildPageTable } from '../../frame/pages'
 
 describe('green-coin amounts', () => {
   it.each([
-    ['coins take part of the total', { total_free: 30, lvb_price: '20.5', lvb: 9.5, score: 100 }, { deducted: '9.50', used: '9.50', balance: '100.00', remaining: '90.50' }],
-    ['amounts floats get wrong', { total_free: '0.3', lvb_price: '0.1', lvb: '0.2', score: '0.3' }, { deducted: '0.20', used: '0.20', balance: '0.30', remaining: '0.10' }],
-    ['a balance as numeric text', { total_free: '12', lvb_price: '10', lvb: '2', score: '12.3' }, { deducted: '2.00', used: '2.00', balance: '12.30', remaining: '10.30' }],
-    ['no balance on the record', { total_free: '5', lvb_price: '4', lvb: '1', score: undefined }, { deducted: '1.00', used: '1.00', balance: '0.00', remaining: '-1.00' }],
-    ['a balance that is not a number', { total_free: '5', lvb_price: '4', lvb: '1', score: 'abc' }, { deducted: '1.00', used: '1.00', balance: '0.00', remaining: '-1.00' }],
+    [
+      'coins take part of the total',
+      { total_free: 30, lvb_price: '20.5', lvb: 9.5, score: 100 },
+      { deducted: '9.50', used: '9.50', balance: '100.00', remaining: '90.50' },
+    ],
+    [
+      'amounts floats get wrong',
+      { total_free: '0.3', lvb_price: '0.1', lvb: '0.2', score: '0.3' },
+      { deducted: '0.20', used: '0.20', balance: '0.30', remaining: '0.10' },
+    ],
+    [
+      'a balance as numeric text',
+      { total_free: '12', lvb_price: '10', lvb: '2', score: '12.3' },
+      { deducted: '2.00', used: '2.00', balance: '12.30', remaining: '10.30' },
+    ],
+    [
+      'no balance on the record',
+      { total_free: '5', lvb_price: '4', lvb: '1', score: undefined },
+      { deducted: '1.00', used: '1.00', balance: '0.00', remaining: '-1.00' },
+    ],
+    [
+      'a balance that is not a number',
+      { total_free: '5', lvb_price: '4', lvb: '1', score: 'abc' },
+      { deducted: '1.00', used: '1.00', balance: '0.00', remaining: '-1.00' },
+    ],
   ])('%s', (_name, order, amounts) => expect(greenCoinAmounts(order)).toEqual(amounts))
 
   it.each([
@@ -97,7 +117,11 @@ async function openSubmit(query = '?buyType=dan', routes: Record<string, Respond
   await app.relaunch('/pages/page-4/page-4')
   await app.open(`/pages/page-1/submit_order${query}`)
 }
-const params = (op: string) => app.requests(op).map((r) => { const { token: _t, ...p } = r.params; return p })
+const params = (op: string) =>
+  app.requests(op).map((r) => {
+    const { token: _t, ...p } = r.params
+    return p
+  })
 const total = () => app.screen().querySelector('.submit__amount')!.textContent
 
 describe('loading the order', () => {
@@ -174,7 +198,11 @@ describe('green coins', () => {
   })
 
   it('shows the deduction and the balance; the box switches the total to lvb_price and back', async () => {
-    await openSubmit('?buyType=dan', { 'car.checkout': malformed('the amounts as numeric text', ok(prepared({ total_free: '30', lvb_price: '20.50', lvb: '9.5' }))) }, '100')
+    await openSubmit(
+      '?buyType=dan',
+      { 'car.checkout': malformed('the amounts as numeric text', ok(prepared({ total_free: '30', lvb_price: '20.50', lvb: '9.5' }))) },
+      '100',
+    )
     expect(app.has('绿币抵扣：￥9.50元/ 9.50绿币')).toBe(true)
     expect(app.has('(绿币剩余100.00)')).toBe(true)
     expect(app.has('实付金额')).toBe(false)
@@ -197,7 +225,10 @@ describe('amounts as the service sends them', () => {
     total_free: 29.5,
     lvb_price: 23.6,
     lvb: 5.9,
-    goods: [{ image: '', name: '赣南脐橙', price: 23.9, quantity: 1, total: 23.9 }, { image: '', name: '纸巾', price: 5.6, quantity: 1, total: 5.6 }],
+    goods: [
+      { image: '', name: '赣南脐橙', price: 23.9, quantity: 1, total: 23.9 },
+      { image: '', name: '纸巾', price: 5.6, quantity: 1, total: 5.6 },
+    ],
   })
   const amountsOnScreen = () => (app.text().match(/￥[\d.]+|[\d.]+绿币|剩余[\d.]+/g) ?? []).map((a) => a.replace(/^￥|绿币$|^剩余/g, ''))
 
@@ -246,8 +277,20 @@ describe('paying', () => {
     await app.tap('立即支付')
     expect(params('car.subOrder')).toEqual([
       {
-        pay_method: 'wxpay', buy_type: 'dan', pick_up_id: '5', dispatching: 'pickup', ziti_name: '李四', ziti_mobile: '13700000000',
-        quan_arr: '', comment: '', ck_yupay: '0', use_score: '0', soli_id: '', note_content: '', expected_delivery_time: '', is_lvb: '0',
+        pay_method: 'wxpay',
+        buy_type: 'dan',
+        pick_up_id: '5',
+        dispatching: 'pickup',
+        ziti_name: '李四',
+        ziti_mobile: '13700000000',
+        quan_arr: '',
+        comment: '',
+        ck_yupay: '0',
+        use_score: '0',
+        soli_id: '',
+        note_content: '',
+        expected_delivery_time: '',
+        is_lvb: '0',
       },
     ])
     expect(app.platform.payments).toEqual([toOrderInfo(PAYMENT)])

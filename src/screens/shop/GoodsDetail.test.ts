@@ -17,7 +17,13 @@ const pages = pageTable({
   'pages/test/list': stubScreen('列表页'),
   [DETAIL]: Detail,
 })
-const community = { communityId: 5, communityName: '阳光社区', disUserName: '王团长', disUserHeadImg: 'http://service.test/head.svg', fullAddress: '阳光路 8 号' }
+const community = {
+  communityId: 5,
+  communityName: '阳光社区',
+  disUserName: '王团长',
+  disUserHeadImg: 'http://service.test/head.svg',
+  fullAddress: '阳光路 8 号',
+}
 
 let app: StartedApp
 afterEach(() => {
@@ -29,7 +35,12 @@ async function detail(reply: Responder | object, { query = 'actId=17', carCount 
   app = await startApp({
     pages,
     storage: { token: 't', userInfo: { def_head_id: 5 }, historyCommunity: community },
-    service: scriptedService({ 'goods.getGoodsDetail': reply, 'car.add': ok({ count: 8 }, { msg: '加入购物车成功' }), 'car.count': ok({ count: 7 }), ...routes }),
+    service: scriptedService({
+      'goods.getGoodsDetail': reply,
+      'car.add': ok({ count: 8 }, { msg: '加入购物车成功' }),
+      'car.count': ok({ count: 7 }),
+      ...routes,
+    }),
   })
   app.ctx.$store.state.carCount = carCount
   await app.relaunch('/pages/test/list')
@@ -61,7 +72,11 @@ describe('goods detail: a screen one can always leave', () => {
   })
 
   it('without a community it asks nothing, says why and leads home', async () => {
-    app = await startApp({ pages, storage: { token: 't', userInfo: { def_head_id: '' } }, service: scriptedService({ 'goods.getGoodsDetail': refused('请先加入社区', 7) }) })
+    app = await startApp({
+      pages,
+      storage: { token: 't', userInfo: { def_head_id: '' } },
+      service: scriptedService({ 'goods.getGoodsDetail': refused('请先加入社区', 7) }),
+    })
     await app.relaunch(`/${DETAIL}?actId=3`)
     expect(app.requests('goods.getGoodsDetail')).toEqual([])
     expect(app.toasts()).toEqual([])

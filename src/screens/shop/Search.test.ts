@@ -41,7 +41,15 @@ describe('search', () => {
   it('asks the first page of goods for the keyword in the current community and shows them', async () => {
     await openSearch(ok({ list: [aResult('苹果'), aResult('青苹果', { actPrice: ['3', '05'], bigImg: '' })] }))
     await search('苹果')
-    expect(app.requests('auth.LoadConditionGoodslist')[0].params).toEqual({ keyword: '苹果', type: '0', good_ids: '', gid: '0', pageNum: '1', head_id: '5', token: 't' })
+    expect(app.requests('auth.LoadConditionGoodslist')[0].params).toEqual({
+      keyword: '苹果',
+      type: '0',
+      good_ids: '',
+      gid: '0',
+      pageNum: '1',
+      head_id: '5',
+      token: 't',
+    })
     expect(results()).toMatchObject([
       { name: '苹果', price: '￥12.50', market: '￥20.00', picture: 'http://service.test/img/%E8%8B%B9%E6%9E%9C.svg' },
       { name: '青苹果', price: '￥3.05', market: '￥20.00' },
@@ -57,7 +65,11 @@ describe('search', () => {
   })
 
   it('without a community finds nothing and asks nothing', async () => {
-    app = await startApp({ pages, storage: { token: 't', userInfo: { def_head_id: '' } }, service: scriptedService({ 'auth.LoadConditionGoodslist': ok({ list: [aResult('苹果')] }) }) })
+    app = await startApp({
+      pages,
+      storage: { token: 't', userInfo: { def_head_id: '' } },
+      service: scriptedService({ 'auth.LoadConditionGoodslist': ok({ list: [aResult('苹果')] }) }),
+    })
     await app.relaunch('/pages/page-2/search')
     await search('苹果')
     expect(app.requests('auth.LoadConditionGoodslist')).toEqual([])
@@ -67,7 +79,10 @@ describe('search', () => {
   it('the keyboard’s search key searches too', async () => {
     await openSearch(ok({ list: [aResult('香蕉')] }))
     await app.type('请输入关键字', '香蕉')
-    app.screen().querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    app
+      .screen()
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
     await app.flush()
     expect(results().map((r) => r.name)).toEqual(['香蕉'])
   })

@@ -15,7 +15,11 @@ async function personalCode(phone: string): Promise<string> {
   const page = (await svc.app.inject({ method: 'GET', url: '/dev/qrcodes' })).body
   const card = page.split('<figure>').find((figure) => figure.includes(phone))
   const text = /<code>(.*?)<\/code>/.exec(card ?? '')?.[1] ?? ''
-  return text.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
 }
 
 async function signedIn(phone: string, route: string) {

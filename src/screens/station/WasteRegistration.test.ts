@@ -32,10 +32,7 @@ async function openStation(over: Record<string, Responder | object> = {}) {
 }
 const q = (selector: string) => app.screen().querySelector<HTMLInputElement>(selector)!
 const rows = () =>
-  Array.from(app.screen().querySelectorAll('[data-testid="weight-row"]'), (row) => [
-    row.querySelector('label')!.textContent,
-    row.querySelector('input')!.value,
-  ])
+  Array.from(app.screen().querySelectorAll('[data-testid="weight-row"]'), (row) => [row.querySelector('label')!.textContent, row.querySelector('input')!.value])
 const chipsSelected = () => Array.from(app.screen().querySelectorAll('[role="checkbox"][aria-checked="true"]'), (c) => c.textContent!.trim())
 const weigh = async (nth: number, weight: string) => {
   const input = app.screen().querySelectorAll<HTMLInputElement>('input[placeholder="请输入重量"]')[nth]
@@ -55,7 +52,7 @@ describe('waste registration: the resident', () => {
     expect(Array.from(app.screen().querySelectorAll('[role="checkbox"]'), (c) => c.textContent!.trim())).toEqual(['厨余垃圾', '废纸', '塑料瓶'])
   })
 
-  it("a scanned code asks for the resident with its signature and replaces what was typed", async () => {
+  it('a scanned code asks for the resident with its signature and replaces what was typed', async () => {
     await openStation()
     await app.type('请输入用户号码', '13900000000')
     await app.type('请输入姓名', '某人')
@@ -228,12 +225,28 @@ describe('selecting waste types', () => {
   const run = (taps: number[]) => taps.reduce<Selection>((s, p) => toggleWaste(s, p, types[p]), { isChange: [], list: [] })
   it.each([
     [[0], [0], ['厨余垃圾']],
-    [[0, 1], [0, 1], ['厨余垃圾', '废纸']],
-    [[2, 0], [2, 0], ['塑料瓶', '厨余垃圾']],
+    [
+      [0, 1],
+      [0, 1],
+      ['厨余垃圾', '废纸'],
+    ],
+    [
+      [2, 0],
+      [2, 0],
+      ['塑料瓶', '厨余垃圾'],
+    ],
     [[0, 0], [], []],
     [[0, 1, 0], [1], ['废纸']],
-    [[0, 1, 0, 0], [1, 0], ['废纸', '厨余垃圾']],
-    [[0, 1, 2, 1], [0, 2], ['厨余垃圾', '塑料瓶']],
+    [
+      [0, 1, 0, 0],
+      [1, 0],
+      ['废纸', '厨余垃圾'],
+    ],
+    [
+      [0, 1, 2, 1],
+      [0, 2],
+      ['厨余垃圾', '塑料瓶'],
+    ],
   ])('taps %j select %j with rows %j', (taps, isChange, names) => {
     const selection = run(taps)
     expect(selection.isChange).toEqual(isChange)
@@ -242,7 +255,13 @@ describe('selecting waste types', () => {
   })
 
   it('an entry takes the weight of the row with its own position', () => {
-    const selection: Selection = { isChange: [2, 0], list: [{ name: '厨余垃圾', index: 0, weight: '1' }, { name: '塑料瓶', index: 2, weight: '' }] }
+    const selection: Selection = {
+      isChange: [2, 0],
+      list: [
+        { name: '厨余垃圾', index: 0, weight: '1' },
+        { name: '塑料瓶', index: 2, weight: '' },
+      ],
+    }
     expect(registrationEntries(types, selection)).toEqual([
       { rule_id: 2, type_id: 13, trash_name: '塑料瓶', weight: '' },
       { rule_id: 1, type_id: 11, trash_name: '厨余垃圾', weight: '1' },

@@ -81,9 +81,7 @@ export const car = {
     data: Type.Object({
       carts: Type.Array(CartLine),
       /** Groups of shops; the first group's first entry holds the cart lines. */
-      mult_carts: Type.Array(
-        Type.Array(Type.Object({ community_id: Id, community_name: Type.String(), shopcarts: Type.Array(CartLine) })),
-      ),
+      mult_carts: Type.Array(Type.Array(Type.Object({ community_id: Id, community_name: Type.String(), shopcarts: Type.Array(CartLine) }))),
     }),
   }),
   wxpay: operation(wire.wxpay, { params: params({ order_id: id('订单') }), data: Payment }),

@@ -116,9 +116,7 @@ export const order = {
         order_num_alias: Type.String(),
         date_added: DateTime,
       }),
-      order_goods_list: Type.Array(
-        Type.Object({ goods_images: Picture, name: Type.String(), quantity: Id, option_str: Type.String(), price: Money }),
-      ),
+      order_goods_list: Type.Array(Type.Object({ goods_images: Picture, name: Type.String(), quantity: Id, option_str: Type.String(), price: Money })),
       order_status_info: Type.Object({ name: OrderStatusName }),
     }),
   }),

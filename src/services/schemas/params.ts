@@ -7,7 +7,18 @@
  * once against these forms (text to number, absent to default) and hands the handler the values typed as
  * the forms say. The app sends a number or its text alike (`Wire`).
  */
-import Type, { type Static, type TInteger, type TNumber, type TObject, type TOptional, type TProperties, type TSchema, type TString, type TLiteral, type TUnion } from 'typebox'
+import Type, {
+  type Static,
+  type TInteger,
+  type TNumber,
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TString,
+  type TLiteral,
+  type TUnion,
+} from 'typebox'
 
 /** The form's own words for an empty or a malformed value; without them the refusal is built from the title. */
 export interface Wording {
@@ -50,7 +61,11 @@ export const decimal = (title: string, range: Bounds = {}): TNumber => Type.Numb
 
 /** One of a few fixed texts; with a default it may be left out. */
 export function choice<const V extends readonly [string, ...string[]]>(title: string, values: V, options?: Wording): Choice<V>
-export function choice<const V extends readonly [string, ...string[]]>(title: string, values: V, options: Wording & { default: V[number] }): Defaulted<Choice<V>>
+export function choice<const V extends readonly [string, ...string[]]>(
+  title: string,
+  values: V,
+  options: Wording & { default: V[number] },
+): Defaulted<Choice<V>>
 export function choice(title: string, values: readonly [string, ...string[]], options: Wording & { default?: string } = {}): TSchema {
   const { default: fallback, ...wording } = options
   const schema = Type.Union(
@@ -81,8 +96,7 @@ export const optionalText = (title: string, max: number, { verbatim = false } = 
   Type.Optional(Type.String({ title, maxLength: max, pattern: NO_CONTROL, default: '', ...(verbatim ? { verbatim } : {}) })) as Defaulted<TString>
 
 /** A mainland mobile number: 11 digits starting with 1 (or the stricter `pattern` of a form). */
-export const mobile = (title: string, wording: Wording = {}, pattern = '^1\\d{10}$'): TString =>
-  Type.String({ title, minLength: 1, pattern, ...wording })
+export const mobile = (title: string, wording: Wording = {}, pattern = '^1\\d{10}$'): TString => Type.String({ title, minLength: 1, pattern, ...wording })
 
 /** A parameter that may be left out without a default: the handler receives `undefined` then. */
 export const optional = <S extends TSchema>(schema: S) => Type.Optional(schema)
@@ -111,7 +125,5 @@ type DefaultedKeys<R> = { [K in keyof R]: R[K] extends { default: unknown } ? K 
 /** The parameters a handler receives: decoded, every defaulted member present. */
 export type Decoded<P> =
   P extends TObject<infer R>
-    ? Evaluate<
-        Omit<Static<P>, DefaultedKeys<R>> & { [K in DefaultedKeys<R> & keyof Static<P>]-?: Exclude<Static<P>[K], undefined> }
-      >
+    ? Evaluate<Omit<Static<P>, DefaultedKeys<R>> & { [K in DefaultedKeys<R> & keyof Static<P>]-?: Exclude<Static<P>[K], undefined> }>
     : never

@@ -49,7 +49,14 @@ export function aPlainDetail(over: Partial<DetailGoods> = {}): GoodsDetailRecord
   return { need_data: { goods: aDetailGoods(over), goods_image: ['http://service.test/a.svg', 'http://service.test/b.svg'], options: [] } }
 }
 
-const sku = (price: string, stock: number, name: string): SkuRecord => ({ price, group_price: price, stock, skuImage: `http://service.test/sku/${name}.svg`, spuName: `苹果 ${name}`, title: name })
+const sku = (price: string, stock: number, name: string): SkuRecord => ({
+  price,
+  group_price: price,
+  stock,
+  skuImage: `http://service.test/sku/${name}.svg`,
+  spuName: `苹果 ${name}`,
+  title: name,
+})
 
 /**
  * Sizes 小 (11) and 大 (12), colours 红 (21) and 蓝 (22). 大+蓝 (12_22) is not sold; 小+蓝 has a stock of 2
@@ -62,8 +69,20 @@ export function anOptionsDetail(over: Partial<DetailGoods> = {}, skus?: Record<s
       goods_image: ['http://service.test/apple.svg'],
       options: {
         list: [
-          { name: '尺寸', option_value: [{ name: '小', goods_option_value_id: 11 }, { name: '大', goods_option_value_id: 12 }] },
-          { name: '颜色', option_value: [{ name: '红', goods_option_value_id: 21 }, { name: '蓝', goods_option_value_id: 22 }] },
+          {
+            name: '尺寸',
+            option_value: [
+              { name: '小', goods_option_value_id: 11 },
+              { name: '大', goods_option_value_id: 12 },
+            ],
+          },
+          {
+            name: '颜色',
+            option_value: [
+              { name: '红', goods_option_value_id: 21 },
+              { name: '蓝', goods_option_value_id: 22 },
+            ],
+          },
         ],
         sku_mu_list: skus ?? { '11_21': sku('9.90', 10, '小红'), '11_22': sku('10.50', 2, '小蓝'), '12_21': sku('15.00', 0, '大红') },
       },

@@ -44,11 +44,9 @@ export const stubScreen = (text: string) => defineComponent({ setup: () => () =>
 export function pageTable(screens: Record<string, Component>, windows: Record<string, WindowSettings> = {}) {
   const tabs = ['pages/page-1/page-1', 'pages/page-2/page-2', 'pages/page-4/page-4', 'pages/page-5/page-5']
   const settings: Record<string, WindowSettings> = {}
-  for (const route of Object.keys(screens)) settings[route] = windows[route] ?? (tabs.includes(route) ? { ownHeader: true, isTabBar: true } : { ownHeader: true })
-  return buildPageTable(
-    Object.fromEntries(Object.entries(screens).map(([route, c]) => [route, async () => c])),
-    settings,
-  )
+  for (const route of Object.keys(screens))
+    settings[route] = windows[route] ?? (tabs.includes(route) ? { ownHeader: true, isTabBar: true } : { ownHeader: true })
+  return buildPageTable(Object.fromEntries(Object.entries(screens).map(([route, c]) => [route, async () => c])), settings)
 }
 
 /**

@@ -3,12 +3,21 @@ import { combinations, rebuild, type OptionGroup } from './skus'
 
 const group = (name: string, ...values: string[]): OptionGroup => ({ name, values })
 
-describe('the combinations of a goods\' options', () => {
+describe("the combinations of a goods' options", () => {
   it.each([
     ['no group', [], []],
     ['a group still without values', [group('重量', '500g'), group('包装')], []],
     ['one group', [group('包装', '盒装', '袋装')], [['盒装'], ['袋装']]],
-    ['two groups, in group order', [group('重量', '500g', '1kg'), group('包装', '盒装', '袋装')], [['500g', '盒装'], ['500g', '袋装'], ['1kg', '盒装'], ['1kg', '袋装']]],
+    [
+      'two groups, in group order',
+      [group('重量', '500g', '1kg'), group('包装', '盒装', '袋装')],
+      [
+        ['500g', '盒装'],
+        ['500g', '袋装'],
+        ['1kg', '盒装'],
+        ['1kg', '袋装'],
+      ],
+    ],
     ['a group without a name is left out', [group('', 'x'), group('包装', '盒装')], [['盒装']]],
   ])('%s', (_name, groups, expected) => {
     expect(combinations(groups)).toEqual(expected)

@@ -82,7 +82,8 @@ function stationView(db: Db, row: StationRow) {
   return { id: row.id, name: row.name, communityId: row.community_id, communityName: row.community_name ?? '', address: row.address, admins }
 }
 
-const STATION_SELECT = 'SELECT s.id, s.name, s.community_id, c.name AS community_name, s.address FROM stations s LEFT JOIN communities c ON c.id = s.community_id'
+const STATION_SELECT =
+  'SELECT s.id, s.name, s.community_id, c.name AS community_name, s.address FROM stations s LEFT JOIN communities c ON c.id = s.community_id'
 const findStation = (db: Db, id: number) => {
   const row = db.prepare(`${STATION_SELECT} WHERE s.id = ?`).get(id) as StationRow | undefined
   return row ? stationView(db, row) : null

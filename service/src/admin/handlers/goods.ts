@@ -95,13 +95,17 @@ export const goodsHandlers = {
     if (categoryId !== undefined) where.add('(c.id = ? OR c.parent_id = ?)', categoryId, categoryId)
     if (onSale !== undefined) where.add('g.on_sale = ?', onSale ? 1 : 0)
     const { limit, offset } = pageOf(ctx.params)
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN categories c ON c.id = g.category_id ${where.sql}`).get(...where.args) as { n: number }).n
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN categories c ON c.id = g.category_id ${where.sql}`).get(...where.args) as { n: number }
+    ).n
     const rows = ctx.db.prepare(`${LIST_SELECT} ${where.sql} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...where.args, limit, offset) as ListRow[]
-    const categories = (ctx.db.prepare('SELECT id, name, parent_id FROM categories ORDER BY parent_id IS NOT NULL, sort, id').all() as {
-      id: number
-      name: string
-      parent_id: number | null
-    }[]).map((row) => ({ id: row.id, name: row.name, parentId: row.parent_id }))
+    const categories = (
+      ctx.db.prepare('SELECT id, name, parent_id FROM categories ORDER BY parent_id IS NOT NULL, sort, id').all() as {
+        id: number
+        name: string
+        parent_id: number | null
+      }[]
+    ).map((row) => ({ id: row.id, name: row.name, parentId: row.parent_id }))
     return { items: rows.map((row) => summary(ctx, row)), total, categories }
   },
 

@@ -86,7 +86,13 @@ export const memberHandlers = {
     if (!row) ctx.refuse('会员不存在')
     const db = ctx.db
     return {
-      member: { ...summary(row), cardNumber: row.card_number, bankCard: row.bank_card, bankAddress: row.bank_address, realRefuseReason: row.real_refuse_reason },
+      member: {
+        ...summary(row),
+        cardNumber: row.card_number,
+        bankCard: row.bank_card,
+        bankAddress: row.bank_address,
+        realRefuseReason: row.real_refuse_reason,
+      },
       communities: db
         .prepare('SELECT c.id, c.name FROM community_members cm JOIN communities c ON c.id = cm.community_id WHERE cm.member_id = ? ORDER BY cm.joined_at')
         .all(row.id) as { id: number; name: string }[],
@@ -102,9 +108,14 @@ export const memberHandlers = {
         }[]
       ).map((flow) => ({ id: flow.id, amountCents: flow.amount_cents, reason: flow.reason, refId: flow.ref_id, at: flow.created_at })),
       deliveries: (
-        db
-          .prepare('SELECT id, day, source, coins_cents, credit, created_at FROM deliveries WHERE member_id = ? ORDER BY id DESC LIMIT 100')
-          .all(row.id) as { id: number; day: string; source: string; coins_cents: number; credit: number; created_at: number }[]
+        db.prepare('SELECT id, day, source, coins_cents, credit, created_at FROM deliveries WHERE member_id = ? ORDER BY id DESC LIMIT 100').all(row.id) as {
+          id: number
+          day: string
+          source: string
+          coins_cents: number
+          credit: number
+          created_at: number
+        }[]
       ).map((delivery) => ({
         id: delivery.id,
         day: delivery.day,
@@ -134,11 +145,9 @@ export const memberHandlers = {
     if (communityId !== undefined) where.add('h.community_id = ?', communityId)
     const { limit, offset } = pageOf(ctx.params)
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM households h ${where.sql}`).get(...where.args) as { n: number }).n
-    const rows = ctx.db.prepare(`${HOUSEHOLD_LIST_SELECT} ${where.sql} ORDER BY h.status = 0 DESC, h.id DESC LIMIT ? OFFSET ?`).all(
-      ...where.args,
-      limit,
-      offset,
-    ) as HouseholdListRow[]
+    const rows = ctx.db
+      .prepare(`${HOUSEHOLD_LIST_SELECT} ${where.sql} ORDER BY h.status = 0 DESC, h.id DESC LIMIT ? OFFSET ?`)
+      .all(...where.args, limit, offset) as HouseholdListRow[]
     return { items: rows.map(householdView), total }
   },
 
@@ -176,4 +185,3 @@ export const memberHandlers = {
     return decide(ctx, false, reason)
   },
 }
-

@@ -264,7 +264,9 @@ export const recyclingHandlers = {
     if (ctx.params.status !== undefined) where.add('r.status = ?', ctx.params.status)
     const { limit, offset } = pageOf(ctx.params)
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM trash_reserves r ${where.sql}`).get(...where.args) as { n: number }).n
-    const rows = ctx.db.prepare(`${BOOKING_SELECT} ${where.sql} ORDER BY r.reserve_date, r.id LIMIT ? OFFSET ?`).all(...where.args, limit, offset) as BookingRow[]
+    const rows = ctx.db
+      .prepare(`${BOOKING_SELECT} ${where.sql} ORDER BY r.reserve_date, r.id LIMIT ? OFFSET ?`)
+      .all(...where.args, limit, offset) as BookingRow[]
     return { items: rows.map(bookingView), total }
   },
 
@@ -292,7 +294,9 @@ export const recyclingHandlers = {
     if (ctx.params.status !== undefined) where.add('a.status = ?', ctx.params.status)
     const { limit, offset } = pageOf(ctx.params)
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM award_reports a ${where.sql}`).get(...where.args) as { n: number }).n
-    const rows = ctx.db.prepare(`${REPORT_SELECT} ${where.sql} ORDER BY a.status = 0 DESC, a.id DESC LIMIT ? OFFSET ?`).all(...where.args, limit, offset) as ReportRow[]
+    const rows = ctx.db
+      .prepare(`${REPORT_SELECT} ${where.sql} ORDER BY a.status = 0 DESC, a.id DESC LIMIT ? OFFSET ?`)
+      .all(...where.args, limit, offset) as ReportRow[]
     return { items: rows.map((row) => reportView(ctx, row)), total }
   },
 

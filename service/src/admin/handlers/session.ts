@@ -7,8 +7,7 @@ import type { AdminCtx, AdminHandler } from '../context'
 import { createOperatorSession, endOperatorSession, SESSION_COOKIE } from '../sessions'
 import { signInOutcome, signInRefusal } from '../signInThrottle'
 
-const cookieOptions = (ctx: AdminCtx) =>
-  ({ httpOnly: true, sameSite: 'strict', path: '/admin', secure: ctx.request.protocol === 'https' }) as const
+const cookieOptions = (ctx: AdminCtx) => ({ httpOnly: true, sameSite: 'strict', path: '/admin', secure: ctx.request.protocol === 'https' }) as const
 
 async function signIn(ctx: AdminCtx<'signIn'>) {
   const { username, password } = ctx.params

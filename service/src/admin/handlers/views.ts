@@ -48,5 +48,4 @@ export const householdView = (row: HouseholdListRow) => ({
   reviewedAt: row.reviewed_at,
 })
 
-export const findHousehold = (db: Db, id: number) =>
-  db.prepare(`${HOUSEHOLD_LIST_SELECT} WHERE h.id = ?`).get(id) as HouseholdListRow | undefined
+export const findHousehold = (db: Db, id: number) => db.prepare(`${HOUSEHOLD_LIST_SELECT} WHERE h.id = ?`).get(id) as HouseholdListRow | undefined

@@ -12,9 +12,10 @@ export function communityFigures(db: Db, communityId: number, now: number) {
   const to = from + DAY_MS
   const one = <T>(sql: string) => db.prepare(sql).get({ community: communityId, from, to }) as T
 
-  const byStatus = db
-    .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE community_id = ? GROUP BY status')
-    .all(communityId) as { status: number; n: number }[]
+  const byStatus = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE community_id = ? GROUP BY status').all(communityId) as {
+    status: number
+    n: number
+  }[]
   const countOf = (status: number) => byStatus.find((row) => row.status === status)?.n ?? 0
 
   // Commission is earned once the member has collected the order; refunds come off it.

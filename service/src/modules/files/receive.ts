@@ -17,9 +17,7 @@ export interface ReceiveRules {
   overBy: 'file' | 'space'
 }
 
-export type Received =
-  | { ok: true; path: string; size: number; sha256: string; type: FileType }
-  | { ok: false; refused: 'empty' | 'type' | 'file' | 'space' }
+export type Received = { ok: true; path: string; size: number; sha256: string; type: FileType } | { ok: false; refused: 'empty' | 'type' | 'file' | 'space' }
 
 /** Enough bytes to tell every accepted format (`sniffType`). */
 const HEAD_BYTES = 12

@@ -24,9 +24,7 @@ export function sniffType(data: Buffer): FileType | null {
   if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { mime: 'image/gif', extension: 'gif', video: false }
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { mime: 'image/webp', extension: 'webp', video: false }
   if (ascii(4, 8) === 'ftyp') {
-    return ascii(8, 10) === 'qt'
-      ? { mime: 'video/quicktime', extension: 'mov', video: true }
-      : { mime: 'video/mp4', extension: 'mp4', video: true }
+    return ascii(8, 10) === 'qt' ? { mime: 'video/quicktime', extension: 'mov', video: true } : { mime: 'video/mp4', extension: 'mp4', video: true }
   }
   if (data.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return { mime: 'video/webm', extension: 'webm', video: true }
   return null
@@ -62,12 +60,7 @@ export type IncomingUpload = ({ memberId: number; kind: UploadKind } | { operato
  * Keeps the received file under a generated name: moved into the upload folder when the service has one (never a
  * served folder), otherwise read into the database row (in-memory databases keep their files in memory too).
  */
-export function storeUpload(
-  db: Db,
-  uploadDir: string | null,
-  upload: IncomingUpload,
-  alsoInTransaction: (name: string) => void = () => {},
-): string {
+export function storeUpload(db: Db, uploadDir: string | null, upload: IncomingUpload, alsoInTransaction: (name: string) => void = () => {}): string {
   const name = `${randomBytes(16).toString('hex')}.${upload.type.extension}`
   let path: string | null = null
   let content: Buffer | null = null
@@ -79,9 +72,7 @@ export function storeUpload(
       content = readFileSync(upload.tempPath)
     }
     db.transaction(() => {
-      db.prepare(
-        'INSERT INTO uploads (member_id, operator_id, kind, name, mime, size, content, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(
+      db.prepare('INSERT INTO uploads (member_id, operator_id, kind, name, mime, size, content, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
         'memberId' in upload ? upload.memberId : null,
         'operatorId' in upload ? upload.operatorId : null,
         upload.kind,
@@ -105,9 +96,7 @@ export function storeUpload(
 
 export function findUpload(db: Db, name: string): StoredUpload | undefined {
   if (!NAME.test(name)) return undefined
-  return db.prepare('SELECT id, member_id, kind, name, mime, size, sha256 FROM uploads WHERE name = ?').get(name) as
-    | StoredUpload
-    | undefined
+  return db.prepare('SELECT id, member_id, kind, name, mime, size, sha256 FROM uploads WHERE name = ?').get(name) as StoredUpload | undefined
 }
 
 export function readUpload(db: Db, uploadDir: string | null, upload: StoredUpload): Buffer | null {

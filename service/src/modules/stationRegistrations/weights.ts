@@ -13,6 +13,8 @@ export function gramsOf(value: unknown): number | null {
 /** Grams as kilograms, without trailing zeros: 1500 → "1.5", 2000 → "2". */
 export function kilograms(grams: number): string {
   const whole = Math.floor(grams / 1000)
-  const rest = String(grams % 1000).padStart(3, '0').replace(/0+$/, '')
+  const rest = String(grams % 1000)
+    .padStart(3, '0')
+    .replace(/0+$/, '')
   return rest ? `${whole}.${rest}` : String(whole)
 }
