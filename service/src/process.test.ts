@@ -193,7 +193,7 @@ describe('the command line', () => {
     })
     expect(second.status).toBe(1)
     const said = second.stderr.trim()
-    expect(said.split('\n')).toHaveLength(1)
+    expect(said.split('\n'), said).toHaveLength(1)
     expect(said).toContain(`Port ${port}`)
     expect(said).toContain('SERVICE_PORT')
     expect(said).not.toMatch(/\n\s+at /)
