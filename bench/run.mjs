@@ -2,7 +2,9 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
-const benches = ['bench/app.ts', 'bench/console.ts', 'bench/a11y.ts', 'bench/service.ts', 'bench/uploads.ts', 'bench/contract.ts'].filter((f) => existsSync(f))
+const benches = ['bench/app.ts', 'bench/greencode.ts', 'bench/console.ts', 'bench/a11y.ts', 'bench/service.ts', 'bench/uploads.ts', 'bench/contract.ts'].filter(
+  (f) => existsSync(f),
+)
 let failed = false
 for (const file of benches) {
   console.log(`\n== ${file}`)

@@ -1,0 +1,97 @@
+/**
+ * The 绿码 tap on the home screen's tab bar, in Chromium at 375 × 812 against the service as `npm start` runs it,
+ * signed in as the demo resident, with 4× CPU slowdown: the main-thread tasks over 50 ms (PerformanceObserver 'longtask') from the tap
+ * for 2.5 s (the popup and its picture have shown by then), for the first opening and for a second one.
+ */
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import { chromiumArgs, findChromium } from '../e2e/chromium'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/demo/accounts'
+import { startAsNpmStart } from './served'
+
+const PORT = Number(process.env.BENCH_PORT ?? 8875)
+const URL = `http://127.0.0.1:${PORT}/`
+const RESIDENT = DEMO_ACCOUNTS.find((a) => a.key === 'resident')!.phone
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_BASE_URL: URL },
+})
+if (build.status !== 0) process.exit(1)
+
+const dataDir = mkdtempSync(join(tmpdir(), 'melvaro-bench-greencode-'))
+const service = await startAsNpmStart({ dataDir, appDir: resolve('dist-bench'), port: PORT })
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+
+try {
+  const res = await fetch(`${URL}index.php/User/login_mobile`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: RESIDENT, pwd: DEMO_PASSWORD }).toString(),
+  })
+  const body = (await res.json()) as { code: number; data?: { token: string; member_info: unknown } }
+  if (body.code !== 0 || !body.data) throw new Error(`demo sign-in refused: ${JSON.stringify(body)}`)
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) })
+  await page.addInitScript((data) => {
+    localStorage.setItem('token', JSON.stringify(data.token))
+    localStorage.setItem('userInfo', JSON.stringify(data.member_info))
+    localStorage.setItem('firstLoad', 'true')
+    // Every long task of the page, with its start on the page's clock.
+    const tasks: { start: number; duration: number }[] = []
+    ;(window as unknown as { longTasks: typeof tasks }).longTasks = tasks
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration }))).observe({
+      type: 'longtask',
+      buffered: true,
+    })
+  }, body.data)
+  await page.goto(`${URL}#/pages/page-1/page-1`)
+  await page.locator('[data-goods-id]').first().waitFor({ timeout: 30_000 })
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(2000)
+
+  /** Taps 绿码 and returns the long tasks after the tap (ms after it, duration), once the picture has loaded. */
+  await cdp.send('Performance.enable')
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value])) as Record<string, number>
+  const tapGreenCode = async () => {
+    const m0 = await metrics()
+    // The tap by its place on the screen and a plain wait: no script of the test runs in the page meanwhile.
+    const box = (await page.getByRole('navigation').getByText('绿码').boundingBox())!
+    const tapped = await page.evaluate(() => performance.now())
+    if (process.env.BENCH_TRACE)
+      await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(2500)
+    if (process.env.BENCH_TRACE) await browser.stopTracing()
+    const loaded = await page.evaluate(() => (document.querySelector('[role=dialog] img[alt="绿码"]') as HTMLImageElement | null)?.complete ?? false)
+    if (!loaded) console.log('the green code did not show within 2.5 s')
+    const tasks = await page.evaluate(() => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks)
+    const m1 = await metrics()
+    const spent = (k: string) => Math.round((m1[k] - m0[k]) * 1000)
+    const long = tasks.filter((t) => t.start >= tapped - 5).map((t) => `${Math.round(t.start - tapped)} ms: ${Math.round(t.duration)} ms`)
+    return [...long, `(main thread in all: script ${spent('ScriptDuration')}, style ${spent('RecalcStyleDuration')}, layout ${spent('LayoutDuration')} ms)`]
+  }
+  const show = (tasks: string[]) => (tasks.length > 1 ? tasks.join(', ') : `none ${tasks[0]}`)
+  const first = await tapGreenCode()
+  console.log(`绿码 tap, first opening: long tasks (> 50 ms) after the tap: ${show(first)}`)
+  await page.getByTestId('green-code-mask').click({ position: { x: 10, y: 10 } })
+  await page.waitForTimeout(1000)
+  const second = await tapGreenCode()
+  console.log(`绿码 tap, second opening: long tasks (> 50 ms) after the tap: ${show(second)}`)
+  await context.close()
+} finally {
+  await browser.close()
+  await service.stop()
+  rmSync(dataDir, { recursive: true, force: true })
+}
