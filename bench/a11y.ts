@@ -5,7 +5,7 @@
  * screen shows an error or nothing: its audit would not be the screen's.
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
@@ -62,6 +62,33 @@ function queries(): Record<string, string> {
 }
 const QUERIES = queries()
 
+/** Beside the demo community, whose name the service's geocoder gives: screens that search or stamp by position. */
+const POSITION = { latitude: 22.5282, longitude: 113.9432 }
+const LOCATED = new Set(['pages/page-5/householdInfo', 'pages/page-1/report', 'pages/page-1/previeImg', 'pages/page-1/previewVideo'])
+
+const report = (page: Page) => page.locator('section.page[data-route="pages/page-1/report"]')
+/** Takes a file through the report screen's chooser, opened by the control of that name. */
+async function pickOnReport(page: Page, control: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser')
+  await report(page).getByLabel(control).click()
+  await (await chooser).setFiles(file)
+}
+
+/**
+ * Screens shown only with what their opener sends them: the previews get the photo or video from the report
+ * screen, so they are opened there, by tapping the thumbnail of evidence just taken.
+ */
+const OPENERS: Partial<Record<string, (page: Page) => Promise<void>>> = {
+  'pages/page-1/previeImg': async (page) => {
+    await pickOnReport(page, '拍照', { name: 'photo.png', mimeType: 'image/png', buffer: readFileSync('src/static/img-mask.png') })
+    await report(page).getByRole('button', { name: '照片1' }).click()
+  },
+  'pages/page-1/previewVideo': async (page) => {
+    await pickOnReport(page, '拍视频', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: readFileSync('service/assets/move.mp4') })
+    await report(page).getByLabel('查看视频').click()
+  },
+}
+
 /** Words of the refusals and failures a screen may show in a toast or in its body. */
 const ERROR_WORDS = /不存在|失败|错误|请先登录|已失效|不可用|繁忙|接口不存在/
 
@@ -110,7 +137,14 @@ try {
   for (const route of routes) {
     const key = accountFor(route)
     if (key && !sessions.has(key)) sessions.set(key, await session(key))
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      ...(LOCATED.has(route) ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
+    })
     const page = await context.newPage()
     await page.addInitScript(
       (s) => {
@@ -122,8 +156,14 @@ try {
       },
       key ? sessions.get(key)! : '',
     )
-    await page.goto(`${URL}#/${route}${QUERIES[route] ?? ''}`)
+    const opener = OPENERS[route]
+    await page.goto(opener ? `${URL}#/pages/page-1/report` : `${URL}#/${route}${QUERIES[route] ?? ''}`)
     await page.waitForLoadState('networkidle')
+    if (opener) {
+      await opener(page)
+      await page.locator(`section.page[data-route="${route}"]`).waitFor()
+      await page.waitForLoadState('networkidle')
+    }
     await page.waitForTimeout(300)
     const problem = await shownProblem(page, route)
     if (problem) unshown.push(`${route} ${problem}`)

@@ -150,6 +150,9 @@ describe('loading the order', () => {
     expect(rows).toEqual(['有机苹果￥9.90 × 3小计：￥29.70', '纸巾￥0.30 × 1小计：￥0.30'])
     expect(app.has('共2种商品')).toBe(true)
     expect(app.has('微信支付')).toBe(true)
+    // The ticked payment method is a radio named by the text beside it.
+    const method = app.screen().querySelector('[role="radio"]')!
+    expect(document.getElementById(method.getAttribute('aria-labelledby')!)?.textContent).toBe('微信支付')
     expect(total()).toBe('￥30.00')
     await vi.advanceTimersByTimeAsync(1)
     expect(app.platform.stored.get('historyCommunity')).toEqual(COMMUNITY)
