@@ -155,6 +155,34 @@ describe('demo pictures', () => {
     expect(old.headers['content-type']).toBe('image/webp')
   })
 
+  it.each([
+    ['the card', '', 360, 180],
+    ['a carousel picture', '-1', 750, 360],
+    ['a description picture', '-d1', 750, 180],
+  ])('draws %s at each width of the set, in proportion, cached per width', async (_label, part, own, small) => {
+    const svc = await testService()
+    const goods = aGoods(svc, { title: '有机菠菜' })
+    const path = `img/goods/${goods.id}${part}`
+    const ownMeta = await sharp((await get(svc, path)).rawPayload).metadata()
+    expect(ownMeta.width).toBe(own)
+    for (const width of [180, 360, 750]) {
+      const reply = await get(svc, `${path}?w=${width}`)
+      expect(reply.headers).toMatchObject({ 'content-type': 'image/webp', vary: 'Accept', 'cache-control': 'public, max-age=86400' })
+      const meta = await sharp(reply.rawPayload).metadata()
+      expect([meta.width, meta.height]).toEqual([width, Math.round((width * ownMeta.height!) / own)])
+    }
+    const twice = await Promise.all([get(svc, `${path}?w=${small}`), get(svc, `${path}?w=${small}`)])
+    expect(twice[0].rawPayload.equals(twice[1].rawPayload)).toBe(true)
+    expect((await get(svc, `${path}?w=${small}`)).rawPayload.length).toBeLessThan((await get(svc, path)).rawPayload.length)
+  })
+
+  it.each(['200', '0', '-360', '360.5', 'abc', '3600'])('refuses the width %s, which is not one of the set', async (width) => {
+    const svc = await testService()
+    const reply = await get(svc, `img/goods/${aGoods(svc).id}?w=${width}`)
+    expect(reply.headers['content-type']).not.toMatch(/^image\//)
+    expect(reply.json().code).toBe(1)
+  })
+
   it('draws avatars round: the corners stay transparent', async () => {
     const svc = await testService()
     const png = await get(svc, 'img/avatar/n3', 'image/*')

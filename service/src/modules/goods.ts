@@ -1,5 +1,5 @@
 import { sickType, skusOf, available, type GoodsRow } from '../domain/goodsView'
-import { MIME, negotiateFormat, parsePictureName, PictureCache, pictureSvg, renderSvg } from '../pictures/render'
+import { MIME, negotiateFormat, parsePictureName, PICTURE_WIDTHS, PictureCache, pictureSvg, renderSvg } from '../pictures/render'
 import { soldIn } from '../domain/goodsCatalogue'
 import type { Ctx } from '../http/context'
 import { FileReply, ok } from '../http/reply'
@@ -102,7 +102,10 @@ export const handlers: ModuleHandlers<'goods'> = {
 const PICTURE_KINDS = ['goods', 'avatar', 'community', 'banner'] as const
 const pictureCache = new PictureCache()
 
-/** Demo pictures (img/<kind>/<name>): each goods shows what it is, each member a face of their own. */
+/**
+ * Demo pictures (img/<kind>/<name>[?w=180|360|750]): each goods shows what it is, each member a face of their own.
+ * Without `w` a picture has its own size; any other width is refused, so no caller fills the cache with sizes.
+ */
 async function picture(ctx: Ctx) {
   const kind = ctx.oneOf('kind', PICTURE_KINDS)
   const file = ctx.text('file', { required: true, max: 60 })
@@ -112,9 +115,10 @@ async function picture(ctx: Ctx) {
   if (kind === 'goods') {
     title = (ctx.db.prepare('SELECT title FROM goods WHERE id = ?').get(request.id) as { title: string } | undefined)?.title
   }
+  const width = ctx.has('w') ? Number(ctx.oneOf('w', PICTURE_WIDTHS)) : undefined
   const format = negotiateFormat(ctx.request.headers.accept, kind)
-  const key = `${kind}/${request.prefix}${request.id}-${request.part}/${title ?? ''}/${format}`
-  const body = await pictureCache.get(key, () => renderSvg(pictureSvg(request, title), format))
+  const key = `${kind}/${request.prefix}${request.id}-${request.part}/${title ?? ''}/${format}/${width ?? ''}`
+  const body = await pictureCache.get(key, () => renderSvg(pictureSvg(request, title), format, width))
   return new FileReply(MIME[format], body, { 'Cache-Control': 'public, max-age=86400', Vary: 'Accept' })
 }
 

@@ -76,8 +76,20 @@ export function negotiateFormat(accept: string | undefined, kind: PictureKind): 
   return kind === 'avatar' ? 'png' : 'jpeg'
 }
 
-export async function renderSvg(svg: string, format: PictureFormat): Promise<Buffer> {
-  const image = sharp(Buffer.from(svg), { density: 72 })
+/**
+ * The widths a picture may be asked for (`?w=`), besides its own: one per slot of the app (a row thumbnail, a card,
+ * the full-width carousel). A small fixed set keeps the cache bounded.
+ */
+export const PICTURE_WIDTHS = ['180', '360', '750'] as const
+export type PictureWidth = (typeof PICTURE_WIDTHS)[number]
+
+/** The picture in the format; with a width, drawn from the vector at that width (height in proportion). */
+export async function renderSvg(svg: string, format: PictureFormat, width?: number): Promise<Buffer> {
+  const source = Buffer.from(svg)
+  const own = width ? (await sharp(source).metadata()).width : undefined
+  const image = sharp(source, { density: own && width ? (72 * width) / own : 72 })
+  // The density gives the vector's own detail at that size; the resize settles the last pixel of rounding.
+  if (width) image.resize({ width })
   if (format === 'webp') return image.webp({ quality: 78, effort: 4 }).toBuffer()
   if (format === 'jpeg') return image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
   return image.png({ compressionLevel: 9, palette: true }).toBuffer()

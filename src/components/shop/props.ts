@@ -14,6 +14,8 @@ export interface ItemProps {
   list?: ListGoods
   /** 1 to 4 (a number or its digit as text); layout 4's extras need the number 4. */
   type?: number | string
+  /** The first card the screen shows: its picture is fetched first, not lazily. */
+  priority?: boolean
 }
 
 export interface PopSkuProps {

@@ -62,6 +62,23 @@ const chosenCategory = () => app.screen().querySelector('.nav__category--chosen'
 const goodsNames = () => Array.from(app.screen().querySelectorAll('.item__name')).map((e) => e.textContent!.trim())
 
 describe('categories', () => {
+  it('sizes the goods pictures to the row thumbnail and fetches only the first one first', async () => {
+    await openCategories({
+      'auth.loadGpsGoodslist': ok({
+        list: [aListGoods(1, { skuImage: 'http://service.test/img/goods/1' }), aListGoods(2, { skuImage: 'http://service.test/img/goods/2' })],
+      }),
+    })
+    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.item__pic img'))
+    expect(pictures.map((img) => img.getAttribute('srcset'))).toEqual(
+      [1, 2].map((id) => [180, 360, 750].map((w) => `http://service.test/img/goods/${id}?w=${w} ${w}w`).join(', ')),
+    )
+    expect(pictures[0].getAttribute('sizes')).toBe('(min-width: 480px) 103px, 21.4vw')
+    expect(pictures.map((img) => [img.getAttribute('fetchpriority'), img.getAttribute('loading')])).toEqual([
+      ['high', 'eager'],
+      [null, 'lazy'],
+    ])
+  })
+
   it('loads the categories once, chooses the first and its "全部" entry with the category id', async () => {
     await openCategories()
     expect(app.requests('goods.getCategoryList')[0].params).toEqual({ is_type_show: '1', token: 't' })

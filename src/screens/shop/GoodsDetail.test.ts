@@ -118,6 +118,18 @@ describe('goods detail: loading', () => {
     expect(app.screen().querySelector('.item-pic__indicator')!.textContent).toBe('1/2')
   })
 
+  it('offers the service pictures at the carousel width and fetches the first one first; other addresses stay as they are', async () => {
+    const base = aPlainDetail()
+    const own = 'http://service.test/img/goods/17-1'
+    await detail(found({ ...base, need_data: { ...base.need_data, goods_image: [own, 'http://service.test/a.svg'] } }))
+    const [first, second] = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.item-pic__img'))
+    expect(first.getAttribute('srcset')).toBe(`${own}?w=180 180w, ${own}?w=360 360w, ${own}?w=750 750w`)
+    expect(first.getAttribute('sizes')).toBe('(min-width: 480px) 480px, 100vw')
+    expect([first.getAttribute('fetchpriority'), first.getAttribute('loading')]).toEqual(['high', 'eager'])
+    expect([second.getAttribute('srcset'), second.getAttribute('sizes'), second.getAttribute('fetchpriority')]).toEqual([null, null, null])
+    expect(second.getAttribute('src')).toBe('http://service.test/a.svg')
+  })
+
   it('the sales line shows the sold count without its sign', async () => {
     await detail(found(withGoods({ seller_count: -12, total: 88 })))
     expect(app.has('销量')).toBe(true)
