@@ -68,9 +68,6 @@ export interface Store {
   switchedCommunity(headId: number): void
 }
 
-/** The current community's id as text ("" without one), for comparing a request's community with today's. */
-export const currentCommunityOf = (user: UserInfo): string => String(user.def_head_id ?? '')
-
 const asRecord = (v: unknown): UserInfo => (v && typeof v === 'object' && !Array.isArray(v) ? (v as UserInfo) : {})
 
 export function createStore(deps: { storage: Storage; api: Api; baseUrl: string }): Store {
