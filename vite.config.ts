@@ -1,21 +1,22 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { kitResolver } from './build/kitResolver.ts'
 import { rpxPlugin } from './build/rpx.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { pwa } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
-import { codeSplitting } from './build/chunks.ts'
+import { codeSplitting, screenReach } from './build/chunks.ts'
 
 // Kit components are resolved per use (with their own CSS); our own modules are imported explicitly.
 export default defineConfig({
   base: './',
   plugins: [
+    screenReach(),
     vantIconFont(),
     vue(),
     // types: [] keeps vue-router (the console's) out of the app's component types.
-    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts', types: [] }),
+    Components({ dirs: [], resolvers: [kitResolver()], dts: 'components.d.ts', types: [] }),
     pwa(),
     precompress(),
   ],

@@ -1,25 +1,85 @@
+import type { Plugin } from 'vite'
 import { BY_USE_MODULES } from './pwa.ts'
 
-/** Modules up to this size that several screens share are merged; larger ones keep chunks of their own. */
-const SMALL_MODULE_BYTES = 12 * 1024
-/** Merged chunks smaller than this join the closest neighbour: fewer requests for a little more code per screen. */
-const MERGE_BYTES = 8 * 1024
+/**
+ * The screens a first visit most often opens: code two of them share travels with the app's entry.
+ * Matched against the screen's module.
+ */
+const FIRST_SCREENS = /\/src\/screens\/(account\/SignIn|home\/Home|shop\/(GoodsDetail|Cart|Categories|Checkout)|orders\/OrderList|me\/PersonalCenter)\.vue$/
+/** Code this many screens share travels with the entry too, whichever they are. */
+const WIDELY_SHARED = 6
+
+const RUNTIME = '\0rolldown/runtime.js'
+
+/** Which lazily loaded modules (screens and the components they load later) reach each module through static imports. */
+export interface Reach {
+  fromEntry: Set<string>
+  users: Map<string, Set<string>>
+}
+
+const reach: Reach = { fromEntry: new Set(), users: new Map() }
+
+/** Reads the module graph once it is complete, for the chunk groups below. */
+export function screenReach(): Plugin {
+  return {
+    name: 'melvaro:screen-reach',
+    apply: 'build',
+    buildEnd() {
+      reach.fromEntry.clear()
+      reach.users.clear()
+      const walk = (start: string, visit: (id: string) => void) => {
+        const seen = new Set<string>()
+        const stack = [start]
+        while (stack.length) {
+          const id = stack.pop()!
+          if (seen.has(id)) continue
+          seen.add(id)
+          visit(id)
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+      }
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (info?.isEntry) walk(id, (found) => reach.fromEntry.add(found))
+        if (info?.dynamicImporters.length) walk(id, (found) => reach.users.set(found, (reach.users.get(found) ?? new Set()).add(id)))
+      }
+    },
+  }
+}
+
+const byUse = (id: string) => BY_USE_MODULES.some((pattern) => pattern.test(id))
+const domainOf = (id: string) => /\/src\/(?:screens|components)\/([^/]+)\//.exec(id)?.[1] ?? 'app'
 
 /**
- * How the bundle is split. Left to itself the bundler makes a chunk of every set of small modules some screens
- * share, so a screen loaded some twenty files under 2 KB each (kit helpers, the frame's parts, formatting). The
- * small shared modules are grouped by the screens that use them and groups under 8 KB merge with their closest
- * neighbour; code a resident never runs stays apart, so the worker can leave it out of the precache.
+ * The chunk a module goes to, by the screens that use it:
+ * - `core`, the entry's own chunk: what the entry loads, and what two first-visit screens or many screens share;
+ * - `shared-<domain>`: what several screens share otherwise, one chunk per domain (that of the first-visit screen
+ *   among them, else the domain most of them belong to);
+ * - null: the bundler's own choice, which puts code one screen uses into that screen's chunk.
+ * Code only the leader, the station or the native shell run keeps to itself, so the worker can leave it out of the
+ * precache.
+ */
+export function chunkOf(id: string, { fromEntry, users }: Reach): string | null {
+  if (byUse(id)) return null
+  if (id === RUNTIME || id.includes('vite/preload-helper') || fromEntry.has(id)) return 'core'
+  const screens = [...(users.get(id) ?? [])]
+  if (screens.length < 2) return null
+  const first = screens.filter((screen) => FIRST_SCREENS.test(screen))
+  if (first.length >= 2 || screens.length >= WIDELY_SHARED) return 'core'
+  if (first.length === 1) return `shared-${domainOf(first[0])}`
+  const domains = new Map<string, number>()
+  for (const screen of screens) domains.set(domainOf(screen), (domains.get(domainOf(screen)) ?? 0) + 1)
+  return `shared-${[...domains].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))[0][0]}`
+}
+
+/**
+ * How the bundle is split: a screen on a first visit loads the entry, its own chunk and at most one shared chunk
+ * of its domain, each with its style sheet, rather than twenty files of a few KB. The service worker's
+ * registration and its library load together, after the first screen.
  */
 export const codeSplitting = {
   groups: [
-    {
-      name: 'shared',
-      minShareCount: 2,
-      maxModuleSize: SMALL_MODULE_BYTES,
-      entriesAware: true,
-      entriesAwareMergeThreshold: MERGE_BYTES,
-      test: (id: string) => !BY_USE_MODULES.some((pattern) => pattern.test(id)),
-    },
+    { name: 'pwa', test: /workbox-window|\/src\/pwa\/|virtual:pwa-register/, priority: 2, includeDependenciesRecursively: false },
+    { name: (id: string) => chunkOf(id, reach), priority: 1 },
   ],
 }

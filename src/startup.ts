@@ -12,7 +12,6 @@ import { createRequest, createUpload } from './utils/http'
 import { validate } from './utils/validate'
 import { createSharedThrottle } from './utils/throttle'
 import { isServiceFailure } from './utils/serviceFailure'
-import { registerGlobalComponents } from './components/global'
 
 export interface StartOptions {
   platform: Platform
@@ -85,7 +84,6 @@ export function createMelvaro(options: StartOptions): Melvaro {
   vueApp.config.errorHandler = (err) => {
     if (!isServiceFailure(err)) console.error(err)
   }
-  registerGlobalComponents(vueApp)
   return { vueApp, ctx, frame }
 }
 
