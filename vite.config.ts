@@ -7,6 +7,8 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { pwa } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
 import { codeSplitting, screenReach } from './build/chunks.ts'
+import { screenPreload } from './build/screenPreload.ts'
+import { inlineFavicon } from './build/inlineFavicon.ts'
 
 // Kit components are resolved per use (with their own CSS); our own modules are imported explicitly.
 export default defineConfig({
@@ -18,6 +20,8 @@ export default defineConfig({
     // types: [] keeps vue-router (the console's) out of the app's component types.
     Components({ dirs: [], resolvers: [kitResolver()], dts: 'components.d.ts', types: [] }),
     pwa(),
+    screenPreload(),
+    inlineFavicon(),
     precompress(),
   ],
   // Every component is written with setup(); the Options API and its code stay out of the bundle.

@@ -119,7 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('service', { db, settings, now })
   app.addHook('onClose', async () => db.close())
 
-  await registerSecurity(app, settings)
+  await registerSecurity(app, settings, options.appDir)
   if (dev) {
     app.addHook('onRequest', async (request, reply) => {
       // The matched route, not the raw address: "/%64ev/outbox" reaches the same handler.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,13 +8,14 @@ import { catalogue } from '../../../src/services/catalogue'
 import { aCommunity, aGoods, aMember } from '../../test/fixtures'
 import { testService } from '../../test/harness'
 import { IMMUTABLE, REVALIDATE } from './delivery'
+import { inlineScriptHashes } from './security'
 
 /** A built app as Vite and the build's compression step leave it: plain files with .br and .gz copies beside. */
-function builtApp(): string {
+function builtApp(page = `<!doctype html><title>Melvaro</title>${'<!-- page -->'.repeat(100)}`): string {
   const dir = mkdtempSync(join(tmpdir(), 'melvaro-app-'))
   mkdirSync(join(dir, 'assets'))
   const files: Record<string, string> = {
-    'index.html': `<!doctype html><title>Melvaro</title>${'<!-- page -->'.repeat(100)}`,
+    'index.html': page,
     'sw.js': `self.addEventListener('fetch', () => {});${'//worker\n'.repeat(200)}`,
     'assets/index-Ab12Cd34.js': `console.log("app");${'//app\n'.repeat(300)}`,
   }
@@ -63,6 +65,29 @@ describe('the built app as served', () => {
     expect(response.headers['content-encoding']).toBeUndefined()
     expect(response.body).toBe('a{color:red}')
     expect(response.headers['cache-control']).toBe(IMMUTABLE)
+  })
+})
+
+describe('the page’s inline script', () => {
+  const BOOT = "document.head.appendChild(document.createElement('link'))"
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+  it.each([
+    ['an inline script', `<head><script>${BOOT}</script></head>`, [hashOf(BOOT)]],
+    ['two inline scripts, each by its own hash', `<script>${BOOT}</script><script type="module">x()</script>`, [hashOf(BOOT), hashOf('x()')]],
+    ['a script from a file: allowed as the origin’s', '<script type="module" crossorigin src="./assets/index.js"></script>', []],
+    ['an empty script', '<script> </script>', []],
+  ])('%s', (_what, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
+  })
+
+  it('is allowed by the policy, and only it: an injected inline script is not', async () => {
+    const svc = await testService({ appDir: builtApp(`<!doctype html><head><script>${BOOT}</script></head>`) })
+    const policy = (await svc.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string
+    const scripts = policy.split(';').find((directive) => directive.trim().startsWith('script-src'))
+    expect(scripts?.trim()).toBe(`script-src 'self' ${hashOf(BOOT)}`)
+    expect(scripts).not.toContain(hashOf('alert(1)'))
+    expect(scripts).not.toContain('unsafe-inline')
   })
 })
 

@@ -2,7 +2,10 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
+import { join } from 'node:path'
 import type { Settings } from '../settings'
 
 /** What one client, and all clients together, may do per window before the service refuses for a while. */
@@ -29,17 +32,18 @@ const LIMITS: Record<LimitedAction, { perClient: keyof Settings; overall: keyof 
 
 /**
  * The Content-Security-Policy of the app and every reply: scripts, style sheets and fonts only from this origin
- * (the built app has no inline script or style element); style attributes stay allowed, since goods descriptions
+ * (the built app's one inline script, which starts the first screen's files, is allowed by its hash; there is no
+ * inline style element); style attributes stay allowed, since goods descriptions
  * are rich text from the supplier's editor (sanitised, scripts removed) that carries its layout in them; pictures also as data:/blob: (picked photos, drawn QR codes), the service
  * reached from the page only at its own origin, and no framing by other sites.
  */
-function contentSecurityPolicy(settings: Settings) {
+function contentSecurityPolicy(settings: Settings, scriptHashes: string[]) {
   const publicOrigin = settings.publicUrl ? [new URL(settings.publicUrl).origin] : []
   return {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      scriptSrc: ["'self'", ...scriptHashes],
       styleSrc: ["'self'"],
       styleSrcAttr: ["'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigin],
@@ -157,10 +161,26 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers
 }
 
+/** The CSP sources of a page's inline scripts: the hash of each one's text, so that no other inline script runs. */
+export function inlineScriptHashes(html: string): string[] {
+  const scripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]).filter((text) => text.trim())
+  return scripts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)
+}
+
+/** The inline scripts of the built app's page in `appDir`, if it is served. */
+function appScriptHashes(appDir: string | undefined): string[] {
+  if (!appDir) return []
+  try {
+    return inlineScriptHashes(readFileSync(join(appDir, 'index.html'), 'utf8'))
+  } catch {
+    return []
+  }
+}
+
 /** Security headers, CORS and the throttles of sign-in, registration and SMS sends. */
-export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerSecurity(app: FastifyInstance, settings: Settings, appDir?: string): Promise<void> {
   const headers = securityHeaders({
-    contentSecurityPolicy: contentSecurityPolicy(settings),
+    contentSecurityPolicy: contentSecurityPolicy(settings, appScriptHashes(appDir)),
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Pictures and the intro video are shown by the app from another origin during development.
