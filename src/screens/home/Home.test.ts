@@ -75,6 +75,22 @@ const q = (selector: string) => app.screen().querySelector<HTMLElement>(selector
 const texts = (selector: string) => Array.from(app.screen().querySelectorAll(selector)).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim())
 
 describe('home screen: showing', () => {
+  it('sizes the new-member pictures of the service to their card; other addresses stay as they are', async () => {
+    const own = 'http://service.test/img/goods/41'
+    await openHome({
+      'auth.newpeople': ok(null, {
+        list: [
+          { ...NEW_GOODS[0], skuImage: own },
+          { ...NEW_GOODS[0], actId: 42 },
+        ],
+      }),
+    })
+    const [first, second] = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.fresh__image'))
+    expect(first.getAttribute('srcset')).toBe(`${own}?w=180 180w, ${own}?w=360 360w, ${own}?w=750 750w`)
+    expect(first.getAttribute('sizes')).toBe('(min-width: 480px) 112px, 23.4vw')
+    expect([second.getAttribute('src'), second.getAttribute('srcset')]).toEqual(['http://pic/41.png', null])
+  })
+
   it('without a token goes to the login screen and asks nothing', async () => {
     await openHome({}, { token: '' })
     expect(app.stack()).toEqual(['pages/login/login'])

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, malformed, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { aListGoods, anOptionsDetail, aSkuEntry } from '../../test/shop/fixtures'
+import { watchedForView } from '../../test/nearView'
 
 /** The app's screens, with stand-ins for the home and the search so these tests see only the categories. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
@@ -36,7 +37,10 @@ const CATEGORIES = [
 ]
 
 let app: StartedApp
-afterEach(() => app?.unmount())
+afterEach(() => {
+  app?.unmount()
+  vi.unstubAllGlobals()
+})
 
 /** Goods by gid: each gid answers its own goods, named after it. */
 const goodsOf = (params: Record<string, string>) => ok({ list: [aListGoods(Number(params.gid) * 100, { spuName: `货${params.gid}` })] })
@@ -62,20 +66,24 @@ const chosenCategory = () => app.screen().querySelector('.nav__category--chosen'
 const goodsNames = () => Array.from(app.screen().querySelectorAll('.item__name')).map((e) => e.textContent!.trim())
 
 describe('categories', () => {
-  it('sizes the goods pictures to the row thumbnail and fetches only the first one first', async () => {
+  it('sizes the goods pictures to the row thumbnail, fetches the first one first and the others as they come near view', async () => {
+    const view = watchedForView()
     await openCategories({
       'auth.loadGpsGoodslist': ok({
         list: [aListGoods(1, { skuImage: 'http://service.test/img/goods/1' }), aListGoods(2, { skuImage: 'http://service.test/img/goods/2' })],
       }),
     })
-    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.item__pic img'))
-    expect(pictures.map((img) => img.getAttribute('srcset'))).toEqual(
-      [1, 2].map((id) => [180, 360, 750].map((w) => `http://service.test/img/goods/${id}?w=${w} ${w}w`).join(', ')),
-    )
-    expect(pictures[0].getAttribute('sizes')).toBe('(min-width: 480px) 103px, 21.4vw')
-    expect(pictures.map((img) => [img.getAttribute('fetchpriority'), img.getAttribute('loading')])).toEqual([
-      ['high', 'eager'],
-      [null, 'lazy'],
+    const srcsetOf = (id: number) => [180, 360, 750].map((w) => `http://service.test/img/goods/${id}?w=${w} ${w}w`).join(', ')
+    const pictures = () => Array.from(app.screen().querySelectorAll<HTMLImageElement>('.item__pic img'))
+    expect(pictures().map((img) => img.getAttribute('srcset'))).toEqual([srcsetOf(1)])
+    expect(pictures()[0].getAttribute('sizes')).toBe('(min-width: 480px) 103px, 21.4vw')
+    expect(pictures()[0].getAttribute('fetchpriority')).toBe('high')
+
+    view.comeIntoView(app.screen().querySelectorAll('.item__pic')[1])
+    await app.flush()
+    expect(pictures().map((img) => [img.getAttribute('srcset'), img.getAttribute('fetchpriority')])).toEqual([
+      [srcsetOf(1), 'high'],
+      [srcsetOf(2), null],
     ])
   })
 

@@ -112,20 +112,25 @@ describe('goods detail: loading', () => {
     expect(app.route()).toBe('pages/test/list')
   })
 
-  it('shows the picture count of the carousel', async () => {
+  it('shows the picture count of the carousel, and fetches the pictures after the first once a finger is on it', async () => {
     await detail(found(aPlainDetail()))
-    expect(app.screen().querySelectorAll('.item-pic__img')).toHaveLength(2)
     expect(app.screen().querySelector('.item-pic__indicator')!.textContent).toBe('1/2')
+    expect(app.screen().querySelectorAll('.item-pic__img')).toHaveLength(1)
+    app.screen().querySelector('.item-pic')!.dispatchEvent(new Event('pointerdown'))
+    await app.flush()
+    expect(app.screen().querySelectorAll('.item-pic__img')).toHaveLength(2)
   })
 
   it('offers the service pictures at the carousel width and fetches the first one first; other addresses stay as they are', async () => {
     const base = aPlainDetail()
     const own = 'http://service.test/img/goods/17-1'
     await detail(found({ ...base, need_data: { ...base.need_data, goods_image: [own, 'http://service.test/a.svg'] } }))
+    app.screen().querySelector('.item-pic')!.dispatchEvent(new Event('pointerdown'))
+    await app.flush()
     const [first, second] = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.item-pic__img'))
     expect(first.getAttribute('srcset')).toBe(`${own}?w=180 180w, ${own}?w=360 360w, ${own}?w=750 750w`)
     expect(first.getAttribute('sizes')).toBe('(min-width: 480px) 480px, 100vw')
-    expect([first.getAttribute('fetchpriority'), first.getAttribute('loading')]).toEqual(['high', 'eager'])
+    expect(first.getAttribute('fetchpriority')).toBe('high')
     expect([second.getAttribute('srcset'), second.getAttribute('sizes'), second.getAttribute('fetchpriority')]).toEqual([null, null, null])
     expect(second.getAttribute('src')).toBe('http://service.test/a.svg')
   })
