@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify needs a standards DOM; happy-dom's node accessors make it mis-sanitize.
 import { describe, expect, it } from 'vitest'
-import { DESCRIPTION_PICTURE, sanitizeDescription } from './description'
+import { DESCRIPTION_PICTURE, sanitizeDescription, showNearPictures } from './description'
 
 const parse = (html: string) => {
   const box = document.createElement('div')
@@ -17,7 +17,7 @@ describe('goods description', () => {
     const box = parse(html)
     expect(box.querySelector('p')!.getAttribute('style')).toContain('text-align')
     expect(box.querySelector('strong')!.textContent).toBe('新鲜')
-    expect(box.querySelector('img')!.getAttribute('src')).toBe('http://x/a.png')
+    expect(box.querySelector('img')!.getAttribute('data-src')).toBe('http://x/a.png')
     const video = box.querySelector('video')!
     expect(video.getAttribute('src')).toBe('http://x/v.mp4')
     expect(video.hasAttribute('controls')).toBe(true)
@@ -42,6 +42,24 @@ describe('goods description', () => {
   it('names a picture that has no text of its own, and keeps the text of one that has', () => {
     const box = parse(sanitizeDescription('<img src="http://x/a.png"><img src="http://x/b.png" alt=""><img src="http://x/c.png" alt="产地实拍">'))
     expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual([DESCRIPTION_PICTURE, DESCRIPTION_PICTURE, '产地实拍'])
+  })
+
+  it('draws pictures without their address, and gives it back as each comes near view', () => {
+    const box = parse(sanitizeDescription('<img src="http://x/a.png" srcset="http://x/a2.png 2x"><img src="http://x/b.png">'))
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([null, null])
+    const shows = new Map<Element, () => void>()
+    const cancelled: Element[] = []
+    const stop = showNearPictures(box, null, (el, _root, show) => (shows.set(el, show), () => cancelled.push(el)))
+    const [first, second] = [...box.querySelectorAll('img')]
+    shows.get(first)!()
+    expect([first.getAttribute('src'), first.getAttribute('srcset'), second.getAttribute('src')]).toEqual(['http://x/a.png', 'http://x/a2.png 2x', null])
+    stop()
+    expect(cancelled).toEqual([first, second])
+  })
+
+  it('a javascript: picture address stays dropped', () => {
+    const img = parse(sanitizeDescription('<img src="javascript:alert(1)">')).querySelector('img')!
+    expect([img.getAttribute('src'), img.getAttribute('data-src')]).toEqual([null, null])
   })
 
   it('links open outside the app', () => {

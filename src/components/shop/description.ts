@@ -3,7 +3,8 @@ import createDOMPurify, { type DOMPurify } from 'dompurify'
 /**
  * Goods descriptions are HTML written outside the app. They keep pictures, videos and ordinary
  * formatting; scripts, event handlers, frames, forms and style sheets (which would restyle the
- * whole app) are dropped.
+ * whole app) are dropped. Pictures come with their (checked) address in `data-src`, for
+ * `showNearPictures` to load as they come near view.
  */
 const FORBID_TAGS = [
   'style',
@@ -41,7 +42,13 @@ function sanitizer(): DOMPurify {
       el.setAttribute('rel', 'noopener noreferrer')
     }
     if (el.tagName === 'IMG') {
-      el.setAttribute('loading', 'lazy')
+      // Drawn without its address: the description's own view gives it back as the picture comes near view.
+      for (const name of ['src', 'srcset']) {
+        const value = el.getAttribute(name)
+        if (value === null) continue
+        el.setAttribute(`data-${name}`, value)
+        el.removeAttribute(name)
+      }
       // A picture without a text of its own is still named for screen readers.
       if (!el.getAttribute('alt')) el.setAttribute('alt', DESCRIPTION_PICTURE)
     }
@@ -56,4 +63,15 @@ function sanitizer(): DOMPurify {
 export function sanitizeDescription(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   return sanitizer().sanitize(html, { FORBID_TAGS, FORBID_ATTR })
+}
+
+/** Gives each description picture in `box` its address once it comes near view in `scroller`; returns the cancel. */
+export function showNearPictures(box: HTMLElement, scroller: Element | null, whenNear: (el: Element, root: Element | null, show: () => void) => () => void) {
+  const cancels = [...box.querySelectorAll<HTMLImageElement>('img[data-src]')].map((img) =>
+    whenNear(img, scroller, () => {
+      if (img.dataset.srcset) img.setAttribute('srcset', img.dataset.srcset)
+      img.setAttribute('src', img.dataset.src!)
+    }),
+  )
+  return () => cancels.forEach((cancel) => cancel())
 }
