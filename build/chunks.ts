@@ -80,6 +80,6 @@ export function chunkOf(id: string, { fromEntry, users }: Reach): string | null 
 export const codeSplitting = {
   groups: [
     { name: 'pwa', test: /workbox-window|\/src\/pwa\/|virtual:pwa-register/, priority: 2, includeDependenciesRecursively: false },
-    { name: (id: string) => chunkOf(id, reach), priority: 1 },
+    { name: (id: string) => chunkOf(id, reach), debugName: 'by screens', priority: 1 },
   ],
 }
