@@ -145,6 +145,18 @@ describe('order list', () => {
     expect(pictures[1]).not.toBe('')
   })
 
+  it('takes the service’s own goods pictures at the row’s size; other addresses as they are', async () => {
+    const own = 'http://service.test/img/goods/11-s1'
+    const goods = { goods_images: own, name: '有机苹果', option_str: '', quantity: 1, price: '12.00', orign_price: '12.00' }
+    await openOrders('-1', { 'order.OrderList': listReply([anOrder(8, '已完成', { goods_list: [goods, { ...goods, goods_images: 'http://pic/a.png' }] })]) })
+    const [first, second] = Array.from(cards()[0].querySelectorAll<HTMLImageElement>('.goods-row__picture'))
+    expect([first.getAttribute('srcset'), first.getAttribute('sizes')]).toEqual([
+      `${own}?w=180 180w, ${own}?w=360 360w, ${own}?w=750 750w`,
+      '(min-width: 480px) 96px, 20vw',
+    ])
+    expect([second.getAttribute('src'), second.getAttribute('srcset')]).toEqual(['http://pic/a.png', null])
+  })
+
   it.each([
     ['a reference above the price is struck', { price: '12.00', orign_price: '15.00' }, '￥15.00'],
     ['a line with options charged above the goods reference strikes nothing', { price: '29.90', orign_price: '20.70', option_str: '5kg' }, null],
