@@ -64,16 +64,19 @@ try {
   /** Taps 绿码 and returns the long tasks after the tap (ms after it, duration), once the picture has loaded. */
   await cdp.send('Performance.enable')
   const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value])) as Record<string, number>
-  const tapGreenCode = async () => {
+  const tapGreenCode = async (trace?: string) => {
     const m0 = await metrics()
     // The tap by its place on the screen and a plain wait: no script of the test runs in the page meanwhile.
     const box = (await page.getByRole('navigation').getByText('绿码').boundingBox())!
     const tapped = await page.evaluate(() => performance.now())
-    if (process.env.BENCH_TRACE)
-      await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+    if (trace)
+      await browser.startTracing(page, {
+        path: trace,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_TRACE_MORE ?? '').split(',').filter(Boolean)],
+      })
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await page.waitForTimeout(2500)
-    if (process.env.BENCH_TRACE) await browser.stopTracing()
+    if (trace) await browser.stopTracing()
     const loaded = await page.evaluate(() => (document.querySelector('[role=dialog] img[alt="绿码"]') as HTMLImageElement | null)?.complete ?? false)
     if (!loaded) console.log('the green code did not show within 2.5 s')
     const tasks = await page.evaluate(() => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks)
@@ -83,11 +86,12 @@ try {
     return [...long, `(main thread in all: script ${spent('ScriptDuration')}, style ${spent('RecalcStyleDuration')}, layout ${spent('LayoutDuration')} ms)`]
   }
   const show = (tasks: string[]) => (tasks.length > 1 ? tasks.join(', ') : `none ${tasks[0]}`)
-  const first = await tapGreenCode()
+  const traced = (opening: string) => process.env.BENCH_TRACE?.replace(/(\.json)?$/, `-${opening}.json`)
+  const first = await tapGreenCode(traced('first'))
   console.log(`绿码 tap, first opening: long tasks (> 50 ms) after the tap: ${show(first)}`)
   await page.getByTestId('green-code-mask').click({ position: { x: 10, y: 10 } })
   await page.waitForTimeout(1000)
-  const second = await tapGreenCode()
+  const second = await tapGreenCode(traced('second'))
   console.log(`绿码 tap, second opening: long tasks (> 50 ms) after the tap: ${show(second)}`)
   await context.close()
 } finally {

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import TabBar from './TabBar.vue'
 import { buildPageTable } from './pages'
+import { closeTopOverlay, openOverlays } from './overlays'
 import { startApp, type StartedApp } from '../test/harness'
 import { ok, scriptedService } from '../test/service-double'
 
@@ -105,6 +106,60 @@ describe('custom tab bar', () => {
     app.ctx.$store.state.tabBarConfig[3].count = 0
     await app.flush()
     expect(entries()[3].textContent).toBe('购物车')
+  })
+})
+
+describe('the green-code popup made ahead, while the tab bar is idle', () => {
+  afterEach(() => vi.useRealTimers())
+  /** The browser has nothing else to do for a while: the popup is made, then rehearsed. */
+  async function idle() {
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      await app.flush()
+    }
+  }
+  const dialog = () => app.screen().querySelector<HTMLElement>('[role="dialog"][aria-label="绿码"]')
+  const overlays = () => openOverlays(app.screen())
+
+  it('waits hidden, without its content or picture, and opens and closes as one made on the tap', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = await startApp({ pages, route: '/pages/page-1/page-1', storage: { token: 'tok' } })
+    await idle()
+    expect(dialog()).not.toBeNull()
+    // Nothing over the screen for the back button, nothing to read, no picture asked for before the tap.
+    expect(overlays()).toEqual([])
+    expect(app.has('您的绿码为')).toBe(false)
+    expect(greenCode()).toBeNull()
+
+    await app.tap('绿码')
+    expect(overlays()).toEqual([dialog()])
+    expect(app.has('您的绿码为')).toBe(true)
+    expect(greenCode()!.getAttribute('src')).toBe(`${app.ctx.globalData.baseUrl}index.php/User/qrcode?token=tok`)
+    await app.tapSelector('[data-testid="green-code-mask"]')
+    expect(overlays()).toEqual([])
+    expect(app.has('您的绿码为')).toBe(false)
+    expect(greenCode()).toBeNull()
+
+    // A second opening shows the picture again; the back button closes the popup before it leaves the screen.
+    await app.tap('绿码')
+    expect(greenCode()).not.toBeNull()
+    expect(closeTopOverlay(app.screen())).toBe(true)
+    await app.flush()
+    expect(app.has('您的绿码为')).toBe(false)
+    expect(app.route()).toBe('pages/page-1/page-1')
+  })
+
+  it('a tap before the popup is made opens it all the same, and it stays made after closing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = await startApp({ pages, route: '/pages/page-4/page-4', storage: { token: 'tok' } })
+    await app.tap('绿码')
+    expect(app.has('您的绿码为')).toBe(true)
+    await idle()
+    expect(app.has('您的绿码为')).toBe(true)
+    await app.tapSelector('[data-testid="green-code-mask"]')
+    expect(app.has('您的绿码为')).toBe(false)
+    expect(dialog()).not.toBeNull()
+    expect(overlays()).toEqual([])
   })
 })
 

@@ -9,4 +9,9 @@ export interface CenterPopupProps {
   width?: number
   /** Marks the shade around the panel for tests and journeys. */
   maskTestId?: string
+  /**
+   * Made ahead, hidden, once the screen is idle, and kept while closed, so that opening it only shows it: for a
+   * popup that must open at once (绿码). Its content is still made on each opening and gone when it closes.
+   */
+  madeAhead?: boolean
 }

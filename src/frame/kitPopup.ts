@@ -1,9 +1,9 @@
 import { defineAsyncComponent } from 'vue'
 
 /**
- * The kit's popup with its styles, loaded the first time a centred popup opens or earlier, when the tab bar
- * is idle (`preloadKitPopup`): no screen shows one when it first paints, so its bytes stay out of the first
- * load, and the first 绿码 tap does not wait for the chunk nor restyle the page for its new style sheet.
+ * The kit's popup with its styles, loaded the first time a centred popup opens or earlier, when a popup made
+ * ahead asks for it (`whenKitPopupReady`): no screen shows one when it first paints, so its bytes stay out of
+ * the first load, and the first 绿码 tap does not wait for the chunk nor restyle the page for its new style sheet.
  */
 let loading: Promise<typeof import('vant/es/popup').Popup> | undefined
 const loadKitPopup = () =>
@@ -17,8 +17,27 @@ const loadKitPopup = () =>
 
 export const KitPopup = defineAsyncComponent(loadKitPopup)
 
-/** Loads the popup and its styles once the browser has nothing else to do. */
-export function preloadKitPopup(): void {
-  const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000))
-  idle(() => void loadKitPopup().catch(() => undefined))
+/** Runs `run` once the browser has nothing else to do; the returned function calls it off. */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 3000 })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(run, 1000)
+  return () => clearTimeout(id)
+}
+
+/**
+ * Calls `ready` once the popup and its styles have loaded and the browser is idle again: loading (the chunk's
+ * evaluation, the new style sheet) and making a popup then run in idle tasks of their own. A failed load calls
+ * nothing; the popup then loads when it opens. The returned function calls it off.
+ */
+export function whenKitPopupReady(ready: () => void): () => void {
+  let cancel = whenIdle(() => {
+    loadKitPopup().then(
+      () => (cancel = whenIdle(ready)),
+      () => undefined,
+    )
+  })
+  return () => cancel()
 }
