@@ -184,13 +184,13 @@ const popupVisits: Visit[] = [
     shown: '.pop-sku',
   },
   { name: 'bind prompt (home, newcomer)', route: 'pages/page-1/page-1', account: 'newcomer', shown: 'text=请先绑定社区' },
+  { name: 'community join popup (home 前往绑定)', route: 'pages/page-1/page-1', account: 'newcomer', open: tapText('前往绑定'), shown: '.sub-community' },
   {
-    name: 'community join popup (home 加入社区)',
-    route: 'pages/page-1/page-1',
+    name: 'community join popup (切换管理员, newcomer)',
+    route: 'pages/page-1/switch',
+    // One who has not joined: the tap opens the application instead of switching.
     account: 'newcomer',
-    open: async (page) => {
-      await page.getByText('前往绑定', { exact: true }).click()
-    },
+    open: tapText('蔚蓝海岸社区'),
     shown: '.sub-community',
   },
   { name: 'agreements popup (sign-in, first visit)', route: 'pages/login/login', account: null, accepted: false, shown: '[role=dialog]' },
