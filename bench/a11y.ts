@@ -1,15 +1,23 @@
 /**
- * Accessibility of every built screen: each route opened in Chromium at 375 × 812 against the local service,
- * signed in as the demo account that uses it, with the record it shows, and checked by axe-core (WCAG 2 A and AA
- * rules). Prints the serious and critical findings per screen and in all; never fails on them. It fails when a
- * screen shows an error or nothing: its audit would not be the screen's.
+ * Accessibility and layout stability of every built screen and of the popups a resident opens, as users meet them:
+ * each route opened in Chromium at 375 × 812 against the local service, signed in as the demo account that uses
+ * it, with the record it shows.
+ * - Accessibility: Lighthouse 12's own axe run (its rule set, in the page) and its accessibility score from its
+ *   audit weights; every finding of any impact is printed.
+ * - CLS of a first visit with 4× CPU slowdown and a 150 ms round trip per request (A11Y_RTT): the largest
+ *   session window of layout shifts without recent input (as Lighthouse and the browser's web vitals count it),
+ *   read once the screen shows its content and the network is idle.
+ * Prints figures; never fails on them. It fails when a screen shows an error or nothing: its audit would not be
+ * the screen's. A11Y_DETAIL=1 prints each finding's element and each shift's elements.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
-import { AxeBuilder } from '@axe-core/playwright'
+import lighthouseConfig from 'lighthouse/core/config/default-config.js'
+import A11yGatherer from 'lighthouse/core/gather/gatherers/accessibility.js'
+import { axeSource } from 'lighthouse/core/lib/axe.js'
 import { buildServer } from '../service/src/server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../service/src/demo/accounts'
@@ -58,8 +66,11 @@ function queries(): Record<string, string> {
     'pages/page-4/childPages/child-1': `?actId=${one("SELECT id FROM goods WHERE on_sale = 1 AND activity_type = 'normal' ORDER BY sort, id")}`,
     'pages/page-5/order_detailed': `?id=${one('SELECT id FROM orders WHERE member_id = ? AND deleted_at IS NULL ORDER BY id', memberOf('resident'))}`,
     'pages/group_order/detail': `?id=${one('SELECT id FROM orders WHERE community_id = ? ORDER BY id', led)}`,
+    // The goods detail whose 加入购物车 opens the options popup.
+    [SKU_GOODS]: `?actId=${one("SELECT id FROM goods WHERE on_sale = 1 AND activity_type = 'normal' AND id IN (SELECT goods_id FROM goods_skus) ORDER BY sort, id")}`,
   }
 }
+const SKU_GOODS = 'goods with options'
 const QUERIES = queries()
 
 /** Beside the demo community, whose name the service's geocoder gives: screens that search or stamp by position. */
@@ -113,6 +124,228 @@ async function shownProblem(page: Page, route: string): Promise<string | null> {
     { route, errorWords: ERROR_WORDS.source },
   )
 }
+
+/** What one visit opens: a screen as a first visit shows it, or a popup opened on it by the user's taps. */
+interface Visit {
+  name: string
+  route: string
+  query?: string
+  account: DemoKey | null
+  /** The agreements were accepted on an earlier visit (firstLoad in storage); true unless said. */
+  accepted?: boolean
+  /** Taps that open what is audited, on the screen as first shown; it shows once `shown` is visible. */
+  open?: (page: Page) => Promise<void>
+  shown?: string
+  /** The screen whose content must show (the opened screen of an opener; the route otherwise). */
+  screen?: string
+}
+
+const screenVisits: Visit[] = routes.map((route) => {
+  const opener = OPENERS[route]
+  return opener
+    ? { name: route, route: 'pages/page-1/report', account: accountFor(route), open: opener, shown: `section.page[data-route="${route}"]`, screen: route }
+    : { name: route, route, query: QUERIES[route], account: accountFor(route) }
+})
+
+const tapText = (text: string) => async (page: Page) => {
+  await page.getByText(text, { exact: true }).first().click()
+}
+const GOODS = 'pages/page-4/childPages/child-1'
+/** The popups a resident meets on the main flows, each opened as a user opens it. */
+const popupVisits: Visit[] = [
+  {
+    name: '绿码 popup (home tab bar)',
+    route: 'pages/page-1/page-1',
+    account: 'resident',
+    open: (page) => page.getByRole('navigation').getByRole('button', { name: '绿码' }).click(),
+    shown: '[role=dialog][aria-label="绿码"] img',
+  },
+  {
+    name: 'intro video popup (home, first visit)',
+    route: 'pages/page-1/page-1',
+    account: 'resident',
+    accepted: false,
+    shown: '[role=dialog][aria-label="介绍视频"]',
+  },
+  {
+    name: 'options popup (加入购物车)',
+    route: GOODS,
+    query: QUERIES[SKU_GOODS],
+    account: 'resident',
+    open: tapText('加入购物车'),
+    shown: '.pop-sku',
+  },
+  {
+    name: 'options popup (立即购买)',
+    route: GOODS,
+    query: QUERIES[SKU_GOODS],
+    account: 'resident',
+    open: tapText('立即购买'),
+    shown: '.pop-sku',
+  },
+  { name: 'bind prompt (home, newcomer)', route: 'pages/page-1/page-1', account: 'newcomer', shown: 'text=请先绑定社区' },
+  { name: 'community join popup (home 前往绑定)', route: 'pages/page-1/page-1', account: 'newcomer', open: tapText('前往绑定'), shown: '.sub-community' },
+  {
+    name: 'community join popup (切换管理员, newcomer)',
+    route: 'pages/page-1/switch',
+    // One who has not joined: the tap opens the application instead of switching.
+    account: 'newcomer',
+    open: tapText('蔚蓝海岸社区'),
+    shown: '.sub-community',
+  },
+  { name: 'agreements popup (sign-in, first visit)', route: 'pages/login/login', account: null, accepted: false, shown: '[role=dialog]' },
+  {
+    name: 'transfer popup (home 转让绿币)',
+    route: 'pages/page-1/page-1',
+    account: 'resident',
+    open: tapText('转让绿币'),
+    shown: '[role=dialog][aria-label="转让绿币"]',
+  },
+  {
+    name: 'pickup code popup (我的 提货码)',
+    route: 'pages/page-5/page-5',
+    account: 'resident',
+    open: tapText('提货码'),
+    shown: '[role=dialog][aria-label="提货码"]',
+  },
+  { name: 'booking popup (回收利用)', route: 'pages/page-1/recycling', account: 'resident', open: tapText('一键预约上门'), shown: '.yuyue' },
+  {
+    name: '协议全文 popup (sign-in, first visit)',
+    route: 'pages/login/login',
+    account: null,
+    accepted: false,
+    open: tapText('《用户协议》'),
+    shown: '[role=dialog][aria-label="协议全文"]',
+  },
+  {
+    name: 'time picker (booking 上门时间)',
+    route: 'pages/page-1/recycling',
+    account: 'resident',
+    open: async (page) => {
+      await tapText('一键预约上门')(page)
+      await page.locator('input[placeholder="请选择上门时间"]').click()
+    },
+    shown: '.yuyue__picker .van-picker',
+  },
+  {
+    name: 'region picker (添加地址 地区)',
+    route: 'pages/page-5/add_address',
+    account: 'resident',
+    open: (page) => page.locator('input[placeholder="请输入地区"]').click(),
+    shown: '.van-area',
+  },
+  { name: 'time picker (有奖举报 时间)', route: 'pages/page-1/report', account: 'resident', open: tapText('时间'), shown: '.van-picker-group' },
+  { name: 'community picker (有奖举报 小区)', route: 'pages/page-1/report', account: 'resident', open: tapText('点击选择小区'), shown: '.van-picker' },
+  { name: 'area picker (有奖举报 区域)', route: 'pages/page-1/report', account: 'resident', open: tapText('区域'), shown: '.van-picker' },
+  { name: '处罚依据 popup (有奖举报)', route: 'pages/page-1/report', account: 'resident', open: tapText('处罚依据'), shown: '.report__basis' },
+  { name: '举报事例 popup (有奖举报)', route: 'pages/page-1/report', account: 'resident', open: tapText('举报事例'), shown: '.report__example img' },
+  { name: 'reject dialog (用户审核 驳回)', route: 'pages/page-5/communityUser', account: 'leader', open: tapText('驳回'), shown: '.van-dialog textarea' },
+  {
+    name: 'pay sheet (checkout 立即支付)',
+    route: 'pages/page-1/submit_order',
+    query: QUERIES['pages/page-1/submit_order'],
+    account: 'resident',
+    open: tapText('立即支付'),
+    shown: '.pay-sheet button:has-text("确认支付"):enabled',
+  },
+]
+
+/** Lighthouse's accessibility category: its audits' weights, the axe rules they read. */
+const CATEGORY = (lighthouseConfig.categories?.accessibility.auditRefs ?? []).filter((ref) => ref.weight > 0)
+
+interface AxeRule {
+  id: string
+  impact?: string
+  nodes: { target: unknown[]; failureSummary?: string; node: { snippet?: string } }[]
+  error?: { message: string }
+}
+interface AxeArtifact {
+  violations: AxeRule[]
+  incomplete: AxeRule[]
+  notApplicable: { id: string }[]
+}
+
+/**
+ * Lighthouse's gatherer run in the page as Lighthouse runs it (axe-core as it ships it, its own rule set);
+ * the element details it asks for are cut to a snippet.
+ */
+const LIGHTHOUSE_AXE = `(async () => {
+  ${axeSource}
+  function getNodeDetails(element) {
+    const el = element instanceof ShadowRoot ? element.host : element
+    return { snippet: (el.outerHTML || '').slice(0, 160) }
+  }
+  ${A11yGatherer.pageFns.createAxeRuleResultArtifact.toString()}
+  ${A11yGatherer.pageFns.runA11yChecks.toString()}
+  return runA11yChecks()
+})()`
+
+interface A11yResult {
+  score: number
+  findings: AxeRule[]
+}
+
+/** Lighthouse's score: the weighted share of the applicable audits that pass (an audit in error counts as failed). */
+async function lighthouseA11y(page: Page): Promise<A11yResult> {
+  const artifact = (await page.evaluate(LIGHTHOUSE_AXE)) as AxeArtifact
+  const notApplicable = new Set(artifact.notApplicable.map((r) => r.id))
+  const failed = new Map<string, AxeRule>()
+  for (const rule of artifact.violations) failed.set(rule.id, rule)
+  for (const rule of artifact.incomplete) if (rule.error) failed.set(rule.id, rule)
+  let weights = 0
+  let passed = 0
+  for (const ref of CATEGORY) {
+    if (notApplicable.has(ref.id) && !failed.has(ref.id)) continue
+    weights += ref.weight
+    if (!failed.has(ref.id)) passed += ref.weight
+  }
+  // Every finding is printed, also those of the audits Lighthouse shows without weight.
+  return { score: weights ? Math.round((100 * passed) / weights) : 100, findings: [...failed.values()] }
+}
+
+/** The round trip of a mobile network, as Lighthouse's mobile throttling assumes it. */
+const RTT_MS = Number(process.env.A11Y_RTT ?? 150)
+
+/** Collects the layout shifts of the visit from its start, with the elements that moved. */
+function watchShifts() {
+  const w = window as unknown as { __shifts: { value: number; time: number; input: boolean; nodes: string[] }[] }
+  w.__shifts = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] })[]) {
+      const nodes = (entry.sources ?? []).map((s) => {
+        const el = s.node as Element | undefined
+        if (!el || !el.tagName) return String(el?.nodeName ?? '?')
+        return `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
+      })
+      w.__shifts.push({ value: entry.value, time: entry.startTime, input: entry.hadRecentInput, nodes })
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+}
+
+interface Shift {
+  value: number
+  time: number
+  input: boolean
+  nodes: string[]
+}
+/** The largest session window: shifts less than 1 s apart, a window at most 5 s long. */
+function cls(shifts: Shift[]): number {
+  let best = 0
+  let sum = 0
+  let first = -Infinity
+  let last = -Infinity
+  for (const s of shifts.filter((s) => !s.input)) {
+    if (s.time - last > 1000 || s.time - first > 5000) {
+      sum = 0
+      first = s.time
+    }
+    sum += s.value
+    last = s.time
+    best = Math.max(best, sum)
+  }
+  return best
+}
+
 await service.listen({ host: '127.0.0.1', port: PORT })
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 
@@ -127,58 +360,113 @@ async function session(key: DemoKey): Promise<string> {
   if (body.code !== 0) throw new Error(`demo sign-in of ${key} refused`)
   return JSON.stringify(body.data)
 }
+const sessions = new Map<DemoKey, string>()
 
-try {
-  const sessions = new Map<DemoKey, string>()
-  let total = 0
-  const unshown: string[] = []
-  const byRule = new Map<string, number>()
-  console.log(`axe-core, WCAG 2 A/AA, serious and critical findings on ${routes.length} screens`)
-  for (const route of routes) {
-    const key = accountFor(route)
-    if (key && !sessions.has(key)) sessions.set(key, await session(key))
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      ...(LOCATED.has(route) ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
-    })
+interface Outcome {
+  a11y: A11yResult
+  cls: number
+  shifts: Shift[]
+  problem: string | null
+}
+
+/** One visit in a fresh context with 4× CPU slowdown: what it shows, its shifts, then Lighthouse's audit at full speed. */
+async function visit(v: Visit): Promise<Outcome> {
+  if (v.account && !sessions.has(v.account)) sessions.set(v.account, await session(v.account))
+  const located = LOCATED.has(v.screen ?? v.route)
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    ...(located ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
+  })
+  try {
     const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // A phone network's round trip on every request, so that content arriving late arrives after the first paint.
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT_MS, downloadThroughput: -1, uploadThroughput: -1 })
+    await page.addInitScript(watchShifts)
     await page.addInitScript(
-      (s) => {
-        localStorage.setItem('firstLoad', 'true')
+      ({ s, accepted }) => {
+        if (accepted) localStorage.setItem('firstLoad', 'true')
         if (!s) return
         const { token, member_info } = JSON.parse(s)
         localStorage.setItem('token', JSON.stringify(token))
         localStorage.setItem('userInfo', JSON.stringify(member_info))
       },
-      key ? sessions.get(key)! : '',
+      { s: v.account ? sessions.get(v.account)! : '', accepted: v.accepted !== false },
     )
-    const opener = OPENERS[route]
-    await page.goto(opener ? `${URL}#/pages/page-1/report` : `${URL}#/${route}${QUERIES[route] ?? ''}`)
+    await page.goto(`${URL}#/${v.route}${v.query ?? ''}`)
     await page.waitForLoadState('networkidle')
-    if (opener) {
-      await opener(page)
-      await page.locator(`section.page[data-route="${route}"]`).waitFor()
+    await page.waitForTimeout(500)
+    let problem = v.open || !v.shown ? await shownProblem(page, v.route) : null
+    const shifts = (await page.evaluate('window.__shifts')) as Shift[]
+    if (v.open) await v.open(page)
+    if (v.shown) {
+      const seen = await page
+        .locator(v.shown)
+        .first()
+        .waitFor({ timeout: 15_000 })
+        .then(
+          () => true,
+          () => false,
+        )
+      if (!seen) problem ??= 'did not show'
       await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(500)
+      if (v.screen) problem ??= await shownProblem(page, v.screen)
     }
-    await page.waitForTimeout(300)
-    const problem = await shownProblem(page, route)
-    if (problem) unshown.push(`${route} ${problem}`)
-    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    const count = bad.reduce((n, v) => n + v.nodes.length, 0)
-    total += count
-    for (const v of bad) byRule.set(v.id, (byRule.get(v.id) ?? 0) + v.nodes.length)
-    if (process.env.A11Y_DETAIL) for (const v of bad) for (const n of v.nodes) console.log(`    ${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`)
-    console.log(`${route.padEnd(40)} ${String(count).padStart(4)}  ${bad.map((v) => `${v.id}×${v.nodes.length}`).join(' ')}${problem ? `  (${problem})` : ''}`)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    // The popup's opening animation ends before the audit, as a user would see it.
+    await page.waitForTimeout(400)
+    return { a11y: await lighthouseA11y(page), cls: cls(shifts), shifts, problem }
+  } finally {
     await context.close()
   }
-  console.log(`in all: ${total} serious or critical findings; by rule: ${[...byRule].map(([id, n]) => `${id} ${n}`).join(', ') || 'none'}`)
+}
+
+const detail = !!process.env.A11Y_DETAIL
+const findingsText = (r: A11yResult) => r.findings.map((f) => `${f.id}(${f.impact ?? f.error?.message ?? '?'})×${f.nodes.length}`).join(' ')
+function printDetail(o: Outcome) {
+  if (!detail) return
+  // The first few elements of each rule: the rest are mostly alike.
+  for (const f of o.a11y.findings) {
+    for (const n of f.nodes.slice(0, 3))
+      console.log(`    ${f.id} ${n.target.join(' ')} ${n.node.snippet ?? ''}\n      ${(n.failureSummary ?? '').replace(/\n/g, ' ')}`)
+    if (f.nodes.length > 3) console.log(`    ${f.id}: ${f.nodes.length - 3} more`)
+  }
+  for (const s of o.shifts) if (!s.input && s.value > 0.0005) console.log(`    shift ${s.value.toFixed(4)} at ${Math.round(s.time)} ms: ${s.nodes.join(', ')}`)
+}
+
+try {
+  const unshown: string[] = []
+  const below: string[] = []
+  const unstable: string[] = []
+  console.log(`Lighthouse accessibility (its axe rules and weights) and CLS (first visit, 4× CPU, ${RTT_MS} ms round trip) on ${screenVisits.length} screens`)
+  console.log(`${'screen'.padEnd(40)} a11y  CLS     findings`)
+  for (const v of screenVisits) {
+    const o = await visit(v)
+    if (o.problem) unshown.push(`${v.name} ${o.problem}`)
+    if (o.a11y.score < 100) below.push(v.name)
+    if (o.cls > 0.01) unstable.push(v.name)
+    console.log(`${v.name.padEnd(40)} ${String(o.a11y.score).padStart(4)}  ${o.cls.toFixed(3)}  ${findingsText(o.a11y)}${o.problem ? `  (${o.problem})` : ''}`)
+    printDetail(o)
+  }
+  console.log(`\n${'popup'.padEnd(40)} a11y  findings`)
+  for (const v of popupVisits) {
+    const o = await visit(v)
+    if (o.problem) unshown.push(`${v.name} ${o.problem}`)
+    if (o.a11y.score < 100) below.push(v.name)
+    console.log(`${v.name.padEnd(40)} ${String(o.a11y.score).padStart(4)}  ${findingsText(o.a11y)}${o.problem ? `  (${o.problem})` : ''}`)
+    printDetail({ ...o, shifts: [] })
+  }
+  console.log(`\nbelow 100: ${below.length ? below.join(', ') : 'none'}; CLS above 0.01: ${unstable.length ? unstable.join(', ') : 'none'}`)
   if (unshown.length) {
-    console.log(`${unshown.length} screen(s) not shown with their content, so not audited as users see them:\n  ${unshown.join('\n  ')}`)
+    console.log(`${unshown.length} screen(s) or popup(s) not shown with their content, so not audited as users see them:\n  ${unshown.join('\n  ')}`)
     process.exitCode = 1
   }
 } finally {

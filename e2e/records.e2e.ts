@@ -102,7 +102,7 @@ test('a resident changes the user name and the cropped avatar and sees both in t
   await expect(page).toHaveURL(/#\/pages\/page-5\/set$/)
   expect((await (await uploaded).json()).code).toBe(0)
   await expect(page.getByText('修改成功')).toBeVisible()
-  await expect(top(page).getByAltText('头像')).toHaveAttribute('src', /^blob:/)
+  await expect(top(page).getByAltText('当前头像')).toHaveAttribute('src', /^blob:/)
 
   await top(page).getByLabel('返回').click()
   await expect(page).toHaveURL(/#\/pages\/page-5\/page-5$/)

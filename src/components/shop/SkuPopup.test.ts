@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type StartedApp } from '../../test/harness'
+import { accessibleName, findByRole } from '../../test/a11y'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { anOptionsDetail, aPlainDetail } from '../../test/shop/fixtures'
 import { pageTable, popupHost, popupOpen, stubScreen } from '../../test/shop/hosts'
@@ -70,6 +71,18 @@ describe('SKU popup: goods without options', () => {
     await plus(120)
     expect(num()).toBe('121')
     expect(price()).toBe('￥665.50')
+  })
+
+  it('is the dialog 选择规格 over a shade named 关闭, which closes it', async () => {
+    await withPopup(aPlainDetail({ goodsname: '土鸡蛋 30枚' }))
+    await showSku()
+    const popup = findByRole(app.screen(), 'dialog', '选择规格')!
+    const shade = popup.previousElementSibling as HTMLElement
+    expect([shade.getAttribute('role'), accessibleName(shade)]).toEqual(['button', '关闭'])
+    shade.click()
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(popupOpen(app.screen())).toBe(false)
   })
 
   it('"确定" adds to the cart, shows the message, and 400 ms later closes, announces setNum and reloads the count', async () => {

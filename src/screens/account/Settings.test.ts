@@ -51,7 +51,7 @@ describe('settings: the rows', () => {
     expect(field('请输入用户名').value).toBe('林小绿')
     expect(field('请输入银行卡号').value).toBe('6222021234567890123')
     expect(field('请输入开户行').value).toBe('中国工商银行')
-    expect(app.screen().querySelector('img[alt="头像"]')!.getAttribute('src')).toBe('http://service.test/img/avatar/1.svg')
+    expect(app.screen().querySelector('img[alt="当前头像"]')!.getAttribute('src')).toBe('http://service.test/img/avatar/1.svg')
     expect(app.has('用户协议|隐私政策')).toBe(true)
   })
 
@@ -137,7 +137,7 @@ describe('settings: the cropped avatar', () => {
     app.platform.uploadReply = () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '上传成功', data: 'http://service.test/f.jpg' }) })
     app.ctx.$appEvents.emit(AVATAR_CROPPED, cropped())
     await app.flush()
-    expect(app.screen().querySelector('img[alt="头像"]')!.getAttribute('src')).toBe('blob:local/avatar.jpg')
+    expect(app.screen().querySelector('img[alt="当前头像"]')!.getAttribute('src')).toBe('blob:local/avatar.jpg')
     expect(app.platform.uploads.map((u) => [u.url, u.name, u.fileName])).toEqual([
       ['http://service.test/index.php/utility/upload_avatar?token=t', 'file', 'avatar.jpg'],
     ])
@@ -154,7 +154,7 @@ describe('settings: the cropped avatar', () => {
     app.ctx.$appEvents.emit(AVATAR_CROPPED, cropped())
     await app.flush()
     expect(app.toasts()).toEqual(toasts)
-    expect(app.screen().querySelector('img[alt="头像"]')!.getAttribute('src')).toBe('blob:local/avatar.jpg')
+    expect(app.screen().querySelector('img[alt="当前头像"]')!.getAttribute('src')).toBe('blob:local/avatar.jpg')
   })
 
   it('opened twice, then one change of the avatar uploads once', async () => {

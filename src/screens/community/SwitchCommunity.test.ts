@@ -83,10 +83,12 @@ describe('switching screen: loading', () => {
     expect(app.has('管理员：张团长')).toBe(true)
   })
 
-  it('draws no card before the current community has come', async () => {
+  it('draws no card before the current community has come, only a blank place of its size hidden from screen readers', async () => {
     await start(routes({ 'auth.loadHistoryCommunity': pending }))
-    expect(app.screen().querySelector('.switch__current')).toBeNull()
+    expect(app.screen().querySelector('[role="group"][aria-label="当前社区"]')).toBeNull()
     expect(app.has('当前管理员')).toBe(false)
+    const place = app.screen().querySelector('.switch__current')!
+    expect([place.getAttribute('aria-hidden'), place.textContent!.trim()]).toEqual(['true', ''])
   })
 
   it('with the GPS provider off, says so and its button opens the location settings', async () => {

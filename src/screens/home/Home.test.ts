@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startApp, type StartedApp } from '../../test/harness'
+import { accessibleName, findByRole } from '../../test/a11y'
 import { deferred, ok, pending, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { UNSAFE_TASK_CODE } from '../../components/credit/scanPath'
@@ -430,6 +431,9 @@ describe('home screen: binding a community', () => {
     await openNewcomer()
     expect(app.platform.modals).toEqual([{ content: '请先绑定社区', showCancel: false, confirmText: '前往绑定' }])
     expect(app.has('申请加入社区')).toBe(true)
+    // the popup is the dialog of that name, and its shade, which closes it, is named for that
+    const popup = findByRole(app.screen(), 'dialog', '申请加入社区')!
+    expect(accessibleName(popup.previousElementSibling!)).toBe('关闭')
     // while the join popup is open a refresh asks nothing more; once it is closed the next one asks again
     app.frame.pullDown(app.frame.top!)
     await app.flush()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
-import { ok, scriptedService, malformed } from '../../test/service-double'
+import { deferred, ok, scriptedService, malformed } from '../../test/service-double'
 import { detailSums, type DetailGoods } from './groupOrderSums'
 
 const pages = buildPageTable(appScreens())
@@ -87,6 +87,17 @@ describe('derived sums', () => {
 })
 
 describe('group-order detail', () => {
+  it('draws its cards once the order has come, all at once', async () => {
+    const reply = deferred()
+    app = await startApp({ pages, storage: { token: 't', userInfo: { is_head: 1 } }, service: scriptedService({ 'order.OrderHeadInfo': () => reply.promise }) })
+    await app.relaunch('/pages/group_order/detail?id=41')
+    expect(app.screen().querySelectorAll('.detail__card')).toHaveLength(0)
+    reply.resolve(ok({ goods_count: 1, order_status_info: { name: '已完成' }, order_info: orderInfo(), order_goods_list: [line()] }))
+    await app.flush()
+    expect(app.screen().querySelectorAll('.detail__card')).toHaveLength(3)
+    expect(app.screen().querySelectorAll('[data-testid="detail-goods"]')).toHaveLength(1)
+  })
+
   it('asks by the route id and draws the three cards with the derived figures', async () => {
     await openDetail(
       [

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
+import { findByRole } from '../../test/a11y'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import logo from '../../static/logo.svg'
 
@@ -20,8 +21,11 @@ async function openReview(routes: Record<string, Responder | object>) {
 const cards = () => Array.from(app.screen().querySelectorAll<HTMLElement>('[data-testid="review-card"]'))
 const states = () => cards().map((c) => c.textContent!.replace(/\s+/g, '').match(/待审核|已同意|已驳回/)![0])
 const decisions = () => app.requests('auth.applyBindHead').map((r) => ({ ...r.params, token: undefined }))
-const dialogOpen = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).some((d) => d.style.display !== 'none' && d.textContent!.includes('驳回原因'))
+/** The reason dialog, found by its name, is shown. */
+const dialogOpen = () => {
+  const dialog = findByRole(document, 'dialog', '驳回原因')
+  return !!dialog && dialog.style.display !== 'none'
+}
 const dialogButton = (text: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find((b) => b.textContent!.trim() === text)!
 const reason = () => document.querySelector<HTMLTextAreaElement>('textarea[aria-label="驳回原因"]')!

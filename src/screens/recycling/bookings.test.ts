@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
+import { accessibleName, byRole, findByRole } from '../../test/a11y'
 import { deferred, ok, refused, scriptedService, type Responder } from '../../test/service-double'
 import { bookingProblem, selectedNames, type BookingForm } from '../../components/booking/bookingForm'
 import { BOOKING_TYPES } from '../../components/booking/booking'
@@ -98,7 +99,7 @@ describe('booking screens', () => {
   it('the close icon closes the popup and the screen can open it again', async () => {
     await openBooking('/pages/page-1/largerecycling')
     await app.tap('一键预约上门')
-    await app.tapSelector('[aria-label="关闭"]')
+    await app.tapSelector('.yuyue button[aria-label="关闭"]')
     await settleTransitions()
     expect(popupOpen()).toBe(false)
     await app.tap('一键预约上门')
@@ -107,6 +108,29 @@ describe('booking screens', () => {
 })
 
 describe('the booking popup', () => {
+  it('is a dialog named by its heading over a shade named 关闭 that closes it; its time picker lists options in named list boxes', async () => {
+    await openBooking('/pages/page-1/largerecycling')
+    await app.tap('一键预约上门')
+    const popup = findByRole(app.screen(), 'dialog', '预约上门回收')!
+    expect(popup.querySelector('[role="dialog"]')).toBeNull()
+    await app.tapSelector('input[placeholder="请选择上门时间"]')
+    expect(findByRole(app.screen(), 'dialog', '上门时间')).not.toBeNull()
+    const columns = byRole(app.screen(), 'listbox')
+    expect(columns.map((c) => c.name)).toEqual(['上门时间 1/3', '上门时间 2/3', '上门时间 3/3'])
+    expect(columns[0].el.querySelectorAll(':scope > :not([role="option"])')).toHaveLength(0)
+    await app.tap('7月')
+    await app.flush()
+    expect(Array.from(columns[0].el.querySelectorAll('[aria-selected="true"]'), (o) => o.textContent)).toEqual(['7月'])
+    await app.tap('取消')
+    await settleTransitions()
+
+    const shade = popup.previousElementSibling as HTMLElement
+    expect([shade.getAttribute('role'), accessibleName(shade)]).toEqual(['button', '关闭'])
+    shade.click()
+    await settleTransitions()
+    expect(popupOpen()).toBe(false)
+  })
+
   it('checks in order and shows only the first failing message, sending nothing', async () => {
     await openBooking('/pages/page-1/largerecycling')
     await app.tap('一键预约上门')
@@ -114,7 +138,7 @@ describe('the booking popup', () => {
       [
         '至少选择一种回收类型！',
         async () => {
-          await app.tapSelector('[aria-label="关闭"]')
+          await app.tapSelector('.yuyue button[aria-label="关闭"]')
           await settleTransitions()
           await app.tap('沙发')
           await app.tap('一键预约上门')

@@ -183,6 +183,22 @@ describe('loading the order', () => {
     expect(app.toasts()).toEqual(['购物车是空的', '购物车是空的'])
   })
 
+  it('the leader lines read the stored community until its reply comes, so they keep their height', async () => {
+    const reply = deferred()
+    app = await startApp({
+      pages,
+      storage: { token: 't', userInfo: { def_head_id: 5 }, historyCommunity: { ...COMMUNITY, disUserName: '存的团长' } },
+      service: scriptedService({ 'car.checkout': ok(prepared()), 'auth.loadHistoryCommunity': () => reply.promise }),
+    })
+    await app.relaunch('/pages/page-4/page-4')
+    await app.open('/pages/page-1/submit_order?buyType=dan')
+    expect(app.has('管理员信息：存的团长')).toBe(true)
+    expect(app.has('管理员位置：阳光路1号')).toBe(true)
+    reply.resolve(ok(COMMUNITY))
+    await app.flush()
+    expect(app.has('管理员信息：李团长')).toBe(true)
+  })
+
   it('without the community record the leader lines stay empty and the order can still be placed', async () => {
     await openSubmit('?buyType=dan', { 'auth.loadHistoryCommunity': refused('') })
     expect(app.has('管理员信息：')).toBe(true)

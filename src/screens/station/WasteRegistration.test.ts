@@ -52,6 +52,16 @@ describe('waste registration: the resident', () => {
     expect(Array.from(app.screen().querySelectorAll('[role="checkbox"]'), (c) => c.textContent!.trim())).toEqual(['厨余垃圾', '废纸', '塑料瓶'])
   })
 
+  it('确认登记 stands once the types have come, below their chips, so they do not push it down', async () => {
+    const types = deferred()
+    await openStation({ 'adminTrash.TrashType': () => types.promise })
+    expect(app.has('选择垃圾类型')).toBe(true)
+    expect(app.has('确认登记')).toBe(false)
+    types.resolve(ok(TYPES))
+    await app.flush()
+    expect(app.has('确认登记')).toBe(true)
+  })
+
   it('a scanned code asks for the resident with its signature and replaces what was typed', async () => {
     await openStation()
     await app.type('请输入用户号码', '13900000000')
