@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify needs a standards DOM; happy-dom's node accessors make it mis-sanitize.
 import { describe, expect, it } from 'vitest'
-import { DESCRIPTION_PICTURE, sanitizeDescription, showNearPictures } from './description'
+import { DESCRIPTION_PICTURE, PICTURE_STAND_IN, sanitizeDescription, showNearPictures } from './description'
 
 const parse = (html: string) => {
   const box = document.createElement('div')
@@ -46,13 +46,17 @@ describe('goods description', () => {
 
   it('draws pictures without their address, and gives it back as each comes near view', () => {
     const box = parse(sanitizeDescription('<img src="http://x/a.png" srcset="http://x/a2.png 2x"><img src="http://x/b.png">'))
-    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([null, null])
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([PICTURE_STAND_IN, PICTURE_STAND_IN])
     const shows = new Map<Element, () => void>()
     const cancelled: Element[] = []
     const stop = showNearPictures(box, null, (el, _root, show) => (shows.set(el, show), () => cancelled.push(el)))
     const [first, second] = [...box.querySelectorAll('img')]
     shows.get(first)!()
-    expect([first.getAttribute('src'), first.getAttribute('srcset'), second.getAttribute('src')]).toEqual(['http://x/a.png', 'http://x/a2.png 2x', null])
+    expect([first.getAttribute('src'), first.getAttribute('srcset'), second.getAttribute('src')]).toEqual([
+      'http://x/a.png',
+      'http://x/a2.png 2x',
+      PICTURE_STAND_IN,
+    ])
     stop()
     expect(cancelled).toEqual([first, second])
   })
