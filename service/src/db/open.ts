@@ -5,6 +5,12 @@ import { join } from 'node:path'
 const MAX_CACHED_STATEMENTS = 1000
 
 /**
+ * A bound row limit, for `LIMIT ${BOUND_LIMIT}`. SQLite's planner reads the value of a bare `LIMIT ?`, which ties
+ * the compiled statement to it: every new binding then compiles the statement again. The cast keeps it compiled once.
+ */
+export const BOUND_LIMIT = 'CAST(? AS INTEGER)'
+
+/**
  * The service's database connection. Handlers prepare their SQL on every request and compiling it is most
  * of a small query's cost, so each text is compiled once per connection and its statement reused.
  * Statements are used synchronously and never put into pluck, raw or expand mode, so a reused one is as
@@ -21,6 +27,22 @@ export class Db extends Database {
       this.statements.set(source, statement)
     }
     return statement as Database.Statement<BindParameters, Result>
+  }
+
+  /**
+   * Runs fn, which only reads, in one read transaction (BEGIN DEFERRED), or in the transaction already open: its
+   * statements see one snapshot, and the file locks are taken once instead of once per statement.
+   */
+  read<T>(fn: () => T): T {
+    if (this.inTransaction) return fn()
+    this.prepare('BEGIN DEFERRED').run()
+    try {
+      const result = fn()
+      this.prepare('COMMIT').run()
+      return result
+    } finally {
+      if (this.inTransaction) this.prepare('ROLLBACK').run()
+    }
   }
 }
 
