@@ -19,7 +19,6 @@ export interface UploadedFile {
 
 /** What a handler gets beside its parameters: the database, the signed-in member, the service's settings and the request. */
 export class Ctx extends ParamReader {
-  private memberRow: MemberRow | null = null
   private base: string | undefined
 
   constructor(
@@ -32,11 +31,13 @@ export class Ctx extends ParamReader {
     readonly request: FastifyRequest,
     readonly memberId: number | null,
     labels: Labels = {},
+    /** The member row as the session lookup read it in this request, if it did. */
+    private memberRow: MemberRow | null = null,
   ) {
     super(params, labels)
   }
 
-  /** The signed-in member, read fresh once per request; answers -1 for an operation without a session. */
+  /** The signed-in member, read fresh once per request (with the session); answers -1 for an operation without a session. */
   get member(): MemberRow {
     if (this.memberRow) return this.memberRow
     const row = this.memberId === null ? undefined : findMember(this.db, this.memberId)
@@ -98,6 +99,14 @@ export class Ctx extends ParamReader {
     if (id === undefined) return current
     if (!this.db.prepare('SELECT 1 FROM communities WHERE id = ?').get(id)) this.refuse('社区不存在')
     return id
+  }
+
+  /**
+   * Runs fn, which only reads, in one read transaction: its statements see one snapshot, and the database's file
+   * locks are taken once rather than for every statement.
+   */
+  read<T>(fn: () => T): T {
+    return this.db.read(fn)
   }
 
   /** Runs fn in one transaction that takes the write lock first (BEGIN IMMEDIATE). */
