@@ -34,7 +34,7 @@ describe('goods list pages', () => {
     const plans = statements.filter((sql) => !sql.includes('count(*)')).map((sql) => plan(sql.replace(/\?/g, '1')))
     expect(plans.length).toBeGreaterThanOrEqual(3)
     for (const p of plans) {
-      expect(p).toMatch(/USING INDEX goods_on_sale_(shuffled|sorted)/)
+      expect(p).toMatch(/USING (COVERING )?INDEX goods_on_sale_(shuffled|sorted)/)
       expect(p).not.toContain('TEMP B-TREE')
     }
   })

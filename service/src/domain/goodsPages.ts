@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import { BOUND_LIMIT, type Db } from '../db/open'
 import { SOLD_IN } from './goodsCatalogue'
 import { LIST_COLUMNS, type ListRow } from './goodsView'
 
@@ -13,9 +13,9 @@ const SHUFFLE = 1103515245
 const MEMBER_STEP = 12345
 /** The goods' place in the shuffle; the text is the indexed expression's, so the index serves it. */
 const SHUFFLED = `((g.id * ${SHUFFLE}) % ${MODULUS})`
-const SHUFFLED_FROM = `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND ${SOLD_IN} AND ${SHUFFLED} >= ? ORDER BY ${SHUFFLED} LIMIT ? OFFSET ?`
+const SHUFFLED_FROM = `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND ${SOLD_IN} AND ${SHUFFLED} >= ? ORDER BY ${SHUFFLED} LIMIT ${BOUND_LIMIT} OFFSET ?`
 const SHUFFLED_FROM_COUNT = `SELECT count(*) AS n FROM goods g WHERE g.on_sale = 1 AND ${SOLD_IN} AND ${SHUFFLED} >= ?`
-const SHUFFLED_BEFORE = `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND ${SOLD_IN} AND ${SHUFFLED} < ? ORDER BY ${SHUFFLED} LIMIT ? OFFSET ?`
+const SHUFFLED_BEFORE = `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND ${SOLD_IN} AND ${SHUFFLED} < ? ORDER BY ${SHUFFLED} LIMIT ${BOUND_LIMIT} OFFSET ?`
 
 /**
  * A page of the community's goods on sale in a shuffled order of the member's own, the same on every page: the order of
@@ -34,7 +34,7 @@ export function shuffledPage(db: Db, communityId: number, memberId: number, perP
 }
 
 /** A page of the goods on sale in the community, in the shop's order. */
-const SORTED = `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND ${SOLD_IN} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`
+const SORTED = `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND ${SOLD_IN} ORDER BY g.sort, g.id LIMIT ${BOUND_LIMIT} OFFSET ?`
 
 export function sortedPage(db: Db, communityId: number, perPage: number, offset: number): ListRow[] {
   return db.prepare(SORTED).all(communityId, perPage, offset) as ListRow[]
@@ -46,7 +46,7 @@ export function categoryPage(db: Db, communityId: number, categoryId: number, pe
     .prepare(
       `SELECT ${LIST_COLUMNS} FROM goods g
        WHERE g.on_sale = 1 AND g.category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?) AND ${SOLD_IN}
-       ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+       ORDER BY g.sort, g.id LIMIT ${BOUND_LIMIT} OFFSET ?`,
     )
     .all(categoryId, categoryId, communityId, perPage, offset) as ListRow[]
 }

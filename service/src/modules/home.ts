@@ -1,3 +1,4 @@
+import { BOUND_LIMIT } from '../db/open'
 import { SOLD_IN } from '../domain/goodsCatalogue'
 import { categoryPage, shuffledPage, sortedPage } from '../domain/goodsPages'
 import { LIST_COLUMNS, listEntries, type ListRow } from '../domain/goodsView'
@@ -32,14 +33,17 @@ export const handlers = {
   },
 
   loadGpsGoodslist({ head_id, pageNum, per_page: perPage, gid, is_random }, ctx: Ctx) {
-    const communityId = ctx.community(head_id)
-    const offset = (pageNum - 1) * perPage
-    let rows: ListRow[]
-    if (gid > 0) rows = categoryPage(ctx.db, communityId, gid, perPage, offset)
-    // A shuffled order of its own for each member, the same on every page, so pages never repeat.
-    else if (is_random === '1') rows = shuffledPage(ctx.db, communityId, ctx.member.id, perPage, offset)
-    else rows = sortedPage(ctx.db, communityId, perPage, offset)
-    return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
+    const list = ctx.read(() => {
+      const communityId = ctx.community(head_id)
+      const offset = (pageNum - 1) * perPage
+      let rows: ListRow[]
+      if (gid > 0) rows = categoryPage(ctx.db, communityId, gid, perPage, offset)
+      // A shuffled order of its own for each member, the same on every page, so pages never repeat.
+      else if (is_random === '1') rows = shuffledPage(ctx.db, communityId, ctx.member.id, perPage, offset)
+      else rows = sortedPage(ctx.db, communityId, perPage, offset)
+      return goodsList(ctx, communityId, rows)
+    })
+    return ok({ list, page: pageNum })
   },
 
   LoadConditionGoodslist({ head_id, keyword, gid, good_ids: goodIdsText, pageNum }, ctx: Ctx) {
@@ -64,7 +68,7 @@ export const handlers = {
     const rows = ctx.db
       .prepare(
         `SELECT ${LIST_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id WHERE ${where.join(' AND ')}
-         ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+         ORDER BY g.sort, g.id LIMIT ${BOUND_LIMIT} OFFSET ?`,
       )
       .all(...args, 20, (pageNum - 1) * 20) as ListRow[]
     return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
