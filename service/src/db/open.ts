@@ -15,33 +15,76 @@ export const BOUND_LIMIT = 'CAST(? AS INTEGER)'
  * of a small query's cost, so each text is compiled once per connection and its statement reused.
  * Statements are used synchronously and never put into pluck, raw or expand mode, so a reused one is as
  * good as a fresh one.
+ *
+ * A statement run outside a transaction takes and drops the database's file locks (several system calls)
+ * each time; `read` runs a stretch of reads in one read transaction instead. The first write in it (a write
+ * statement, `exec`, a transaction) ends it first, so every write still begins with the latest data and takes
+ * its locks as before (BEGIN IMMEDIATE stays immediate).
  */
 export class Db extends Database {
   private readonly statements = new Map<string, Database.Statement>()
+  /** The read transaction `read` opened, while it is open. */
+  private reading = false
+  private readonly begin = super.prepare('BEGIN DEFERRED')
+  private readonly commit = super.prepare('COMMIT')
 
   override prepare<BindParameters extends unknown[] | object = unknown[], Result = unknown>(source: string): Database.Statement<BindParameters, Result> {
     let statement = this.statements.get(source)
     if (!statement) {
       if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear()
       statement = super.prepare(source)
+      if (!statement.reader) this.endingReadFirst(statement)
       this.statements.set(source, statement)
     }
     return statement as Database.Statement<BindParameters, Result>
   }
 
   /**
-   * Runs fn, which only reads, in one read transaction (BEGIN DEFERRED), or in the transaction already open: its
-   * statements see one snapshot, and the file locks are taken once instead of once per statement.
+   * Runs fn in one read transaction (or in the transaction already open) and answers what it answers; a promise
+   * it answers is not waited for: the transaction covers what fn does before it first waits.
    */
   read<T>(fn: () => T): T {
     if (this.inTransaction) return fn()
-    this.prepare('BEGIN DEFERRED').run()
+    this.begin.run()
+    this.reading = true
     try {
-      const result = fn()
-      this.prepare('COMMIT').run()
-      return result
+      return fn()
     } finally {
-      if (this.inTransaction) this.prepare('ROLLBACK').run()
+      this.endRead()
+    }
+  }
+
+  override transaction<F extends (...args: never[]) => unknown>(fn: F): Database.Transaction<F> {
+    const transaction = super.transaction(fn)
+    const first = <G extends (...args: never[]) => unknown>(run: G) =>
+      ((...args: Parameters<G>) => {
+        this.endRead()
+        return run(...args)
+      }) as unknown as G
+    return Object.assign(first(transaction), {
+      default: first(transaction.default),
+      deferred: first(transaction.deferred),
+      immediate: first(transaction.immediate),
+      exclusive: first(transaction.exclusive),
+    })
+  }
+
+  override exec(source: string): this {
+    this.endRead()
+    return super.exec(source)
+  }
+
+  private endRead(): void {
+    if (!this.reading) return
+    this.reading = false
+    if (this.inTransaction) this.commit.run()
+  }
+
+  private endingReadFirst(statement: Database.Statement): void {
+    const run = statement.run.bind(statement)
+    statement.run = (...args: unknown[]) => {
+      this.endRead()
+      return run(...args)
     }
   }
 }

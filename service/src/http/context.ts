@@ -101,14 +101,6 @@ export class Ctx extends ParamReader {
     return id
   }
 
-  /**
-   * Runs fn, which only reads, in one read transaction: its statements see one snapshot, and the database's file
-   * locks are taken once rather than for every statement.
-   */
-  read<T>(fn: () => T): T {
-    return this.db.read(fn)
-  }
-
   /** Runs fn in one transaction that takes the write lock first (BEGIN IMMEDIATE). */
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn).immediate()

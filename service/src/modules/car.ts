@@ -137,14 +137,12 @@ export const handlers: ModuleHandlers<'car'> = {
   },
 
   showCartGoods({ community_id }, ctx: Ctx) {
-    const { communityId, community, lines } = ctx.read(() => {
-      const communityId = shopCommunity(ctx, community_id)
-      const rows = ctx.db
-        .prepare("SELECT * FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart' ORDER BY id")
-        .all(ctx.member.id, communityId) as CartLineRow[]
-      const lines = priceLines(ctx.db, rows).flatMap((priced) => (priced ? [lineView(ctx, priced)] : []))
-      return { communityId, community: findCommunity(ctx.db, communityId), lines }
-    })
+    const communityId = shopCommunity(ctx, community_id)
+    const community = findCommunity(ctx.db, communityId)
+    const rows = ctx.db
+      .prepare("SELECT * FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart' ORDER BY id")
+      .all(ctx.member.id, communityId) as CartLineRow[]
+    const lines = priceLines(ctx.db, rows).flatMap((priced) => (priced ? [lineView(ctx, priced)] : []))
     // The lines go out twice (the cart and its community's group): serialized once.
     const shown = jsonText<typeof lines>(JSON.stringify(lines))
     return ok({

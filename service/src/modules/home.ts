@@ -33,17 +33,14 @@ export const handlers = {
   },
 
   loadGpsGoodslist({ head_id, pageNum, per_page: perPage, gid, is_random }, ctx: Ctx) {
-    const list = ctx.read(() => {
-      const communityId = ctx.community(head_id)
-      const offset = (pageNum - 1) * perPage
-      let rows: ListRow[]
-      if (gid > 0) rows = categoryPage(ctx.db, communityId, gid, perPage, offset)
-      // A shuffled order of its own for each member, the same on every page, so pages never repeat.
-      else if (is_random === '1') rows = shuffledPage(ctx.db, communityId, ctx.member.id, perPage, offset)
-      else rows = sortedPage(ctx.db, communityId, perPage, offset)
-      return goodsList(ctx, communityId, rows)
-    })
-    return ok({ list, page: pageNum })
+    const communityId = ctx.community(head_id)
+    const offset = (pageNum - 1) * perPage
+    let rows: ListRow[]
+    if (gid > 0) rows = categoryPage(ctx.db, communityId, gid, perPage, offset)
+    // A shuffled order of its own for each member, the same on every page, so pages never repeat.
+    else if (is_random === '1') rows = shuffledPage(ctx.db, communityId, ctx.member.id, perPage, offset)
+    else rows = sortedPage(ctx.db, communityId, perPage, offset)
+    return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
   },
 
   LoadConditionGoodslist({ head_id, keyword, gid, good_ids: goodIdsText, pageNum }, ctx: Ctx) {
