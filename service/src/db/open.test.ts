@@ -6,19 +6,31 @@ describe('the connection', () => {
   db.exec('CREATE TABLE t (n INTEGER)')
   db.prepare('INSERT INTO t (n) VALUES (1)').run()
 
-  it('answer what the reads answer and leave no transaction open, also when refused', () => {
+  it('share one read transaction until the loop turns, also after a refusal', async () => {
     expect(db.read(() => db.prepare('SELECT n FROM t').get())).toEqual({ n: 1 })
-    expect(db.inTransaction).toBe(false)
     expect(() =>
       db.read(() => {
         db.prepare('SELECT n FROM t').get()
         throw new Error('refused')
       }),
     ).toThrow('refused')
+    expect(db.inTransaction).toBe(true)
+    await new Promise((resolve) => setImmediate(resolve))
     expect(db.inTransaction).toBe(false)
   })
 
-  it('run inside a transaction already open, without ending it', () => {
+  it.each([
+    ['a write statement', () => db.prepare('UPDATE t SET n = n WHERE 0').run()],
+    ['exec', () => db.exec('UPDATE t SET n = n WHERE 0')],
+    ['an immediate transaction', () => db.transaction(() => expect(db.inTransaction).toBe(true)).immediate()],
+  ])('end the read transaction before %s', (_case, write) => {
+    db.read(() => db.prepare('SELECT n FROM t').get())
+    write()
+    expect(db.inTransaction).toBe(false)
+  })
+
+  it('run inside a transaction already open, without ending it', async () => {
+    await new Promise((resolve) => setImmediate(resolve))
     db.transaction(() => {
       db.prepare('INSERT INTO t (n) VALUES (2)').run()
       expect(db.read(() => db.prepare('SELECT count(*) AS c FROM t').get())).toEqual({ c: 2 })

@@ -4,6 +4,9 @@ import { join } from 'node:path'
 
 const MAX_CACHED_STATEMENTS = 1000
 
+/** The loop's own setImmediate, kept before a test's fake timers could stand in for it. */
+const turnOfTheLoop = globalThis.setImmediate
+
 /**
  * A bound row limit, for `LIMIT ${BOUND_LIMIT}`. SQLite's planner reads the value of a bare `LIMIT ?`, which ties
  * the compiled statement to it: every new binding then compiles the statement again. The cast keeps it compiled once.
@@ -17,9 +20,10 @@ export const BOUND_LIMIT = 'CAST(? AS INTEGER)'
  * good as a fresh one.
  *
  * A statement run outside a transaction takes and drops the database's file locks (several system calls)
- * each time; `read` runs a stretch of reads in one read transaction instead. The first write in it (a write
- * statement, `exec`, a transaction) ends it first, so every write still begins with the latest data and takes
- * its locks as before (BEGIN IMMEDIATE stays immediate).
+ * each time; `read` runs reads in one read transaction instead, which the requests answered in the same turn
+ * of the event loop share: it ends when the loop turns, or before the first write (a write statement, `exec`,
+ * a transaction), so every write still begins with the latest data and takes its locks as before (BEGIN
+ * IMMEDIATE stays immediate). A read sees the database at most one turn of the loop old.
  */
 export class Db extends Database {
   private readonly statements = new Map<string, Database.Statement>()
@@ -39,19 +43,23 @@ export class Db extends Database {
     return statement as Database.Statement<BindParameters, Result>
   }
 
-  /**
-   * Runs fn in one read transaction (or in the transaction already open) and answers what it answers; a promise
-   * it answers is not waited for: the transaction covers what fn does before it first waits.
-   */
+  /** Runs fn in the shared read transaction (or in the transaction already open) and answers what it answers. */
   read<T>(fn: () => T): T {
-    if (this.inTransaction) return fn()
-    this.begin.run()
-    this.reading = true
-    try {
-      return fn()
-    } finally {
-      this.endRead()
+    if (!this.inTransaction) {
+      this.begin.run()
+      this.reading = true
+      turnOfTheLoop(this.endReadAtTurn)
     }
+    return fn()
+  }
+
+  private readonly endReadAtTurn = () => {
+    if (this.open) this.endRead()
+  }
+
+  override close(): this {
+    this.endRead()
+    return super.close()
   }
 
   override transaction<F extends (...args: never[]) => unknown>(fn: F): Database.Transaction<F> {

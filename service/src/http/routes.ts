@@ -49,7 +49,7 @@ async function answer(route: RouteDef, deps: RouteDeps, decode: Decoder | null, 
   try {
     const params = flattenParams(request.params, request.query, request.isMultipart() ? undefined : request.body)
     if (Object.keys(params).length > MAX_PARAMS) throw new Refusal(1, TOO_MANY_PARAMS)
-    // The session, the parameters and the handler up to its first wait or write read in one read transaction.
+    // The session and the handler read in the read transaction shared until the loop turns or the first write.
     const result = await deps.db.read(() => {
       let member: MemberRow | null = null
       if (route.token) {
