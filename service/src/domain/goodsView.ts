@@ -1,3 +1,4 @@
+import fastJson from 'fast-json-stringify'
 import type { Db } from '../db/open'
 import { pricePair, yuan } from '../util/money'
 
@@ -108,3 +109,33 @@ export function listEntries(db: Db, rows: ListRow[], url: (path: string) => stri
     }
   })
 }
+
+const text = { type: 'string' } as const
+const count = { type: 'number' } as const
+const pair = { type: 'array', items: text } as const
+
+/**
+ * The list entries as JSON, written by a serializer compiled for their shape (listEntries above: every member,
+ * with its type), which writes the same text as JSON.stringify at a good part of its cost.
+ */
+export const listEntriesJson: (entries: ReturnType<typeof listEntries>) => string = fastJson({
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      actId: count,
+      goods_id: count,
+      spuName: text,
+      spuDescribe: text,
+      skuImage: text,
+      bigImg: text,
+      sickType: { type: 'object', properties: { str: text, price: text, environmental: { type: 'boolean' }, environmental_price: text } },
+      actPrice: pair,
+      marketPrice: pair,
+      car_count: count,
+      skuList: { type: 'array', items: { type: 'object', properties: { sku_key: text, title: text, price: text, stock: count } } },
+      total: count,
+      seller_count: count,
+    },
+  },
+})

@@ -1,13 +1,14 @@
 import { BOUND_LIMIT } from '../db/open'
 import { SOLD_IN } from '../domain/goodsCatalogue'
 import { categoryPage, shuffledPage, sortedPage } from '../domain/goodsPages'
-import { LIST_COLUMNS, listEntries, type ListRow } from '../domain/goodsView'
+import { LIST_COLUMNS, listEntries, listEntriesJson, type ListRow } from '../domain/goodsView'
 import type { Ctx } from '../http/context'
-import { ok } from '../http/reply'
+import { jsonText, ok } from '../http/reply'
 import type { ModuleHandlers } from './types'
 
 function goodsList(ctx: Ctx, rows: ListRow[]) {
-  return listEntries(ctx.db, rows, (path) => ctx.url(path))
+  const entries = listEntries(ctx.db, rows, (path) => ctx.url(path))
+  return jsonText<typeof entries>(listEntriesJson(entries))
 }
 
 /** The handlers of `auth` that fill the home screen and the shop lists: notices and goods. */
