@@ -101,6 +101,8 @@ describe('npm start -- --lan', () => {
       SERVICE_PORT: String(port),
       SERVICE_DATA_DIR: join(dir, 'data'),
       SERVICE_APP_DIR: join(dir, 'app'),
+      // Its own console build: emptying dist-admin/ would pull it from under services other tests start meanwhile.
+      SERVICE_ADMIN_DIR: join(dir, 'admin'),
       SERVICE_LOG: 'warn',
     }
     child = spawn(process.execPath, ['service/scripts/start.mjs', '--lan'], { env, stdio: ['ignore', 'pipe', 'pipe'] })

@@ -13,6 +13,7 @@ import type { Handler, OperationHandler } from './http/context'
 import { registerApp, registerCompression } from './http/delivery'
 import { registerRoute, type RouteDeps } from './http/routes'
 import { checkCorsSettings, corsHeaders, isDevRequestAllowed, rawRequestOrigin, registerSecurity } from './http/security'
+import { serializeReply } from './http/reply'
 import { clientErrorAnswer, frameworkErrorAnswer, parseForm, refusalOf } from './http/wireErrors'
 import { handlerTable, introVideo, serviceRoutes, uploads } from './modules/index'
 import { resolveSettings, type Settings } from './settings'
@@ -117,15 +118,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     frameworkErrors: frameworkErrorAnswer((request, reply) => corsHeaders(request, reply, settings)),
   })
   app.decorate('service', { db, settings, now })
+  // Replies may hold JSON text serialized beforehand (jsonText, http/reply.ts); the rest is JSON.stringify's.
+  app.setReplySerializer(serializeReply)
   app.addHook('onClose', async () => db.close())
 
   await registerSecurity(app, settings, options.appDir)
   if (dev) {
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       // The matched route, not the raw address: "/%64ev/outbox" reaches the same handler.
       if (request.routeOptions.url?.startsWith('/dev/') && !isDevRequestAllowed(request, settings)) {
-        return reply.code(403).send({ code: 1, msg: '仅限本机页面访问', data: null })
+        reply.code(403).send({ code: 1, msg: '仅限本机页面访问', data: null })
+        return
       }
+      done()
     })
   }
 

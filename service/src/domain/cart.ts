@@ -131,13 +131,14 @@ export function priceLines<L extends OrderItem>(db: Db, lines: L[]): (PricedLine
     ]),
   )
   const withSku = lines.filter((line) => line.sku_key)
+  // Only the SKUs the lines name, not every SKU of their goods.
   const skus = new Map(
     withSku.length === 0
       ? []
       : (
           db
-            .prepare('SELECT * FROM goods_skus WHERE goods_id IN (SELECT value FROM json_each(?))')
-            .all(JSON.stringify([...new Set(withSku.map((line) => line.goods_id))])) as SkuRow[]
+            .prepare('SELECT s.* FROM json_each(?) k JOIN goods_skus s ON s.goods_id = k.value ->> 0 AND s.sku_key = k.value ->> 1')
+            .all(JSON.stringify(withSku.map((line) => [line.goods_id, line.sku_key]))) as SkuRow[]
         ).map((sku) => [`${sku.goods_id}/${sku.sku_key}`, sku]),
   )
   const names = optionNames(

@@ -35,11 +35,3 @@ export function recordDelivery(db: Db, input: DeliveryInput): number {
   give(db, input.memberId, input.coinsCents, input.source === 'task' ? 'task' : 'delivery', id, input.now)
   return id
 }
-
-/** Deliveries recorded for the member today (the user record's `trash_num`). */
-export function deliveriesToday(db: Db, memberId: number, now: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM deliveries WHERE member_id = ? AND day = ?').get(memberId, dayOf(now)) as {
-    n: number
-  }
-  return row.n
-}

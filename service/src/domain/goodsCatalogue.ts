@@ -44,9 +44,13 @@ export interface GoodsForm {
   sort: number
 }
 
-/** SQL: the goods `g` is sold in the community bound to the parameter (no rows: sold everywhere). */
-export const SOLD_IN = `(NOT EXISTS (SELECT 1 FROM goods_communities gc WHERE gc.goods_id = g.id)
-  OR EXISTS (SELECT 1 FROM goods_communities gc WHERE gc.goods_id = g.id AND gc.community_id = ?))`
+/**
+ * SQL: the goods `g` is sold in the community bound to the parameter (no rows: sold everywhere). The subqueries
+ * are not correlated: each is read once per statement, not once for every goods a page passes over; while no
+ * goods is kept to some communities (the usual case) the first settles it for every row.
+ */
+export const SOLD_IN = `(NOT EXISTS (SELECT 1 FROM goods_communities) OR g.id NOT IN (SELECT goods_id FROM goods_communities)
+  OR g.id IN (SELECT goods_id FROM goods_communities WHERE community_id = ?))`
 
 export function soldIn(db: Db, goodsId: number, communityId: number): boolean {
   return !!db.prepare(`SELECT 1 FROM goods g WHERE g.id = ? AND ${SOLD_IN}`).get(goodsId, communityId)

@@ -29,12 +29,12 @@ describe('goods list pages', () => {
     svc.db.prepare = ((sql: string) => (statements.push(sql), prepare(sql))) as typeof svc.db.prepare
     shuffledPage(svc.db, COMMUNITY, 1, 20, 0)
     shuffledPage(svc.db, COMMUNITY, 1, 20, 40)
-    sortedPage(svc.db, COMMUNITY, 20, 0)
+    sortedPage(svc.db, COMMUNITY, 1, 20, 0)
     svc.db.prepare = prepare
     const plans = statements.filter((sql) => !sql.includes('count(*)')).map((sql) => plan(sql.replace(/\?/g, '1')))
     expect(plans.length).toBeGreaterThanOrEqual(3)
     for (const p of plans) {
-      expect(p).toMatch(/USING INDEX goods_on_sale_(shuffled|sorted)/)
+      expect(p).toMatch(/USING (COVERING )?INDEX goods_on_sale_(shuffled|sorted)/)
       expect(p).not.toContain('TEMP B-TREE')
     }
   })
@@ -48,8 +48,8 @@ describe('goods list pages', () => {
     aGoods(svc, { category: other })
     const b = aGoods(svc, { category: top }).id
     svc.db.prepare('UPDATE goods SET sort = 1 WHERE id = ?').run(a)
-    expect(categoryPage(svc.db, COMMUNITY, top, 10, 0).map((row) => row.id)).toEqual([b, a])
-    expect(categoryPage(svc.db, COMMUNITY, top, 1, 1).map((row) => row.id)).toEqual([a])
+    expect(categoryPage(svc.db, COMMUNITY, 1, top, 10, 0).map((row) => row.id)).toEqual([b, a])
+    expect(categoryPage(svc.db, COMMUNITY, 1, top, 1, 1).map((row) => row.id)).toEqual([a])
   })
 
   it('leaves out a goods sold only in other communities, on every kind of page', async () => {
@@ -60,10 +60,10 @@ describe('goods list pages', () => {
     const [here, other] = [aCommunity(svc).id, aCommunity(svc).id]
     svc.db.prepare('INSERT INTO goods_communities (goods_id, community_id) VALUES (?, ?)').run(elsewhere, other)
     const ids = (rows: { id: number }[]) => rows.map((row) => row.id)
-    expect(ids(sortedPage(svc.db, here, 50, 0))).toContain(everywhere)
-    expect(ids(sortedPage(svc.db, here, 50, 0))).not.toContain(elsewhere)
+    expect(ids(sortedPage(svc.db, here, 1, 50, 0))).toContain(everywhere)
+    expect(ids(sortedPage(svc.db, here, 1, 50, 0))).not.toContain(elsewhere)
     expect(ids(shuffledPage(svc.db, here, 1, 50, 0))).not.toContain(elsewhere)
-    expect(ids(categoryPage(svc.db, here, top, 50, 0))).toEqual([everywhere])
-    expect(ids(categoryPage(svc.db, other, top, 50, 0))).toEqual([everywhere, elsewhere])
+    expect(ids(categoryPage(svc.db, here, 1, top, 50, 0))).toEqual([everywhere])
+    expect(ids(categoryPage(svc.db, other, 1, top, 50, 0))).toEqual([everywhere, elsewhere])
   })
 })

@@ -1,3 +1,4 @@
+import fastJson from 'fast-json-stringify'
 import type { Db } from '../db/open'
 import { pricePair, yuan } from '../util/money'
 
@@ -26,14 +27,18 @@ export interface GoodsRow {
   created_at: number
 }
 
-/** What a goods list shows of each goods: its description and carousel stay out of list queries. */
+/** What a goods list shows of each goods (its description and carousel stay out), with its units in the member's cart. */
 export type ListRow = Pick<
   GoodsRow,
   'id' | 'title' | 'subtitle' | 'image' | 'activity_type' | 'price_cents' | 'market_price_cents' | 'coin_cents' | 'stock' | 'sales'
->
+> & { car_count: number }
 
-/** The columns of a ListRow, of the goods table named `g`. */
-export const LIST_COLUMNS = 'g.id, g.title, g.subtitle, g.image, g.activity_type, g.price_cents, g.market_price_cents, g.coin_cents, g.stock, g.sales'
+/**
+ * The columns of a ListRow, of the goods table named `g`. Its first two parameters are the member and the
+ * community whose cart is counted (read along the cart's unique index, for the page's rows only).
+ */
+export const LIST_COLUMNS = `g.id, g.title, g.subtitle, g.image, g.activity_type, g.price_cents, g.market_price_cents, g.coin_cents, g.stock, g.sales,
+  coalesce((SELECT sum(cl.quantity) FROM cart_lines cl WHERE cl.member_id = ? AND cl.community_id = ? AND cl.kind = 'cart' AND cl.goods_id = g.id), 0) AS car_count`
 
 export interface SkuRow {
   goods_id: number
@@ -69,31 +74,17 @@ export function skusOf(db: Db, goodsIds: number[]): Map<number, SkuRow[]> {
   return byGoods
 }
 
-/** Units of each goods in the member's cart at the community. */
-export function cartCounts(db: Db, memberId: number, communityId: number, goodsIds: number[]): Map<number, number> {
-  const counts = new Map<number, number>()
-  if (goodsIds.length === 0) return counts
-  const rows = db
-    .prepare(
-      `SELECT goods_id, SUM(quantity) AS n FROM cart_lines
-       WHERE member_id = ? AND community_id = ? AND kind = 'cart' AND goods_id IN (SELECT value FROM json_each(?))
-       GROUP BY goods_id`,
-    )
-    .all(memberId, communityId, JSON.stringify(goodsIds)) as { goods_id: number; n: number }[]
-  for (const row of rows) counts.set(row.goods_id, row.n)
-  return counts
-}
-
 /** Units still available: the goods' own stock, or the sum over its SKUs. */
 export function available(goods: Pick<GoodsRow, 'stock'>, skus: SkuRow[] | undefined): number {
   return skus && skus.length ? skus.reduce((sum, sku) => sum + sku.stock, 0) : goods.stock
 }
 
 /** Goods as the shop lists show them (product cards, new-customer strip, search results). */
-export function listEntries(db: Db, rows: ListRow[], viewer: { memberId: number; communityId: number }, url: (path: string) => string) {
-  const ids = rows.map((row) => row.id)
-  const skus = skusOf(db, ids)
-  const counts = cartCounts(db, viewer.memberId, viewer.communityId, ids)
+export function listEntries(db: Db, rows: ListRow[], url: (path: string) => string) {
+  const skus = skusOf(
+    db,
+    rows.map((row) => row.id),
+  )
   return rows.map((goods) => {
     const image = url(goods.image)
     return {
@@ -106,7 +97,7 @@ export function listEntries(db: Db, rows: ListRow[], viewer: { memberId: number;
       sickType: sickType(goods),
       actPrice: pricePair(goods.price_cents),
       marketPrice: pricePair(goods.market_price_cents),
-      car_count: counts.get(goods.id) ?? 0,
+      car_count: goods.car_count,
       skuList: (skus.get(goods.id) ?? []).map((sku) => ({
         sku_key: sku.sku_key,
         title: sku.title,
@@ -118,3 +109,33 @@ export function listEntries(db: Db, rows: ListRow[], viewer: { memberId: number;
     }
   })
 }
+
+const text = { type: 'string' } as const
+const count = { type: 'number' } as const
+const pair = { type: 'array', items: text } as const
+
+/**
+ * The list entries as JSON, written by a serializer compiled for their shape (listEntries above: every member,
+ * with its type), which writes the same text as JSON.stringify at a good part of its cost.
+ */
+export const listEntriesJson: (entries: ReturnType<typeof listEntries>) => string = fastJson({
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      actId: count,
+      goods_id: count,
+      spuName: text,
+      spuDescribe: text,
+      skuImage: text,
+      bigImg: text,
+      sickType: { type: 'object', properties: { str: text, price: text, environmental: { type: 'boolean' }, environmental_price: text } },
+      actPrice: pair,
+      marketPrice: pair,
+      car_count: count,
+      skuList: { type: 'array', items: { type: 'object', properties: { sku_key: text, title: text, price: text, stock: count } } },
+      total: count,
+      seller_count: count,
+    },
+  },
+})

@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { Db } from '../db/open'
+import { BOUND_LIMIT, type Db } from '../db/open'
 import type { Settings } from '../settings'
 
 export type SmsType = 'login' | 'register'
@@ -53,7 +53,7 @@ export function issueCode(db: Db, phone: string, type: SmsType, now: number, set
   )
   db.prepare(
     `UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ? AND id NOT IN
-       (SELECT id FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT ?)`,
+       (SELECT id FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT ${BOUND_LIMIT})`,
   ).run(now, phone, now, phone, Math.max(1, settings.smsLiveCodes))
   db.prepare('INSERT INTO sms_outbox (phone, type, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, type, code, now)
   return code

@@ -19,7 +19,6 @@ export interface UploadedFile {
 
 /** What a handler gets beside its parameters: the database, the signed-in member, the service's settings and the request. */
 export class Ctx extends ParamReader {
-  private memberRow: MemberRow | null = null
   private base: string | undefined
 
   constructor(
@@ -32,11 +31,13 @@ export class Ctx extends ParamReader {
     readonly request: FastifyRequest,
     readonly memberId: number | null,
     labels: Labels = {},
+    /** The member row as the session lookup read it in this request, if it did. */
+    private memberRow: MemberRow | null = null,
   ) {
     super(params, labels)
   }
 
-  /** The signed-in member, read fresh once per request; answers -1 for an operation without a session. */
+  /** The signed-in member, read fresh once per request (with the session); answers -1 for an operation without a session. */
   get member(): MemberRow {
     if (this.memberRow) return this.memberRow
     const row = this.memberId === null ? undefined : findMember(this.db, this.memberId)

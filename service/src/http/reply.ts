@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream'
+import { randomBytes } from 'node:crypto'
 
 /** The JSON body of every answer: code 0 success, -1 no valid session, 7 no current community, other codes refusals. */
 export interface Reply {
@@ -45,4 +46,36 @@ export function ok<const D = null, const E extends Record<string, unknown> = Rec
   msg = '操作成功',
 ): { code: 0; msg: string; data: D } & E {
   return { code: 0, msg, data, ...extra }
+}
+
+/**
+ * JSON text serialized beforehand, put into a reply as it stands: a part a reply holds twice (the cart's lines)
+ * is serialized once. `jsonText<T>` stands in the reply for the T its text holds.
+ */
+class JsonText {
+  constructor(readonly text: string) {}
+
+  toJSON(): string {
+    pendingTexts.push(this.text)
+    return `${TEXT_MARK}${pendingTexts.length - 1}`
+  }
+}
+
+export function jsonText<T>(text: string): T {
+  return new JsonText(text) as unknown as T
+}
+
+/** Marks a JsonText's place while a reply is serialized; random, so no text of a reply can look like it. */
+const TEXT_MARK = `\u2060${randomBytes(12).toString('hex')}:`
+const TEXT_PLACE = new RegExp(`"${TEXT_MARK}(\\d+)"`, 'g')
+const pendingTexts: string[] = []
+
+/** A reply as JSON, with the JSON texts it holds written in verbatim (serialization is synchronous: one reply at a time). */
+export function serializeReply(reply: unknown): string {
+  pendingTexts.length = 0
+  const json = JSON.stringify(reply)
+  if (pendingTexts.length === 0) return json
+  const texts = pendingTexts.slice()
+  pendingTexts.length = 0
+  return json.replace(TEXT_PLACE, (_place, index: string) => texts[Number(index)])
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TObject } from 'typebox'
 import type { Db } from '../db/open'
-import { memberOfToken } from '../security/sessions'
+import type { MemberRow } from '../db/members'
+import { sessionMember } from '../security/sessions'
 import type { Settings } from '../settings'
 import { Ctx, type Handler, type OperationHandler } from './context'
 import { flattenParams, MAX_PARAMS, TOO_MANY_PARAMS } from './params'
@@ -48,15 +49,18 @@ async function answer(route: RouteDef, deps: RouteDeps, decode: Decoder | null, 
   try {
     const params = flattenParams(request.params, request.query, request.isMultipart() ? undefined : request.body)
     if (Object.keys(params).length > MAX_PARAMS) throw new Refusal(1, TOO_MANY_PARAMS)
-    let memberId: number | null = null
-    if (route.token) {
-      if (!params.token) throw new Refusal(-1, SESSION_MISSING)
-      memberId = memberOfToken(deps.db, params.token, deps.now(), deps.settings.sessionIdleMs)
-      if (memberId === null) throw new Refusal(-1, SESSION_INVALID)
-    }
-    const decoded = decode?.(params)
-    const ctx = new Ctx(deps.db, params, deps.settings, deps.now, deps.dev, request.log, request, memberId, labels)
-    const result = await (route.params ? route.handler(decoded ?? {}, ctx) : route.handler(ctx))
+    // The session and the handler read in the read transaction shared until the loop turns or the first write.
+    const result = await deps.db.read(() => {
+      let member: MemberRow | null = null
+      if (route.token) {
+        if (!params.token) throw new Refusal(-1, SESSION_MISSING)
+        member = sessionMember(deps.db, params.token, deps.now(), deps.settings.sessionIdleMs) ?? null
+        if (member === null) throw new Refusal(-1, SESSION_INVALID)
+      }
+      const decoded = decode?.(params)
+      const ctx = new Ctx(deps.db, params, deps.settings, deps.now, deps.dev, request.log, request, member?.id ?? null, labels, member)
+      return route.params ? route.handler(decoded ?? {}, ctx) : route.handler(ctx)
+    })
     if (result instanceof FileReply) {
       return reply.code(result.status).headers(result.headers).type(result.contentType).send(result.body)
     }

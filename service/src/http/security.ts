@@ -188,12 +188,12 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings,
     crossOriginEmbedderPolicy: false,
     hsts: false,
   })
-  app.addHook('onRequest', (_request, reply, done) => {
+  // One synchronous hook for both: every request passes through it.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers)
+    corsHeaders(request, reply, settings)
     done()
   })
-
-  app.addHook('onRequest', async (request, reply) => corsHeaders(request, reply, settings))
   app.options('/*', async (request, reply) => {
     if (!allowedOrigin(request, settings)) return reply.code(204).send()
     return reply

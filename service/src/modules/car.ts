@@ -16,7 +16,7 @@ import {
 import { isMember } from '../domain/membership'
 import * as orders from '../domain/orders'
 import type { Ctx } from '../http/context'
-import { ok } from '../http/reply'
+import { jsonText, ok } from '../http/reply'
 import { yuan } from '../util/money'
 import type { HandlerParamsOf, Schemas } from '../../../src/services/schemas/index'
 import type { ModuleHandlers, ServiceRoute } from './types'
@@ -143,9 +143,11 @@ export const handlers: ModuleHandlers<'car'> = {
       .prepare("SELECT * FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart' ORDER BY id")
       .all(ctx.member.id, communityId) as CartLineRow[]
     const lines = priceLines(ctx.db, rows).flatMap((priced) => (priced ? [lineView(ctx, priced)] : []))
+    // The lines go out twice (the cart and its community's group): serialized once.
+    const shown = jsonText<typeof lines>(JSON.stringify(lines))
     return ok({
-      carts: lines,
-      mult_carts: [[{ community_id: communityId, community_name: community?.name ?? '', shopcarts: lines }]],
+      carts: shown,
+      mult_carts: [[{ community_id: communityId, community_name: community?.name ?? '', shopcarts: shown }]],
     })
   },
 

@@ -1,12 +1,14 @@
+import { BOUND_LIMIT } from '../db/open'
 import { SOLD_IN } from '../domain/goodsCatalogue'
 import { categoryPage, shuffledPage, sortedPage } from '../domain/goodsPages'
-import { LIST_COLUMNS, listEntries, type ListRow } from '../domain/goodsView'
+import { LIST_COLUMNS, listEntries, listEntriesJson, type ListRow } from '../domain/goodsView'
 import type { Ctx } from '../http/context'
-import { ok } from '../http/reply'
+import { jsonText, ok } from '../http/reply'
 import type { ModuleHandlers } from './types'
 
-function goodsList(ctx: Ctx, communityId: number, rows: ListRow[]) {
-  return listEntries(ctx.db, rows, { memberId: ctx.member.id, communityId }, (path) => ctx.url(path))
+function goodsList(ctx: Ctx, rows: ListRow[]) {
+  const entries = listEntries(ctx.db, rows, (path) => ctx.url(path))
+  return jsonText<typeof entries>(listEntriesJson(entries))
 }
 
 /** The handlers of `auth` that fill the home screen and the shop lists: notices and goods. */
@@ -27,19 +29,19 @@ export const handlers = {
     const communityId = ctx.community(head_id)
     const rows = ctx.db
       .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE g.on_sale = 1 AND g.activity_type = 'newUser' AND ${SOLD_IN} ORDER BY g.sort, g.id LIMIT 20`)
-      .all(communityId) as ListRow[]
-    return ok(null, { list: goodsList(ctx, communityId, rows) })
+      .all(ctx.member.id, communityId, communityId) as ListRow[]
+    return ok(null, { list: goodsList(ctx, rows) })
   },
 
   loadGpsGoodslist({ head_id, pageNum, per_page: perPage, gid, is_random }, ctx: Ctx) {
     const communityId = ctx.community(head_id)
     const offset = (pageNum - 1) * perPage
     let rows: ListRow[]
-    if (gid > 0) rows = categoryPage(ctx.db, communityId, gid, perPage, offset)
+    if (gid > 0) rows = categoryPage(ctx.db, communityId, ctx.member.id, gid, perPage, offset)
     // A shuffled order of its own for each member, the same on every page, so pages never repeat.
     else if (is_random === '1') rows = shuffledPage(ctx.db, communityId, ctx.member.id, perPage, offset)
-    else rows = sortedPage(ctx.db, communityId, perPage, offset)
-    return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
+    else rows = sortedPage(ctx.db, communityId, ctx.member.id, perPage, offset)
+    return ok({ list: goodsList(ctx, rows), page: pageNum })
   },
 
   LoadConditionGoodslist({ head_id, keyword, gid, good_ids: goodIdsText, pageNum }, ctx: Ctx) {
@@ -48,7 +50,7 @@ export const handlers = {
     if (goodIds.some((id) => !/^\d{1,10}$/.test(id)) || goodIds.length > 100) ctx.refuse('商品不正确')
 
     const where = ['g.on_sale = 1', SOLD_IN]
-    const args: (string | number)[] = [communityId]
+    const args: (string | number)[] = [ctx.member.id, communityId, communityId]
     if (keyword) {
       where.push('(instr(g.title, ?) > 0 OR instr(g.subtitle, ?) > 0)')
       args.push(keyword, keyword)
@@ -64,9 +66,9 @@ export const handlers = {
     const rows = ctx.db
       .prepare(
         `SELECT ${LIST_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id WHERE ${where.join(' AND ')}
-         ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+         ORDER BY g.sort, g.id LIMIT ${BOUND_LIMIT} OFFSET ?`,
       )
       .all(...args, 20, (pageNum - 1) * 20) as ListRow[]
-    return ok({ list: goodsList(ctx, communityId, rows), page: pageNum })
+    return ok({ list: goodsList(ctx, rows), page: pageNum })
   },
 } satisfies Partial<ModuleHandlers<'auth'>>

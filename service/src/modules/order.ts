@@ -1,3 +1,4 @@
+import { BOUND_LIMIT } from '../db/open'
 import { findCommunity, fullAddress } from '../domain/communityView'
 import * as orders from '../domain/orders'
 import { findOrder, LIST_FILTERS, ORDER_STATUS, settledAt, STATUS_NAME, type OrderGoodsRow, type OrderRow } from '../domain/orders'
@@ -67,7 +68,7 @@ function listOf(ctx: Ctx, where: string, args: unknown[], page: number, limit: n
   orders.expire(ctx.db, ctx.settings, ctx.now())
   const offset = (page - 1) * limit
   const rows = ctx.db
-    .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ${BOUND_LIMIT} OFFSET ?`)
     .all(...args, limit, offset) as OrderRow[]
   const goods = goodsOf(
     ctx,

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/open'
+import type { MemberRow } from '../db/members'
+import { BOUND_LIMIT, type Db } from '../db/open'
 import { DAY_MS } from '../util/time'
 
 export function hashToken(token: string): string {
@@ -34,28 +35,34 @@ export function createSession(db: Db, memberId: number, now: number, limits: Par
     )
     db.prepare(
       `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+         SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ${BOUND_LIMIT})`,
     ).run(memberId, memberId, Math.max(1, sessionsPerMember))
   })()
   return token
 }
 
-/** The member id of a live session, or null for a missing, unknown, expired or idle token. */
-export function memberOfToken(db: Db, token: string | undefined, now: number, idleMs = DEFAULT_LIMITS.sessionIdleMs): number | null {
-  if (!token || token.length > 256) return null
+/** The member of a live session, read with it in one statement; undefined for a missing, unknown, expired or idle token. */
+export function sessionMember(db: Db, token: string | undefined, now: number, idleMs = DEFAULT_LIMITS.sessionIdleMs): MemberRow | undefined {
+  if (!token || token.length > 256) return undefined
   const hash = hashToken(token)
   // A disabled account's sessions are ended when it is disabled; the join also stops one made in a race with that.
   const row = db
     .prepare(
-      `SELECT s.member_id, s.expires_at, s.last_seen_at FROM sessions s JOIN members m ON m.id = s.member_id
+      `SELECT m.*, s.expires_at AS session_expires_at, s.last_seen_at AS session_last_seen_at FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = ? AND m.disabled_at IS NULL`,
     )
-    .get(hash) as { member_id: number; expires_at: number; last_seen_at: number } | undefined
-  if (!row || row.expires_at <= now || now - row.last_seen_at >= idleMs) return null
-  if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
+    .get(hash) as (MemberRow & { session_expires_at: number; session_last_seen_at: number }) | undefined
+  if (!row || row.session_expires_at <= now || now - row.session_last_seen_at >= idleMs) return undefined
+  if (now - row.session_last_seen_at >= TOUCH_EVERY_MS) {
     db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
   }
-  return row.member_id
+  const { session_expires_at: _expires, session_last_seen_at: _seen, ...member } = row
+  return member
+}
+
+/** The member id of a live session, or null for a missing, unknown, expired or idle token. */
+export function memberOfToken(db: Db, token: string | undefined, now: number, idleMs = DEFAULT_LIMITS.sessionIdleMs): number | null {
+  return sessionMember(db, token, now, idleMs)?.id ?? null
 }
 
 /** Ends the session of a token; false when there was none. */

@@ -5,6 +5,7 @@ export const yuan = formatCents
 
 /** Cents as the price pair the screens draw: 1230 → ["12", "30"]. */
 export function pricePair(cents: number): [string, string] {
-  const [whole, decimals] = yuan(cents).split('.')
-  return [whole, decimals]
+  const text = yuan(cents)
+  const dot = text.indexOf('.')
+  return [text.slice(0, dot), text.slice(dot + 1)]
 }

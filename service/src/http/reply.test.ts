@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { jsonText, ok, serializeReply } from './reply'
+
+describe('replies holding JSON text', () => {
+  const lines = [{ key: '1', title: '草莓 "大果"', stock: 3, isselect: true }]
+
+  it('write the text in as it stands, as often as it appears, and read back as the objects would', () => {
+    const shown = jsonText<typeof lines>(JSON.stringify(lines))
+    const reply = ok({ carts: shown, mult_carts: [[{ community_name: '海岸花园社区', shopcarts: shown }]] })
+    const text = serializeReply(reply)
+    expect(JSON.parse(text)).toEqual(ok({ carts: lines, mult_carts: [[{ community_name: '海岸花园社区', shopcarts: lines }]] }))
+    // The next reply starts afresh.
+    expect(serializeReply(ok({ list: jsonText('[]') }))).toBe('{"code":0,"msg":"操作成功","data":{"list":[]}}')
+  })
+
+  it.each([
+    ['a plain reply', ok({ list: lines })],
+    ['texts that look like a place mark', ok({ name: '\u20600:', other: '"\u2060abc:0"' })],
+  ])('leave %s as JSON.stringify writes it', (_case, reply) => {
+    expect(serializeReply(reply)).toBe(JSON.stringify(reply))
+  })
+})
