@@ -1,5 +1,8 @@
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { chunkGraph, type ChunkInfo } from './chunkGraph.ts'
+
+export type { ChunkInfo }
 
 export const THEME_COLOUR = '#2DC793'
 export const SPLASH_COLOUR = '#223249'
@@ -16,33 +19,16 @@ export const BY_USE_MODULES = [
   /\/node_modules\/jsqr\//,
 ]
 
-export interface ChunkInfo {
-  fileName: string
-  isEntry: boolean
-  isDynamicEntry: boolean
-  facadeModuleId: string | null
-  imports: string[]
-  viteMetadata?: { importedCss: Set<string> }
-}
-
 /**
  * The built files (JS and CSS) only by-use code reaches: a chunk stays in the precache when the app's entry or
  * any lazily loaded chunk a resident uses reaches it through static imports.
  */
 export function byUseChunks(chunks: ChunkInfo[]): Set<string> {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const { reach, styles } = chunkGraph(chunks)
   const kept = new Set<string>()
-  const keep = (chunk: ChunkInfo) => {
-    if (kept.has(chunk.fileName)) return
-    kept.add(chunk.fileName)
-    for (const name of chunk.imports) {
-      const imported = byName.get(name)
-      if (imported) keep(imported)
-    }
-  }
   const byUse = (chunk: ChunkInfo) => !!chunk.facadeModuleId && BY_USE_MODULES.some((pattern) => pattern.test(chunk.facadeModuleId!))
-  for (const chunk of chunks) if (chunk.isEntry || (chunk.isDynamicEntry && !byUse(chunk))) keep(chunk)
-  const keptCss = new Set(chunks.filter((chunk) => kept.has(chunk.fileName)).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
+  for (const chunk of chunks) if (chunk.isEntry || (chunk.isDynamicEntry && !byUse(chunk))) reach(chunk, kept)
+  const keptCss = new Set(styles(kept))
   const files = new Set<string>()
   for (const chunk of chunks) {
     if (kept.has(chunk.fileName)) continue

@@ -1,37 +1,18 @@
 import type { Plugin } from 'vite'
 import { ENTRY_ROUTE, LOGIN_ROUTE, SCREENS } from '../src/frame/pages.ts'
-
-interface BuiltChunk {
-  type: 'chunk'
-  fileName: string
-  isEntry: boolean
-  isDynamicEntry: boolean
-  facadeModuleId: string | null
-  imports: string[]
-  viteMetadata?: { importedCss: Set<string> }
-}
+import { chunkGraph, type ChunkInfo } from './chunkGraph.ts'
 
 /** Per route, the built files its screen needs beyond the entry's: its chunk, the chunks it imports, their styles. */
-export function screenFiles(chunks: BuiltChunk[], screens: Record<string, string>): Record<string, string[]> {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const closure = (start: BuiltChunk, into: Set<string>) => {
-    if (into.has(start.fileName)) return into
-    into.add(start.fileName)
-    for (const name of start.imports) {
-      const imported = byName.get(name)
-      if (imported) closure(imported, into)
-    }
-    return into
-  }
-  const styles = (files: Iterable<string>) => [...files].flatMap((file) => [...(byName.get(file)?.viteMetadata?.importedCss ?? [])])
+export function screenFiles(chunks: ChunkInfo[], screens: Record<string, string>): Record<string, string[]> {
+  const { reach, styles } = chunkGraph(chunks)
   const entry = chunks.find((chunk) => chunk.isEntry)
-  const loaded = entry ? closure(entry, new Set()) : new Set<string>()
+  const loaded = entry ? reach(entry) : new Set<string>()
   const loadedCss = new Set(styles(loaded))
   const files: Record<string, string[]> = {}
   for (const [route, file] of Object.entries(screens)) {
     const chunk = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith(`/src/screens/${file}`))
     if (!chunk) continue
-    const own = [...closure(chunk, new Set())].filter((name) => !loaded.has(name))
+    const own = [...reach(chunk)].filter((name) => !loaded.has(name))
     files[route] = [...new Set([...styles(own).filter((css) => !loadedCss.has(css)), ...own])]
   }
   return files
@@ -64,7 +45,7 @@ export function screenPreload(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return []
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as BuiltChunk[]
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as ChunkInfo[]
         const files = screenFiles(chunks, SCREENS)
         // Built files sit in assets/ beside the page: the table names them without it.
         for (const list of Object.values(files)) list.forEach((name, i) => (list[i] = name.replace(/^assets\//, '')))
