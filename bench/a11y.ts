@@ -20,7 +20,9 @@ import A11yGatherer from 'lighthouse/core/gather/gatherers/accessibility.js'
 import { axeSource } from 'lighthouse/core/lib/axe.js'
 import { buildServer } from '../service/src/server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoKey } from '../service/src/demo/accounts'
+import { PHONE } from '../e2e/devices'
+import { DEMO_ACCOUNTS, type DemoKey } from '../service/src/demo/accounts'
+import { signInDemo } from './served'
 import { SCREENS, WINDOWS } from '../src/frame/pages'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8792)
@@ -350,15 +352,7 @@ await service.listen({ host: '127.0.0.1', port: PORT })
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 
 async function session(key: DemoKey): Promise<string> {
-  const phone = DEMO_ACCOUNTS.find((a) => a.key === key)!.phone
-  const res = await fetch(`${URL}index.php/User/login_mobile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone, pwd: DEMO_PASSWORD }).toString(),
-  })
-  const body = (await res.json()) as { code: number; data?: unknown }
-  if (body.code !== 0) throw new Error(`demo sign-in of ${key} refused`)
-  return JSON.stringify(body.data)
+  return JSON.stringify(await signInDemo(URL, DEMO_ACCOUNTS.find((a) => a.key === key)!.phone))
 }
 const sessions = new Map<DemoKey, string>()
 
@@ -374,10 +368,7 @@ async function visit(v: Visit): Promise<Outcome> {
   if (v.account && !sessions.has(v.account)) sessions.set(v.account, await session(v.account))
   const located = LOCATED.has(v.screen ?? v.route)
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    ...PHONE,
     locale: 'zh-CN',
     serviceWorkers: 'block',
     ...(located ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),

@@ -16,9 +16,10 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/demo/accounts'
+import { PHONE } from '../e2e/devices'
+import { DEMO_ACCOUNTS } from '../service/src/demo/accounts'
 import { catalogue } from '../src/services/catalogue'
-import { startAsNpmStart } from './served'
+import { signInDemo, startAsNpmStart } from './served'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8874)
 const URL = `http://127.0.0.1:${PORT}/`
@@ -93,10 +94,7 @@ async function watchNetwork(context: BrowserContext, page: Page): Promise<() => 
 async function phonePage(): Promise<{ page: Page; received: () => Received; metrics: () => Promise<Metrics> }> {
   // No service worker: the figures are those of a first visit, with nothing served from its cache.
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    ...PHONE,
     serviceWorkers: 'block',
   })
   const page = await context.newPage()
@@ -113,14 +111,7 @@ async function phonePage(): Promise<{ page: Page; received: () => Received; metr
 }
 
 async function signInToken(): Promise<string> {
-  const res = await fetch(`${URL}index.php/User/login_mobile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: RESIDENT, pwd: DEMO_PASSWORD }).toString(),
-  })
-  const body = (await res.json()) as { code: number; data?: { token: string; member_info: unknown } }
-  if (body.code !== 0 || !body.data) throw new Error(`demo sign-in refused: ${JSON.stringify(body)}`)
-  return JSON.stringify(body.data)
+  return JSON.stringify(await signInDemo(URL, RESIDENT))
 }
 
 /** A screen as the table shows it: how it is opened and what shows that its content is there. */
@@ -165,10 +156,7 @@ function fillStorage({ s, accepted }: { s: string; accepted: boolean }) {
 /** One screen on a first visit: bytes and requests received until the network is idle. */
 async function firstVisit(screen: Screen, session: string): Promise<Received & { shown: boolean }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    ...PHONE,
     serviceWorkers: 'block',
   })
   const page = await context.newPage()

@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/demo/accounts'
-import { startAsNpmStart } from './served'
+import { PHONE } from '../e2e/devices'
+import { DEMO_ACCOUNTS } from '../service/src/demo/accounts'
+import { signInDemo, startAsNpmStart } from './served'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8875)
 const URL = `http://127.0.0.1:${PORT}/`
@@ -27,18 +28,9 @@ const service = await startAsNpmStart({ dataDir, appDir: resolve('dist-bench'), 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 
 try {
-  const res = await fetch(`${URL}index.php/User/login_mobile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: RESIDENT, pwd: DEMO_PASSWORD }).toString(),
-  })
-  const body = (await res.json()) as { code: number; data?: { token: string; member_info: unknown } }
-  if (body.code !== 0 || !body.data) throw new Error(`demo sign-in refused: ${JSON.stringify(body)}`)
+  const session = await signInDemo(URL, RESIDENT)
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    ...PHONE,
     serviceWorkers: 'block',
   })
   const page = await context.newPage()
@@ -55,7 +47,7 @@ try {
       type: 'longtask',
       buffered: true,
     })
-  }, body.data)
+  }, session)
   await page.goto(`${URL}#/pages/page-1/page-1`)
   await page.locator('[data-goods-id]').first().waitFor({ timeout: 30_000 })
   await page.waitForLoadState('networkidle')

@@ -4,6 +4,25 @@
  * its own, serving a built app, with the command line's logging.
  */
 import { spawn } from 'node:child_process'
+import { DEMO_PASSWORD } from '../service/src/demo/accounts'
+
+/** What a sign-in answers and the app keeps in its storage: the session's token and the member's record. */
+export interface DemoSession {
+  token: string
+  member_info: Record<string, unknown>
+}
+
+/** Signs in a demo account at the service at `url` with the demo password, as the app's sign-in screen does. */
+export async function signInDemo(url: string, phone: string): Promise<DemoSession> {
+  const res = await fetch(`${url}index.php/User/login_mobile`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone, pwd: DEMO_PASSWORD }).toString(),
+  })
+  const body = (await res.json()) as { code: number; data?: DemoSession }
+  if (body.code !== 0 || !body.data) throw new Error(`demo sign-in of ${phone} refused: ${JSON.stringify(body)}`)
+  return body.data
+}
 
 export interface PreparedData {
   token: string
