@@ -1,6 +1,6 @@
 import type { AppContext } from '../../frame/context'
 import type { Storage } from '../../platform/types'
-import type { UserInfo } from '../../store'
+import type { Data } from '../../services/records'
 import type { ValidationRule } from '../../utils/validate'
 
 /**
@@ -14,11 +14,6 @@ export const SUBMIT_WAIT_MS = 2000
 export const NEXT_STEP_DELAY_MS = 1000
 
 export type SessionApp = Pick<AppContext, '$api' | '$store' | '$toast' | '$validate' | 'frame' | 'platform'>
-
-interface SignInData {
-  token?: string
-  member_info?: UserInfo
-}
 
 /** The phone of the last successful sign-in, kept as the JSON text of `{ phone }`. */
 export function rememberedPhone(storage: Storage): string | undefined {
@@ -36,8 +31,21 @@ export function rememberPhone(storage: Storage, phone: string): void {
   storage.set('history', JSON.stringify({ phone }))
 }
 
-const storeToken = (app: SessionApp, data: SignInData) => app.platform.storage.set('token', String(data?.token ?? ''))
-const toHomeTabSoon = (app: SessionApp) => setTimeout(() => void app.frame.switchTab(HOME_TAB), NEXT_STEP_DELAY_MS)
+/** A session has begun: the phone is remembered, the token and the user kept, and the home tab follows. */
+function startSession(app: SessionApp, phone: string, data: Data<'user.loginMobile'>): void {
+  rememberPhone(app.platform.storage, phone)
+  app.platform.storage.set('token', String(data?.token ?? ''))
+  app.$store.setUserInfo(data.member_info)
+  app.$store.setCarCount()
+  setTimeout(() => void app.frame.switchTab(HOME_TAB), NEXT_STEP_DELAY_MS)
+}
+
+/** A sign-in the user asked for: said in a toast, and `firstLoad` cleared. */
+function signedIn(app: SessionApp, phone: string, data: Data<'user.loginMobile'>): void {
+  app.$toast('登录成功')
+  app.platform.storage.set('firstLoad', false)
+  startSession(app, phone, data)
+}
 
 function validated(app: SessionApp, params: Record<string, string>, rules: ValidationRule[]): boolean {
   const result = app.$validate.validate(params, rules)
@@ -58,15 +66,7 @@ export interface PasswordLogin {
 export function submitLogin({ app, account, password }: PasswordLogin): void {
   const params = { phone: account, pwd: password }
   if (!validated(app, params, [PHONE_RULE, PWD_RULE])) return
-  app.$api.user.loginMobile(params).then((res) => {
-    rememberPhone(app.platform.storage, account)
-    app.$toast('登录成功')
-    storeToken(app, res.data)
-    app.platform.storage.set('firstLoad', false)
-    app.$store.setUserInfo(res.data.member_info)
-    app.$store.setCarCount()
-    toHomeTabSoon(app)
-  })
+  app.$api.user.loginMobile(params).then((res) => signedIn(app, account, res.data))
 }
 
 export interface CodeLogin {
@@ -78,15 +78,7 @@ export interface CodeLogin {
 export function submitCodeLogin({ app, mobile, code }: CodeLogin): void {
   const params = { phone: mobile, yzm: code }
   if (!validated(app, params, [PHONE_RULE, YZM_RULE])) return
-  app.$api.user.loginMobile(params).then((res) => {
-    app.$toast('登录成功')
-    storeToken(app, res.data)
-    app.platform.storage.set('firstLoad', false)
-    rememberPhone(app.platform.storage, mobile)
-    app.$store.setUserInfo(res.data.member_info)
-    app.$store.setCarCount()
-    toHomeTabSoon(app)
-  })
+  app.$api.user.loginMobile(params).then((res) => signedIn(app, mobile, res.data))
 }
 
 export interface Registration {
@@ -103,13 +95,7 @@ export function submitRegister({ app, phone, pwd, yzm }: Registration): void {
   app.$api.user.register(params).then(() => {
     app.$toast('注册成功')
     setTimeout(() => {
-      app.$api.user.loginMobile({ phone, pwd }).then((res) => {
-        rememberPhone(app.platform.storage, phone)
-        storeToken(app, res.data)
-        app.$store.setUserInfo(res.data.member_info)
-        app.$store.setCarCount()
-        toHomeTabSoon(app)
-      })
+      app.$api.user.loginMobile({ phone, pwd }).then((res) => startSession(app, phone, res.data))
     }, NEXT_STEP_DELAY_MS)
   })
 }
