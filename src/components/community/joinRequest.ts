@@ -27,6 +27,15 @@ export interface JoinForm {
   community: string
 }
 
+/** The household's own fields, in the order the join popup and the household form draw them. */
+export const HOUSEHOLD_FIELDS: { key: Exclude<keyof JoinForm, 'community'>; label: string; placeholder: string; type: 'text' | 'tel' }[] = [
+  { key: 'name', label: '姓 名：', placeholder: '请输入姓名', type: 'text' },
+  { key: 'phone', label: '手机号：', placeholder: '请输入手机号', type: 'tel' },
+  { key: 'unit', label: '单 元：', placeholder: '请输入单元', type: 'text' },
+  { key: 'building', label: '楼 号：', placeholder: '请输入楼号', type: 'text' },
+  { key: 'room', label: '房 号：', placeholder: '请输入房号', type: 'text' },
+]
+
 export const JOIN_RULES: ValidationRule[] = [
   { name: 'name', type: 'required', errmsg: '请输入住户姓名' },
   { name: 'phone', type: 'phone', required: true, errmsg: '手机号输入有误' },
