@@ -5,27 +5,8 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, pending, refused, scriptedService, type Responder } from '../../test/service-double'
 import type { ServiceDouble } from '../../platform/memory'
 import SubCommunity from './SubCommunity.vue'
-import type { CommunityEntry } from './communitySearch'
 import type { SubCommunityProps } from './joinRequest'
-
-const coast: CommunityEntry = {
-  communityId: 1,
-  communityName: '海岸花园社区',
-  member_id: 11,
-  disUserName: '王团长',
-  headImg: '',
-  fullAddress: '海德三道88号',
-  distance: '0.2km',
-}
-const azure: CommunityEntry = {
-  communityId: 2,
-  communityName: '蔚蓝海岸社区',
-  member_id: 12,
-  disUserName: '张团长',
-  headImg: '',
-  fullAddress: '创业路19号',
-  distance: '0.8km',
-}
+import { azure, byText, coast, fillHousehold } from '../../test/communities'
 
 /** A host screen as the home and switching screens are: it holds the open flag and hears the events. */
 const events: string[] = []
@@ -68,16 +49,6 @@ const searches = () =>
   app.requests('auth.LoadGpsCommunity').map((r) => ({ longitude: r.params.longitude, latitude: r.params.latitude, inputValue: r.params.inputValue }))
 const listed = () => Array.from(app.screen().querySelectorAll('.sub-community__name')).map((e) => e.textContent)
 const popupOpen = () => app.text().includes('申请加入社区') && app.has('open: true')
-const byText = (list: CommunityEntry[]) => (p: Record<string, string>) => ok({ res: list.filter((c) => c.communityName.includes(p.inputValue ?? '')) })
-
-async function fillHousehold(values: Partial<Record<'name' | 'phone' | 'unit' | 'building' | 'room', string>> = {}) {
-  const v = { name: '林小绿', phone: '13800000001', unit: '2', building: '5', room: '1801', ...values }
-  await app.type('请输入姓名', v.name)
-  await app.type('请输入手机号', v.phone)
-  await app.type('请输入单元', v.unit)
-  await app.type('请输入楼号', v.building)
-  await app.type('请输入房号', v.room)
-}
 
 describe('SubCommunity: search mode', () => {
   it('searches at creation with the default position, then again with the device position', async () => {
@@ -154,7 +125,7 @@ describe('SubCommunity: search mode', () => {
     expect(searches().at(-1)!.inputValue).toBe('蔚蓝海岸社区')
     expect(listed()).toEqual(['蔚蓝海岸社区'])
 
-    await fillHousehold()
+    await fillHousehold(app)
     await app.tap('提交申请')
     expect(app.requests('auth.bindHead')[0].params).toEqual({
       head_id: '2',
@@ -174,7 +145,7 @@ describe('SubCommunity: search mode', () => {
 
   it('without a picked community the application goes out with empty ids', async () => {
     await start({ search: true }, scriptedService({ 'auth.LoadGpsCommunity': byText([coast]), 'auth.bindHead': refused('请选择社区') }))
-    await fillHousehold()
+    await fillHousehold(app)
     await app.tap('提交申请')
     expect(app.requests('auth.bindHead')[0].params).toMatchObject({ head_id: '', head_member_id: '' })
     expect(app.toasts()).toEqual(['请选择社区'])
@@ -194,7 +165,7 @@ describe('SubCommunity: the application', () => {
     [{ name: '', room: '' }, '请输入住户姓名'],
   ])('%o: "%s" and nothing is sent', async (values, message) => {
     await start({ community: coast }, scriptedService({}))
-    await fillHousehold(values)
+    await fillHousehold(app, values)
     await app.tap('提交申请')
     expect(app.toasts()).toEqual([message])
     expect(app.requests()).toEqual([])
@@ -214,7 +185,7 @@ describe('SubCommunity: the application', () => {
       { community: coast },
       scriptedService({ 'auth.bindHead': ok({ id: 3 }, { msg: '申请已提交，请等待审核' }), 'auth.switcHistoryCommunity': ok(null) }),
     )
-    await fillHousehold()
+    await fillHousehold(app)
     await app.tap('提交申请')
     expect(app.requests('auth.bindHead')[0].params).toMatchObject({ head_id: '1', head_member_id: '11' })
     expect(events).toEqual(['input false', 'submit 1'])
@@ -222,7 +193,7 @@ describe('SubCommunity: the application', () => {
 
   it('a refused application keeps the popup open with the typed values and does not switch', async () => {
     await start({ community: coast }, scriptedService({ 'auth.bindHead': refused('您已提交过申请，请等待审核') }))
-    await fillHousehold()
+    await fillHousehold(app)
     await app.tap('提交申请')
     expect(app.toasts()).toEqual(['您已提交过申请，请等待审核'])
     expect(popupOpen()).toBe(true)
@@ -234,7 +205,7 @@ describe('SubCommunity: the application', () => {
   it('a second tap while the application is under way sends nothing; after a refusal it sends again', async () => {
     let reply = deferred<object>()
     await start({ community: coast }, scriptedService({ 'auth.bindHead': () => reply.promise, 'auth.switcHistoryCommunity': ok(null) }))
-    await fillHousehold()
+    await fillHousehold(app)
     await app.tap('提交申请')
     await app.tap('提交申请')
     expect(app.requests('auth.bindHead')).toHaveLength(1)
@@ -250,7 +221,7 @@ describe('SubCommunity: the application', () => {
 
   it('an application without reply frees the button when the popup is opened again', async () => {
     await start({ community: coast }, scriptedService({ 'auth.bindHead': () => pending() }))
-    await fillHousehold()
+    await fillHousehold(app)
     await app.tap('提交申请')
     await app.tapSelector('.van-overlay')
     await app.tap('open popup')
@@ -266,7 +237,7 @@ describe('SubCommunity: the application', () => {
       { community: coast },
       scriptedService({ 'auth.bindHead': ok({ id: 1 }, { msg: '申请已提交，请等待审核' }), 'auth.switcHistoryCommunity': () => reply }),
     )
-    await fillHousehold()
+    await fillHousehold(app)
     await app.tap('提交申请')
     expect(popupOpen()).toBe(false)
     expect(events).toEqual(['input false'])

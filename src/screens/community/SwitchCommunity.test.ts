@@ -5,6 +5,7 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, pending, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
 import type { ServiceDouble } from '../../platform/memory'
 import type { CommunityEntry } from '../../components/community/communitySearch'
+import { azure, coast as nearbyCoast } from '../../test/communities'
 import { statusTap } from './communityTap'
 import logo from '../../static/logo.svg'
 import headDefault from '../../static/head-default.svg'
@@ -12,24 +13,7 @@ import headDefault from '../../static/head-default.svg'
 const home = defineComponent({ setup: () => () => h('p', 'home tab') })
 const pages = buildPageTable({ ...appScreens(), 'pages/page-1/page-1': async () => home })
 
-const coast: CommunityEntry = {
-  communityId: 1,
-  communityName: '海岸花园社区',
-  member_id: 11,
-  disUserName: '王团长',
-  headImg: 'http://service.test/img/1.svg',
-  fullAddress: '海德三道88号',
-  distance: '0.2km',
-}
-const azure: CommunityEntry = {
-  communityId: 2,
-  communityName: '蔚蓝海岸社区',
-  member_id: 12,
-  disUserName: '张团长',
-  headImg: '',
-  fullAddress: '创业路19号',
-  distance: '0.8km',
-}
+const coast: CommunityEntry = { ...nearbyCoast, headImg: 'http://service.test/img/1.svg' }
 const current = { communityId: 1, communityName: '海岸花园社区', disUserName: '王团长', disUserHeadImg: '', fullAddress: '海德三道88号海岸花园北门' }
 
 let app: StartedApp

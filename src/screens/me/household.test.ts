@@ -1,28 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type StartedApp } from '../../test/harness'
 import { deferred, ok, pending, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
-import type { CommunityEntry } from '../../components/community/communitySearch'
+import { azure as nearbyAzure, byText as byTextIn, coast as nearbyCoast, fillHousehold } from '../../test/communities'
 import { householdStatus } from './household'
 
-const coast: CommunityEntry = {
-  communityId: 1,
-  communityName: '海岸花园社区',
-  member_id: 11,
-  disUserName: '王团长',
-  headImg: '',
-  fullAddress: '海德三道88号',
-  distance: '350m',
-}
-const azure: CommunityEntry = {
-  communityId: 2,
-  communityName: '蔚蓝海岸社区',
-  member_id: 12,
-  disUserName: '张团长',
-  headImg: '',
-  fullAddress: '创业路19号',
-  distance: '1.2km',
-}
-const byText = (p: Record<string, string>) => ok({ res: [coast, azure].filter((c) => c.communityName.includes(p.inputValue ?? '')) })
+// The household form's results show their own distances.
+const coast = { ...nearbyCoast, distance: '350m' }
+const azure = { ...nearbyAzure, distance: '1.2km' }
+const byText = byTextIn([coast, azure])
 const aHousehold = (id: number, status: unknown, over: Record<string, unknown> = {}) => ({
   id,
   info_id: id + 100,
@@ -107,15 +92,6 @@ describe('household list', () => {
   })
 })
 
-async function fillHousehold(values: Partial<Record<'name' | 'phone' | 'unit' | 'building' | 'room', string>> = {}) {
-  const v = { name: '林小绿', phone: '13800000001', unit: '2', building: '5', room: '1801', ...values }
-  await app.type('请输入姓名', v.name)
-  await app.type('请输入手机号', v.phone)
-  await app.type('请输入单元', v.unit)
-  await app.type('请输入楼号', v.building)
-  await app.type('请输入房号', v.room)
-}
-
 describe('household form: a new registration', () => {
   it('searches once the device position comes, from there; without a position nothing until the text changes', async () => {
     await start('/pages/page-5/householdInfo', { 'auth.LoadGpsCommunity': byText }, { longitude: 114.05, latitude: 22.54 })
@@ -159,7 +135,7 @@ describe('household form: a new registration', () => {
     ['everything missing', { name: '', phone: '', unit: '', building: '', room: '' }, '请输入住户姓名'],
   ])('with %s "确认登记" shows "%s" and sends nothing', async (_case, values, message) => {
     await start('/pages/page-5/householdInfo', { 'auth.LoadGpsCommunity': byText, 'auth.bindHead': ok({ id: 1 }) })
-    await fillHousehold(values)
+    await fillHousehold(app, values)
     await app.tap('确认登记')
     expect(app.toasts()).toEqual([message])
     expect(app.requests('auth.bindHead')).toEqual([])
@@ -177,7 +153,7 @@ describe('household form: a new registration', () => {
     app.platform.position = { longitude: 114, latitude: 22.5 }
     await app.relaunch('/pages/page-5/houseHoldList')
     await app.tap('新增住户信息')
-    await fillHousehold()
+    await fillHousehold(app)
     await app.tap('蔚蓝海岸社区')
     expect(app.screen().querySelector<HTMLInputElement>('input[placeholder="请输入社 区"]')!.value).toBe('蔚蓝海岸社区')
     expect(results()).toEqual(['蔚蓝海岸社区'])
@@ -195,7 +171,7 @@ describe('household form: a new registration', () => {
 
   it('sends without a community id when none was picked, and stays with the service refusal', async () => {
     await start('/pages/page-5/householdInfo', { 'auth.LoadGpsCommunity': byText, 'auth.bindHead': refused('请选择社区') })
-    await fillHousehold()
+    await fillHousehold(app)
     await app.tap('确认登记')
     expect(app.requests('auth.bindHead')[0].params).toMatchObject({ head_id: '', head_member_id: '' })
     expect(app.toasts()).toEqual(['请选择社区'])
@@ -204,7 +180,7 @@ describe('household form: a new registration', () => {
 
   it('a community picked and then typed away from is no longer sent', async () => {
     await start('/pages/page-5/householdInfo', { 'auth.LoadGpsCommunity': byText, 'auth.bindHead': pending })
-    await fillHousehold()
+    await fillHousehold(app)
     await app.type('请输入社 区', '海岸')
     await app.tap('海岸花园社区')
     await app.type('请输入社 区', '蔚蓝')
@@ -214,7 +190,7 @@ describe('household form: a new registration', () => {
 
   it('two taps on "确认登记" send one registration', async () => {
     await start('/pages/page-5/householdInfo', { 'auth.LoadGpsCommunity': byText, 'auth.bindHead': pending })
-    await fillHousehold()
+    await fillHousehold(app)
     await app.tap('确认登记')
     await app.tap('确认登记')
     expect(app.requests('auth.bindHead')).toHaveLength(1)
