@@ -6,7 +6,7 @@ import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceDouble } from '../platform/memory'
 import type * as ServerModule from '../../service/src/server'
-import { TEST_BASE_URL } from './harness'
+import { startApp, TEST_BASE_URL, type StartedApp, type StartOptions } from './harness'
 import { catalogue } from '../services/catalogue'
 import { DEMO_PASSWORD } from '../../service/src/demo/accounts'
 import { replyProblems } from '../../service/test/replies'
@@ -112,4 +112,12 @@ export async function localService(): Promise<LocalService> {
     },
   }
   return service
+}
+
+/** A fresh local service with a demo account signed in (the demo password), and the app started on that session. */
+export async function startSignedIn(phone: string, options: Omit<StartOptions, 'service' | 'signedIn'> = {}) {
+  const svc = await localService()
+  const session = await svc.signIn(phone)
+  const app: StartedApp = await startApp({ ...options, service: svc.double, signedIn: session })
+  return { svc, app, session }
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appScreens, buildPageTable } from '../../frame/pages'
-import { startApp, type StartedApp } from '../../test/harness'
-import { localService, type LocalService } from '../../test/local-service'
+import type { StartedApp } from '../../test/harness'
+import { startSignedIn, type LocalService } from '../../test/local-service'
 import { CART_TAB_INDEX } from '../../store'
 
 /** Joining and switching communities against the real local service in-process (demo data). */
@@ -17,9 +17,7 @@ let svc: LocalService
 const settle = () => svc.settle(app)
 
 async function openSwitchAs(account: { phone: string }) {
-  svc = await localService()
-  const session = await svc.signIn(account.phone)
-  app = await startApp({ pages, service: svc.double, signedIn: session, storage: { firstLoad: true } })
+  ;({ svc, app } = await startSignedIn(account.phone, { pages, storage: { firstLoad: true } }))
   await app.relaunch('/pages/page-1/page-1')
   await app.open('/pages/page-1/switch')
   await settle()
@@ -64,9 +62,9 @@ describe('switching communities against the local service', () => {
 
 describe('switching communities and the figures that depend on the community', () => {
   it('the cart badge follows the community switched to, and switching back raises no false error', async () => {
-    svc = await localService()
-    const session = await svc.signIn(RESIDENT.phone)
-    app = await startApp({ pages: buildPageTable(appScreens()), service: svc.double, signedIn: session, storage: { firstLoad: true } })
+    const started = await startSignedIn(RESIDENT.phone, { pages: buildPageTable(appScreens()), storage: { firstLoad: true } })
+    ;({ svc, app } = started)
+    const { session } = started
     await app.relaunch('/pages/page-1/page-1')
     await settle()
     const coast = String(app.ctx.$store.state.userInfo.def_head_id)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { appScreens, buildPageTable } from '../../frame/pages'
 import { startApp, type StartedApp } from '../../test/harness'
-import { localService, type LocalService } from '../../test/local-service'
+import { localService, startSignedIn, type LocalService } from '../../test/local-service'
 import { memberCodeText } from '../../../service/src/security/signing'
 import { staffCodeText, STAFF_CODE_VALID_MS } from '../../../service/src/modules/community/staffCode'
 
@@ -12,12 +12,11 @@ let svc: LocalService
 const settle = () => svc.settle(app)
 
 async function openAs(phone: string, route: string) {
-  svc = await localService()
-  const session = await svc.signIn(phone)
-  app = await startApp({ pages, service: svc.double, signedIn: session })
+  const started = await startSignedIn(phone, { pages })
+  ;({ svc, app } = started)
   await app.relaunch(route)
   await settle()
-  return session
+  return started.session
 }
 const testIds = (id: string) => Array.from(app.screen().querySelectorAll<HTMLElement>(`[data-testid="${id}"]`))
 const flat = (el: Element) => el.textContent!.replace(/\s+/g, '')

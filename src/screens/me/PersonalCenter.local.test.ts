@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { appScreens, buildPageTable } from '../../frame/pages'
-import { startApp, type StartedApp } from '../../test/harness'
-import { localService, type LocalService } from '../../test/local-service'
+import type { StartedApp } from '../../test/harness'
+import { startSignedIn, type LocalService } from '../../test/local-service'
 
 /** The personal center of demo accounts, against the real local service in-process. */
 const pages = buildPageTable(appScreens())
@@ -10,9 +10,7 @@ let svc: LocalService
 const settle = () => svc.settle(app)
 
 async function openAs(phone: string) {
-  svc = await localService()
-  const session = await svc.signIn(phone)
-  app = await startApp({ pages, service: svc.double, signedIn: session })
+  ;({ svc, app } = await startSignedIn(phone, { pages }))
   await app.relaunch('/pages/page-5/page-5')
   await settle()
 }
@@ -67,9 +65,7 @@ describe('sign-out against the local service', () => {
   })
 
   it('a member the back office refused sees the reason and can submit again', async () => {
-    svc = await localService()
-    const session = await svc.signIn('13800000005')
-    app = await startApp({ pages, service: svc.double, signedIn: session })
+    ;({ svc, app } = await startSignedIn('13800000005', { pages }))
     refuse(svc, '13800000005', '证件照片模糊')
     await app.relaunch('/pages/page-5/page-5')
     await settle()

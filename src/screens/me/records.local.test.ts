@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { appScreens, buildPageTable } from '../../frame/pages'
-import { startApp, type StartedApp } from '../../test/harness'
-import { localService, type LocalService } from '../../test/local-service'
+import type { StartedApp } from '../../test/harness'
+import { startSignedIn, type LocalService } from '../../test/local-service'
 
 /** The member's own records of the demo accounts, against the real local service in-process. */
 const pages = buildPageTable(appScreens())
@@ -10,9 +10,7 @@ let svc: LocalService
 const settle = () => svc.settle(app)
 
 async function openAs(phone: string, route: string) {
-  svc = await localService()
-  const session = await svc.signIn(phone)
-  app = await startApp({ pages, service: svc.double, signedIn: session })
+  ;({ svc, app } = await startSignedIn(phone, { pages }))
   await app.relaunch('/pages/page-5/page-5')
   await settle()
   if (route !== '/pages/page-5/page-5') {
