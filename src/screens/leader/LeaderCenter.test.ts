@@ -4,7 +4,7 @@ import { appScreens, buildPageTable } from '../../frame/pages'
 import { useApp } from '../../frame/context'
 import { startApp, type StartedApp } from '../../test/harness'
 import { ok, pending, scriptedService, type Responder, malformed } from '../../test/service-double'
-import { badgeText, totalOrZero } from './centerFigures'
+import { totalOrZero } from './centerFigures'
 import logo from '../../static/logo.svg'
 
 /** Stand-ins that show the route and query they were opened with. */
@@ -138,15 +138,7 @@ describe('leader center', () => {
   })
 })
 
-describe('badge and total rules', () => {
-  it.each([
-    [0, null],
-    ['0', null],
-    [5, '5'],
-    ['12', '12'],
-    [undefined, ''],
-  ])('count %o draws %o', (count, badge) => expect(badgeText(count)).toBe(badge))
-
+describe('total rule', () => {
   it.each([
     ['', '0'],
     [undefined, '0'],

@@ -12,12 +12,6 @@ const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 /** A total the service left empty reads 0. */
 export const totalOrZero = (v: unknown): string => (isEmpty(v) ? '0' : String(v))
 
-/** A badge is drawn for every count but 0, as the personal center's order badges are; a missing count draws it empty. */
-export function badgeText(count: unknown): string | null {
-  if (count === 0 || count === '0') return null
-  return isEmpty(count) ? '' : String(count)
-}
-
 /** The figures of "今日详情", in the order they are drawn. */
 export const TODAY_FIGURES: { key: FigureKey; label: string }[] = [
   { key: 'today_order_count', label: '订单总数(笔)' },

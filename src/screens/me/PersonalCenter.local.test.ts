@@ -15,7 +15,8 @@ async function openAs(phone: string) {
   await settle()
 }
 const entries = () => Array.from(app.screen().querySelectorAll('.me__entries .me__entry-text')).map((e) => e.textContent)
-const badges = () => Object.fromEntries(Array.from(app.screen().querySelectorAll<HTMLElement>('.me__badge')).map((b) => [b.dataset.testid, b.textContent]))
+const badges = () =>
+  Object.fromEntries(Array.from(app.screen().querySelectorAll<HTMLElement>('.order-shortcuts__badge')).map((b) => [b.dataset.testid, b.textContent]))
 
 afterEach(() => app?.unmount())
 

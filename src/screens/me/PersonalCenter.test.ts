@@ -7,7 +7,7 @@ import { startApp, type StartedApp } from '../../test/harness'
 import { noReply, ok, pending, refused, scriptedService, withStatus, type Responder } from '../../test/service-double'
 import type { UserInfo } from '../../store'
 import { OPERATOR } from '../../config/operator'
-import { leaderEntry, orderBadge, ownerName, verificationRoute } from './centerEntries'
+import { leaderEntry, ownerName, verificationRoute } from './centerEntries'
 import logo from '../../static/logo.svg'
 import { malformedRecord } from '../../test/replies'
 
@@ -83,14 +83,6 @@ describe('role logic', () => {
     [3, '/pages/page-5/Verified'],
     [undefined, '/pages/page-5/verification'],
   ])('real_status %o leads to %s', (status, route) => expect(verificationRoute(status)).toBe(route))
-
-  it.each([
-    [0, null],
-    ['0', null],
-    [5, { text: '5' }],
-    ['12', { text: '12' }],
-    [undefined, { text: '' }],
-  ])('order count %o: badge %o', (count, badge) => expect(orderBadge(count)).toEqual(badge))
 })
 
 describe('personal center: the card and the order box', () => {
@@ -101,7 +93,7 @@ describe('personal center: the card and the order box', () => {
     expect(app.screen().querySelector('.me__phone')!.textContent).toBe('13800000001')
     expect(app.screen().querySelector('.me__avatar')!.getAttribute('src')).toBe('http://service.test/img/avatar/1.svg')
     expect(app.has('我的订单')).toBe(true)
-    expect(Array.from(app.screen().querySelectorAll('.me__shortcut-text')).map((e) => e.textContent)).toEqual(['待付款', '待配送', '待提货', '已提货'])
+    expect(Array.from(app.screen().querySelectorAll('.order-shortcuts__text')).map((e) => e.textContent)).toEqual(['待付款', '待配送', '待提货', '已提货'])
     expect(entries()).toEqual(['实名认证', '退出登录'])
     expect(app.screen().querySelector('.me__hotline')!.textContent).toBe(`客服电话：${OPERATOR.servicePhone}`)
   })
@@ -113,7 +105,9 @@ describe('personal center: the card and the order box', () => {
 
   it('badges every count but 0, a missing one too', async () => {
     await start(aUser({ order_info: malformedRecord('a count left out', { dfk: 2, dps: 0, dsh: 3 }) }))
-    const badges = Object.fromEntries(Array.from(app.screen().querySelectorAll<HTMLElement>('.me__badge')).map((b) => [b.dataset.testid, b.textContent]))
+    const badges = Object.fromEntries(
+      Array.from(app.screen().querySelectorAll<HTMLElement>('.order-shortcuts__badge')).map((b) => [b.dataset.testid, b.textContent]),
+    )
     expect(badges).toEqual({ 'badge-dfk': '2', 'badge-dsh': '3', 'badge-ysh': '' })
   })
 

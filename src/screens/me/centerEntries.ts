@@ -19,12 +19,6 @@ export const ownerName = (isHead: unknown): string => (asNumber(isHead) === 0 ? 
 export const verificationRoute = (realStatus: unknown): string =>
   verificationState(realStatus) === 'none' ? '/pages/page-5/verification' : '/pages/page-5/Verified'
 
-/** A badge for every count but 0; a missing count still draws one, empty. */
-export function orderBadge(count: unknown): { text: string } | null {
-  if (count === 0 || count === '0') return null
-  return { text: count === undefined || count === null ? '' : String(count) }
-}
-
 export type OrderCountKey = keyof NonNullable<UserInfo['order_info']>
 
 /** The order box's shortcuts: label, count in `order_info`, order-list filter. */
