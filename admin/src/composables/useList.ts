@@ -43,7 +43,7 @@ export interface PagedList {
   page: Ref<number>
   pageSize: Ref<number>
   loading: Readonly<Ref<boolean>>
-  items: Readonly<Ref<readonly unknown[]>>
+  items: Readonly<Ref<Record<string, unknown>[]>>
   total: Readonly<Ref<number>>
   load: () => Promise<void>
 }
