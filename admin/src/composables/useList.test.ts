@@ -11,7 +11,7 @@ vi.mock('../api/client', () => ({
   },
 }))
 
-const { chosen, useItems, useList } = await import('./useList')
+const { chosen, dayRange, useItems, useList } = await import('./useList')
 
 beforeEach(() => {
   service.answers.length = 0
@@ -72,5 +72,18 @@ describe('a whole list', () => {
     service.answers.push({ items: [] })
     await useItems('notices.list').load()
     expect(service.sent).toEqual([{ op: 'notices.list', params: {} }])
+  })
+})
+
+describe('the filters a list sends', () => {
+  it.each([
+    ['no range and empty choices', { status: '', communityId: null, ...dayRange(null) }, {}],
+    [
+      'a chosen false, 0 and a range',
+      { onSale: false, status: 0, ...dayRange(['2026-12-01', '2026-12-07']) },
+      { onSale: false, status: 0, dateFrom: '2026-12-01', dateTo: '2026-12-07' },
+    ],
+  ])('keeps only what was chosen: %s', (_case, filters, sent) => {
+    expect(chosen(filters)).toEqual(sent)
   })
 })

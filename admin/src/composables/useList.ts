@@ -61,6 +61,9 @@ export function useItems<O extends ItemsOp>(op: O, params: () => AdminParams<O> 
   return { items, loading, load }
 }
 
+/** A day-range filter as the list operations take it: from and to, each left empty when no range is chosen. */
+export const dayRange = (days: [string, string] | null) => ({ dateFrom: days?.[0] ?? '', dateTo: days?.[1] ?? '' })
+
 /** Drops filters left empty ('' or null), so the service sees only the ones chosen. */
 export function chosen<T extends Record<string, unknown>>(filters: T): { [K in keyof T]?: Exclude<T[K], '' | null> } {
   return Object.fromEntries(Object.entries(filters).filter(([, v]) => v !== '' && v !== null && v !== undefined)) as never
