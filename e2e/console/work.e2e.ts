@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { createCanvas } from '@napi-rs/canvas'
 import { E2E_URL } from '../address'
 import { expect, test, callOperation, registerResident } from '../support'
@@ -128,7 +128,8 @@ test("an operator accepts a report with an award and the reporter's coins grow b
   await context.close()
 })
 
-test("an operator dispatches a paid order and the member's order list moves it to 配送中", async ({ page, request, browser }) => {
+/** A new resident who has bought one unit of a demo goods and paid for it on the phone, which stays open. */
+async function residentWithPaidOrder(request: APIRequestContext, browser: Browser) {
   const resident = await registerResident(request, PASSWORD)
   const { context, page: phone } = await residentPhone(browser, request, resident.token)
   await callOperation(request, 'car.add', {
@@ -143,6 +144,11 @@ test("an operator dispatches a paid order and the member's order list moves it t
   })
   await phone.goto('/#/pages/page-1/submit_order?buyType=dan')
   await payOnPhone(phone)
+  return { resident, context, phone }
+}
+
+test("an operator dispatches a paid order and the member's order list moves it to 配送中", async ({ page, request, browser }) => {
+  const { context, phone } = await residentWithPaidOrder(request, browser)
   const card = phone.locator('[data-testid="order-card"]').first()
   const number = (await card.locator('.order-card__number').textContent())!.replace('订单号：', '').trim()
 
@@ -235,20 +241,7 @@ test('an operator creates a goods with two options and a resident buys one of th
 })
 
 test('an operator exports the filtered orders as CSV and cancels a paid one with its refund', async ({ page, request, browser }) => {
-  const resident = await registerResident(request, PASSWORD)
-  const { context, page: phone } = await residentPhone(browser, request, resident.token)
-  await callOperation(request, 'car.add', {
-    token: resident.token,
-    goods_id: 4,
-    community_id: 1,
-    quantity: 1,
-    sku_str: '',
-    buy_type: 'dan',
-    pin_id: 0,
-    is_just_addcar: 0,
-  })
-  await phone.goto('/#/pages/page-1/submit_order?buyType=dan')
-  await payOnPhone(phone)
+  const { resident, context, phone } = await residentWithPaidOrder(request, browser)
   const number = (await topScreen(phone).locator('.order-card__number').first().textContent())!.replace('订单号：', '').trim()
 
   await signInToConsole(page)
@@ -295,4 +288,21 @@ test('settling a commission line still in its after-sale week is refused with th
   await page.getByRole('dialog', { name: '结算佣金' }).getByRole('button', { name: '结算' }).click()
   await expect(page.locator('.el-message--error').filter({ hasText: `订单${number}的售后期未结束` })).toBeVisible()
   await expect(page.getByRole('row').filter({ hasText: number })).toContainText('待结算')
+})
+
+test("an operator edits a community's pickup contact, and the edit form shows it the next time", async ({ page }) => {
+  await signInToConsole(page)
+  await openFromMenu(page, '社区/团长/回收站')
+  await expect(page.locator('.el-loading-mask:visible')).toHaveCount(0)
+  const edit = page.getByRole('button', { name: /^编辑 / }).last()
+  const name = (await edit.getAttribute('aria-label'))!.replace(/^编辑 /, '')
+  await edit.click()
+  const dialog = page.getByRole('dialog', { name: '编辑社区' })
+  const contact = `陈站长${Date.now() % 10000}`
+  await dialog.getByLabel('提货联系人', { exact: true }).fill(contact)
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(message(page, '已保存')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await page.getByRole('button', { name: `编辑 ${name}` }).click()
+  await expect(dialog.getByLabel('提货联系人', { exact: true })).toHaveValue(contact)
 })

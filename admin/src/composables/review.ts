@@ -1,6 +1,28 @@
-/** The two steps every review page shares: asking for the reason of a refusal, and running one decision. */
+/**
+ * The steps of one decision on a list's entry (a review, a dispatch, a shelf change, a settlement): asking the
+ * operator to confirm it or for the reason of a refusal, and running it.
+ */
 import { ElMessage, ElMessageBox } from 'element-plus'
 import 'element-plus/es/components/message-box/style/css'
+
+export interface ConfirmPrompt {
+  message: string
+  title: string
+  /** The confirm button's text: the decision's own verb (删除, 停用, 结算). */
+  confirm: string
+  /** Shown with the warning mark: the decision takes something away. */
+  warning?: boolean
+}
+
+/** Whether the operator confirmed; false when they step back. */
+export async function confirmed({ message, title, confirm, warning = false }: ConfirmPrompt): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, { confirmButtonText: confirm, cancelButtonText: '返回', ...(warning ? { type: 'warning' as const } : {}) })
+    return true
+  } catch {
+    return false
+  }
+}
 
 export interface ReasonPrompt {
   message: string
@@ -27,13 +49,14 @@ export async function askReason({ message, title, confirm = '驳回', noun = '�
 }
 
 /**
- * Runs one decision and says `done` when the service took it. The list is read again either way: a refusal has
- * been shown by the client, and another operator may have decided the same entry meanwhile.
+ * Runs one decision and says `done` (or what `done` makes of the service's reply) when the service took it.
+ * The list is read again either way: a refusal has been shown by the client, and another operator may have
+ * decided the same entry meanwhile.
  */
-export async function decide(work: () => Promise<unknown>, done: string, reload: () => Promise<void>): Promise<void> {
+export async function decide<T>(work: () => Promise<T>, done: string | ((reply: T) => string), reload: () => Promise<void>): Promise<void> {
   try {
-    await work()
-    ElMessage.success(done)
+    const reply = await work()
+    ElMessage.success(typeof done === 'string' ? done : done(reply))
   } catch {
     // shown by the client
   }

@@ -1,11 +1,13 @@
 /**
- * A paged list of one list operation: its filters, page and size, the reply, and reloading. A refusal leaves
- * the last reply on the page (its message is shown by the client).
+ * The lists a page reads: a paged list of one list operation (its filters, page and size, the reply), or the
+ * whole list of one (a short table, a filter's choices). A refusal leaves the last reply on the page (its
+ * message is shown by the client).
  */
 import { ref, shallowRef, computed, type Ref } from 'vue'
 import { call } from '../api/client'
 import type { AdminOp, AdminParams, AdminReply } from '../api/types'
 
+type ItemsOp = { [O in AdminOp]: AdminReply<O> extends { items: unknown[] } ? O : never }[AdminOp]
 type PagedOp = {
   [O in AdminOp]: AdminParams<O> extends { page?: number } ? (AdminReply<O> extends { items: unknown[]; total: number } ? O : never) : never
 }[AdminOp]
@@ -35,6 +37,32 @@ export function useList<O extends PagedOp>(op: O, filters: () => Omit<AdminParam
   }
   return { page, pageSize, loading, reply, items, total, load, search }
 }
+
+/** What a list table needs of a paged list, whatever its operation. */
+export interface PagedList {
+  page: Ref<number>
+  pageSize: Ref<number>
+  loading: Readonly<Ref<boolean>>
+  items: Readonly<Ref<Record<string, unknown>[]>>
+  total: Readonly<Ref<number>>
+  load: () => Promise<void>
+}
+
+/** The whole list of one operation, without pages. */
+export function useItems<O extends ItemsOp>(op: O, params: () => AdminParams<O> = () => ({}) as AdminParams<O>) {
+  const items = shallowRef([]) as Ref<AdminReply<O>['items']>
+  const loading = ref(false)
+
+  async function load(): Promise<void> {
+    loading.value = true
+    items.value = (await call(op, params()).catch(() => null))?.items ?? items.value
+    loading.value = false
+  }
+  return { items, loading, load }
+}
+
+/** A day-range filter as the list operations take it: from and to, each left empty when no range is chosen. */
+export const dayRange = (days: [string, string] | null) => ({ dateFrom: days?.[0] ?? '', dateTo: days?.[1] ?? '' })
 
 /** Drops filters left empty ('' or null), so the service sees only the ones chosen. */
 export function chosen<T extends Record<string, unknown>>(filters: T): { [K in keyof T]?: Exclude<T[K], '' | null> } {
