@@ -1,6 +1,18 @@
 import { ref, watch, type Ref } from 'vue'
 import type { Pictures } from './context'
 
+/** The green-code popup's state, shared by the tab bar (its taps) and the popup. */
+export interface GreenCode {
+  /** Asked for: by a tap on the tab bar, by the screen's `showGreenCode`, or false by the popup's closing. */
+  open: Ref<boolean>
+  /** What the popup shows. */
+  shown: Ref<boolean>
+  /** The picture's address, taken on each opening. */
+  codeAddress: Ref<string>
+  /** The picture could not be loaded: its area stays empty. */
+  codeFailed: Ref<boolean>
+}
+
 /**
  * The green-code popup's state behind the tab bar. `open` is what was asked for (a tap, the screen's
  * `showGreenCode`); `shown` is what the popup shows. An opening shows in a task of its own right after the
@@ -10,7 +22,7 @@ import type { Pictures } from './context'
  * has shown. The picture's address is taken from the stored token each time the popup opens: nothing is asked
  * for before the tap.
  */
-export function useGreenCode(showGreenCode: Ref<boolean>, pictures: Pictures) {
+export function useGreenCode(showGreenCode: Ref<boolean>, pictures: Pictures): GreenCode {
   const open = ref(showGreenCode.value)
   const shown = ref(open.value)
   watch(showGreenCode, (wanted) => (open.value = wanted))
