@@ -51,8 +51,9 @@ export function useGreenCode(showGreenCode: Ref<boolean>, pictures: Pictures): G
 }
 
 /**
- * Runs `run` in a task of its own, ahead of the tasks already waiting, where the browser schedules tasks by
- * priority; elsewhere (a browser without it, the tests' DOM) at once. The returned function calls it off.
+ * Runs `run` in a task of its own at the browser's highest task priority (before the timers and replies already
+ * waiting), where the browser schedules tasks by priority; elsewhere (a browser without it, the tests' DOM) at
+ * once. The returned function calls it off.
  */
 function inTaskOfItsOwn(run: () => void): () => void {
   if (typeof scheduler === 'undefined' || typeof scheduler.postTask !== 'function') {
