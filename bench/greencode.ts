@@ -1,7 +1,8 @@
 /**
  * The 绿码 tap on the home screen's tab bar, in Chromium at 375 × 812 against the service as `npm start` runs it,
  * signed in as the demo resident, with 4× CPU slowdown: the main-thread tasks over 50 ms (PerformanceObserver 'longtask') from the tap
- * for 2.5 s (the popup and its picture have shown by then), for the first opening and for a second one.
+ * for 2.5 s (the popup and its picture have shown by then), for the first opening and for a second one; and when
+ * the popup was first laid out to show (a ResizeObserver on it) and when its picture had loaded, after the tap.
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -47,20 +48,41 @@ try {
       type: 'longtask',
       buffered: true,
     })
+    // When the green code's picture has loaded (a load event reaches the document in its capture phase).
+    document.addEventListener(
+      'load',
+      (e) => {
+        if ((e.target as Element).matches?.('img[alt="绿码"]')) (window as unknown as { pictureAt?: number }).pictureAt = performance.now()
+      },
+      true,
+    )
   }, session)
   await page.goto(`${URL}#/pages/page-1/page-1`)
   await page.locator('[data-goods-id]').first().waitFor({ timeout: 30_000 })
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(2000)
 
-  /** Taps 绿码 and returns the long tasks after the tap (ms after it, duration), once the picture has loaded. */
+  /** Taps 绿码 and returns when the popup and its picture showed, and the long tasks after the tap (ms after it, duration). */
   await cdp.send('Performance.enable')
   const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value])) as Record<string, number>
   const tapGreenCode = async (trace?: string) => {
     const m0 = await metrics()
-    // The tap by its place on the screen and a plain wait: no script of the test runs in the page meanwhile.
+    // The tap by its place on the screen and a plain wait: no script of the test runs in the page meanwhile but
+    // the observers' few lines.
     const box = (await page.getByRole('navigation').getByText('绿码').boundingBox())!
-    const tapped = await page.evaluate(() => performance.now())
+    const tapped = await page.evaluate(() => {
+      const times = window as unknown as { shownAt?: number; pictureAt?: number }
+      times.shownAt = times.pictureAt = undefined
+      // The popup made ahead waits hidden (no box); the first layout that gives it one is the frame it shows in.
+      const popup = document.querySelector('[role=dialog][aria-label="绿码"]')
+      if (popup)
+        new ResizeObserver((entries, observer) => {
+          if (!entries.some((e) => e.contentRect.height > 0)) return
+          times.shownAt = performance.now()
+          observer.disconnect()
+        }).observe(popup)
+      return performance.now()
+    })
     if (trace)
       await browser.startTracing(page, {
         path: trace,
@@ -72,19 +94,28 @@ try {
     const loaded = await page.evaluate(() => (document.querySelector('[role=dialog] img[alt="绿码"]') as HTMLImageElement | null)?.complete ?? false)
     if (!loaded) console.log('the green code did not show within 2.5 s')
     const tasks = await page.evaluate(() => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks)
+    const { shownAt, pictureAt } = await page.evaluate(() => {
+      const { shownAt, pictureAt } = window as unknown as { shownAt?: number; pictureAt?: number }
+      return { shownAt, pictureAt }
+    })
+    const after = (at: number | undefined, what: string) => (at === undefined ? `${what} not seen` : `${what} ${Math.round(at - tapped)} ms`)
     const m1 = await metrics()
     const spent = (k: string) => Math.round((m1[k] - m0[k]) * 1000)
     const long = tasks.filter((t) => t.start >= tapped - 5).map((t) => `${Math.round(t.start - tapped)} ms: ${Math.round(t.duration)} ms`)
-    return [...long, `(main thread in all: script ${spent('ScriptDuration')}, style ${spent('RecalcStyleDuration')}, layout ${spent('LayoutDuration')} ms)`]
+    return {
+      shown: `${after(shownAt, 'shown')}, ${after(pictureAt, 'picture loaded')} after the tap`,
+      tasks: [...long, `(main thread in all: script ${spent('ScriptDuration')}, style ${spent('RecalcStyleDuration')}, layout ${spent('LayoutDuration')} ms)`],
+    }
   }
-  const show = (tasks: string[]) => (tasks.length > 1 ? tasks.join(', ') : `none ${tasks[0]}`)
+  const show = ({ shown, tasks }: { shown: string; tasks: string[] }) =>
+    `${shown}; long tasks (> 50 ms) after the tap: ${tasks.length > 1 ? tasks.join(', ') : `none ${tasks[0]}`}`
   const traced = (opening: string) => process.env.BENCH_TRACE?.replace(/(\.json)?$/, `-${opening}.json`)
   const first = await tapGreenCode(traced('first'))
-  console.log(`绿码 tap, first opening: long tasks (> 50 ms) after the tap: ${show(first)}`)
+  console.log(`绿码 tap, first opening: ${show(first)}`)
   await page.getByTestId('green-code-mask').click({ position: { x: 10, y: 10 } })
   await page.waitForTimeout(1000)
   const second = await tapGreenCode(traced('second'))
-  console.log(`绿码 tap, second opening: long tasks (> 50 ms) after the tap: ${show(second)}`)
+  console.log(`绿码 tap, second opening: ${show(second)}`)
   await context.close()
 } finally {
   await browser.close()

@@ -92,4 +92,30 @@ test.describe('the frame in the browser', () => {
     expect(await page.evaluate(() => history.state?.melvaroDepth)).toBe(0)
     expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(before)
   })
+
+  test("绿码 on 我的 shows the member's code over the screen, and its shade 关闭 closes it, each time", async ({ page, request }) => {
+    const { token } = await registerResident(request, 'journey-pass1')
+    await page.addInitScript((t) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('firstLoad', 'true')
+    }, token)
+    await page.goto('/#/pages/page-5/page-5')
+    await expect(top(page).getByText('退出登录')).toBeVisible()
+    const dialog = top(page).getByRole('dialog', { name: '绿码' })
+    const picture = dialog.getByRole('img', { name: '绿码' })
+    for (let opening = 1; opening <= 2; opening++) {
+      await top(page).getByRole('navigation', { name: '主导航' }).getByText('绿码').click()
+      await expect(dialog.getByText('您的绿码为')).toBeVisible()
+      expect(await picture.getAttribute('src')).toBe(`${E2E_URL}index.php/User/qrcode?token=${encodeURIComponent(token)}`)
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
+      await expect(page).toHaveURL(/#\/pages\/page-5\/page-5$/)
+
+      await top(page)
+        .getByRole('button', { name: '关闭' })
+        .click({ position: { x: 8, y: 8 } })
+      await expect(dialog).toBeHidden()
+      await expect(picture).toHaveCount(0)
+      await expect(top(page).getByText('退出登录')).toBeVisible()
+    }
+  })
 })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import TabBar from './TabBar.vue'
 import { buildPageTable } from './pages'
@@ -6,13 +6,17 @@ import { closeTopOverlay, openOverlays } from './overlays'
 import { startApp, type StartedApp } from '../test/harness'
 import { ok, scriptedService } from '../test/service-double'
 
-/** Four tab screens that only include the shared tab bar, as the real ones do. */
+/** Four tab screens that only include the shared tab bar, as the real ones do; `heard` sees what the bar tells the screen. */
+const heard: boolean[] = []
 const tabScreen = (name: string) =>
   defineComponent({
     setup() {
       const showGreenCode = ref(false)
       return () =>
-        h('div', [h('p', name), h(TabBar, { showGreenCode: showGreenCode.value, 'onUpdate:showGreenCode': (v: boolean) => (showGreenCode.value = v) })])
+        h('div', [
+          h('p', name),
+          h(TabBar, { showGreenCode: showGreenCode.value, 'onUpdate:showGreenCode': (v: boolean) => heard.push((showGreenCode.value = v)) }),
+        ])
     },
   })
 const routes = ['pages/page-1/page-1', 'pages/page-2/page-2', 'pages/page-4/page-4', 'pages/page-5/page-5']
@@ -22,6 +26,7 @@ const pages = buildPageTable(
 )
 
 let app: StartedApp
+beforeEach(() => void heard.splice(0))
 afterEach(() => app?.unmount())
 
 /** The tab bar's entries, as the main navigation offers them. */
@@ -160,6 +165,54 @@ describe('the green-code popup made ahead, while the tab bar is idle', () => {
     expect(app.has('您的绿码为')).toBe(false)
     expect(dialog()).not.toBeNull()
     expect(overlays()).toEqual([])
+  })
+})
+
+describe('the green-code popup where the browser schedules tasks by priority', () => {
+  /** The browser's task scheduler: the tasks posted to it wait until `runTasks`. */
+  let posted: { run: () => void; priority?: string }[]
+  beforeEach(() => {
+    posted = []
+    vi.stubGlobal('scheduler', {
+      postTask: (run: () => void, options?: { priority?: string }) => {
+        posted.push({ run, priority: options?.priority })
+        return Promise.resolve()
+      },
+    })
+  })
+  afterEach(() => vi.unstubAllGlobals())
+  async function runTasks() {
+    for (const task of posted.splice(0)) task.run()
+    await app.flush()
+  }
+  it('opens in the task after the tap, before the screen hears of it, and closes at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      app = await startApp({ pages, route: '/pages/page-1/page-1', storage: { token: 'tok' } })
+      posted.splice(0)
+      await app.tap('绿码')
+      // The tap's own task changes nothing on the screen; one task of the highest priority waits.
+      expect(app.has('您的绿码为')).toBe(false)
+      expect(greenCode()).toBeNull()
+      expect(posted.map((t) => t.priority)).toEqual(['user-blocking'])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(heard).toEqual([])
+
+      await runTasks()
+      expect(app.has('您的绿码为')).toBe(true)
+      expect(greenCode()!.getAttribute('src')).toBe(`${app.ctx.globalData.baseUrl}index.php/User/qrcode?token=tok`)
+      expect(heard).toEqual([])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(heard).toEqual([true])
+
+      await app.tapSelector('[data-testid="green-code-mask"]')
+      expect(app.has('您的绿码为')).toBe(false)
+      expect(posted).toEqual([])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(heard).toEqual([true, false])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
