@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { MANIFEST_FILE } from '../src/pwa/manifestLink.ts'
 import { chunkGraph, type ChunkInfo } from './chunkGraph.ts'
 
 export type { ChunkInfo }
@@ -51,6 +52,20 @@ function findByUseFiles(): Plugin {
   }
 }
 
+/** Takes the manifest's link out of the built page: the app links it once the page has loaded (src/pwa/manifestLink.ts). */
+function manifestLinkedLater(): Plugin {
+  return {
+    name: 'melvaro:manifest-linked-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => withoutManifestLink(html) },
+  }
+}
+
+export function withoutManifestLink(html: string): string {
+  return html.replace(/<link rel="manifest"[^>]*>/g, '')
+}
+
 /**
  * The installable app: a manifest and a Workbox service worker that precaches the app shell and the resident's
  * screens, so the app starts without a network. The leader's, the station's and the native shell's code is
@@ -64,6 +79,7 @@ export const pwa = () => [
   findByUseFiles(),
   VitePWA({
     registerType: 'prompt',
+    manifestFilename: MANIFEST_FILE,
     includeManifestIcons: false,
     injectRegister: false,
     manifest: {
@@ -107,4 +123,6 @@ export const pwa = () => [
       skipWaiting: false,
     },
   }),
+  // After the manifest plugin has written its link into the page.
+  manifestLinkedLater(),
 ]

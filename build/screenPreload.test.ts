@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { CURRENT_COMMUNITY, FIRST_REPLIES_KEY, type FirstRead, type FirstReplies } from '../src/frame/firstReads.ts'
 import { preloadScript, screenFiles } from './screenPreload.ts'
 
 const chunk = (fileName: string, options: { entry?: boolean; screen?: string; imports?: string[]; css?: string[] } = {}) => ({
@@ -30,21 +31,47 @@ describe('the files a screen needs beyond the entry', () => {
 })
 
 describe('the page’s preload script', () => {
-  /** Runs the script on a page at `hash` with `stored` in its storage; the links it added. */
-  function run(hash: string, stored: Record<string, string>, blockedStorage = false) {
+  const READS = {
+    'pages/page-1/page-1': [
+      { url: 'index.php/new', params: [['head_id', CURRENT_COMMUNITY]] as FirstRead['params'] },
+      { url: 'index.php/user', params: [] },
+      {
+        url: 'index.php/list',
+        params: [
+          ['pageNum', 1],
+          ['head_id', CURRENT_COMMUNITY],
+          ['id', 0],
+        ] as FirstRead['params'],
+      },
+    ],
+  }
+  /** Runs the script on a page at `hash` with `stored` in its storage: the links it added and the reads it started. */
+  function run(hash: string, stored: Record<string, string>, options: { blockedStorage?: boolean; failingFetch?: boolean } = {}) {
     const links: { rel: string; href: string; crossOrigin?: string }[] = []
     const document = { createElement: () => ({}) as { rel: string; href: string }, head: { appendChild: (link: (typeof links)[0]) => links.push(link) } }
     const localStorage = {
       getItem: (key: string) => {
-        if (blockedStorage) throw new Error('SecurityError')
+        if (options.blockedStorage) throw new Error('SecurityError')
         return stored[key] ?? null
       },
     }
+    const fetched: { url: string; init: RequestInit }[] = []
+    const fetch = (url: string, init: RequestInit) => {
+      fetched.push({ url, init })
+      return options.failingFetch ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(new Response(url))
+    }
+    const window: Record<string, FirstReplies | undefined> = {}
     const files = { 'pages/page-1/page-1': ['Home.css', 'Home.js'], 'pages/login/login': ['SignIn.js'], 'pages/page-2/page-2': ['Categories.js'] }
-    new Function('document', 'location', 'localStorage', preloadScript(files, './assets/'))(document, { hash }, localStorage)
-    return links.map((link) => `${link.rel} ${link.href}`)
+    new Function('document', 'location', 'localStorage', 'fetch', 'window', preloadScript(files, './assets/', 'http://svc.test/', READS))(
+      document,
+      { hash },
+      localStorage,
+      fetch,
+      window,
+    )
+    return { links: links.map((link) => `${link.rel} ${link.href}`), fetched, started: window[FIRST_REPLIES_KEY] }
   }
-  const SIGNED_IN = { token: JSON.stringify('abc') }
+  const SIGNED_IN = { token: JSON.stringify('abc'), userInfo: JSON.stringify({ def_head_id: 5 }) }
 
   it.each([
     ['the route in the address', '#/pages/page-2/page-2?x=1', SIGNED_IN, ['modulepreload ./assets/Categories.js']],
@@ -53,12 +80,50 @@ describe('the page’s preload script', () => {
     ['the entry screen without a session: the sign-in screen', '#/pages/page-1/page-1', {}, ['modulepreload ./assets/SignIn.js']],
     ['a session emptied on sign-out counts as none', '', { token: '""' }, ['modulepreload ./assets/SignIn.js']],
     ['another screen without a session: that screen', '#/pages/page-2/page-2', {}, ['modulepreload ./assets/Categories.js']],
-  ])('%s', (_what, hash, stored, links) => {
-    expect(run(hash, stored)).toEqual(links)
+  ])('preloads the files of %s', (_what, hash, stored, links) => {
+    expect(run(hash, stored).links).toEqual(links)
   })
 
-  it('does nothing when the storage is blocked, leaving the files to the app', () => {
-    expect(() => run('', {}, true)).not.toThrow()
-    expect(run('', {}, true)).toEqual([])
+  it('starts the screen’s first reads at the addresses its calls have, the token last, and leaves them for the app', async () => {
+    const { fetched, started } = run('#/pages/page-1/page-1', SIGNED_IN)
+    const urls = [
+      'http://svc.test/index.php/new?head_id=5&token=abc',
+      'http://svc.test/index.php/user?token=abc',
+      'http://svc.test/index.php/list?pageNum=1&head_id=5&id=0&token=abc',
+    ]
+    expect(fetched.map((f) => f.url)).toEqual(urls)
+    expect(fetched.every((f) => f.init.method === 'GET')).toBe(true)
+    expect(Object.keys(started!.replies)).toEqual(urls)
+    expect(await (await started!.replies[urls[1]])!.text()).toBe(urls[1])
+  })
+
+  it.each([
+    ['no community stored: the reads that name it wait for the app', { token: SIGNED_IN.token }, ['http://svc.test/index.php/user?token=abc']],
+    ['a community that is no id', { ...SIGNED_IN, userInfo: JSON.stringify({ def_head_id: '' }) }, ['http://svc.test/index.php/user?token=abc']],
+    ['no session: nothing', {}, []],
+  ])('%s', (_what, stored, urls) => {
+    expect(run('', stored).fetched.map((f) => f.url)).toEqual(urls)
+  })
+
+  it('starts nothing for a screen without first reads', () => {
+    const { fetched, started } = run('#/pages/page-2/page-2', SIGNED_IN)
+    expect(fetched).toEqual([])
+    expect(started).toBeUndefined()
+  })
+
+  it('leaves no unhandled rejection behind when a read fails', async () => {
+    const unhandled: unknown[] = []
+    const listener = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', listener)
+    run('', SIGNED_IN, { failingFetch: true })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    process.off('unhandledRejection', listener)
+    expect(unhandled).toEqual([])
+  })
+
+  it('does nothing when the storage is blocked, leaving the files and reads to the app', () => {
+    expect(() => run('', {}, { blockedStorage: true })).not.toThrow()
+    const { links, fetched, started } = run('', {}, { blockedStorage: true })
+    expect({ links, fetched, started }).toEqual({ links: [], fetched: [], started: undefined })
   })
 })

@@ -1,5 +1,8 @@
 import type { Plugin } from 'vite'
 import { ENTRY_ROUTE, LOGIN_ROUTE, SCREENS } from '../src/frame/pages.ts'
+import { FIRST_REPLIES_KEY, type FirstRead, type FirstReplies } from '../src/frame/firstReads.ts'
+import { HOME_FIRST_READS } from '../src/screens/home/firstReads.ts'
+import { normalizeBaseUrl } from '../src/utils/baseUrl.ts'
 import { chunkGraph, type ChunkInfo } from './chunkGraph.ts'
 
 /** Per route, the built files its screen needs beyond the entry's: its chunk, the chunks it imports, their styles. */
@@ -18,29 +21,95 @@ export function screenFiles(chunks: ChunkInfo[], screens: Record<string, string>
   return files
 }
 
+/** The screens whose first reads the page starts, by route. */
+const FIRST_READS: Record<string, FirstRead[]> = { [ENTRY_ROUTE]: HOME_FIRST_READS }
+
 /**
- * The page's script that starts the first screen's files at once, beside the entry, instead of after the entry
- * has run. It reads the route as the app will (the address's hash; the entry screen without a session is the
- * sign-in screen), then adds a preload for each file; the app's own loader finds them and fetches nothing twice.
+ * Runs in the page ahead of the entry, as written here (it is put into the page by its source text, so it keeps
+ * to what every phone's browser runs). It reads the route as the app will (the address's hash; the entry screen
+ * without a session is the sign-in screen) and adds a preload for each of that screen's files; the app's own loader
+ * finds them and fetches nothing twice. With a session it also starts the screen's first reads
+ * (frame/firstReads.ts), each at the address the screen's own call will have, and leaves them for the app.
+ * A blocked storage throws: then the app loads and asks for everything itself, as without this script.
  */
-export function preloadScript(files: Record<string, string[]>, folder: string): string {
+function startFirstScreen(
+  files: string[],
+  table: Record<string, number[]>,
+  reads: Record<string, FirstRead[]>,
+  folder: string,
+  base: string,
+  entry: string,
+  login: string,
+  key: string,
+): void {
+  try {
+    const stored = (name: string): unknown => {
+      const raw = localStorage.getItem(name)
+      try {
+        return raw === null ? null : JSON.parse(raw)
+      } catch {
+        return raw
+      }
+    }
+    let route = location.hash.replace(/^#\/?/, '').split('?')[0]
+    if (!table[route]) route = entry
+    const token = stored('token')
+    if (route === entry && !token) route = login
+    ;(table[route] || []).forEach((at) => {
+      const link = document.createElement('link')
+      const file = files[at]
+      if (/\.css$/.test(file)) link.rel = 'stylesheet'
+      else {
+        link.rel = 'modulepreload'
+        link.crossOrigin = ''
+      }
+      link.href = folder + file
+      document.head.appendChild(link)
+    })
+    if (!token || !reads[route]) return
+    const user = stored('userInfo') as { def_head_id?: unknown } | null
+    const community = Number(user && user.def_head_id)
+    const started: FirstReplies = { startedAt: Date.now(), replies: {} }
+    reads[route].forEach((read) => {
+      const query = new URLSearchParams()
+      let known = true
+      read.params.forEach(([name, value]) => {
+        // The stored community, as the screens read it: a whole number above 0, or none (then the call waits).
+        if (typeof value === 'object') known = known && Number.isSafeInteger(community) && community > 0
+        query.append(name, String(typeof value === 'object' ? community : value))
+      })
+      if (!known) return
+      query.append('token', String(token))
+      const url = base + read.url + '?' + query.toString()
+      const reply = fetch(url, { method: 'GET', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+      // A read that fails is asked again by the app's own call; it is no fault of the page.
+      reply.catch(() => undefined)
+      started.replies[url] = reply
+    })
+    ;(window as unknown as Record<string, FirstReplies>)[key] = started
+  } catch {
+    // The app does it all itself.
+  }
+}
+
+/** The page's script: `startFirstScreen` with the built files of each route and the first reads of the service at `base`. */
+export function preloadScript(files: Record<string, string[]>, folder: string, base: string, reads: Record<string, FirstRead[]> = FIRST_READS): string {
   const names = [...new Set(Object.values(files).flat())]
   const table = Object.fromEntries(Object.entries(files).map(([route, list]) => [route, list.map((name) => names.indexOf(name))]))
-  const entry = JSON.stringify(ENTRY_ROUTE)
-  // A blocked storage throws: then the app's own loader fetches the files, as without this script.
-  return (
-    `try{(function(){var f=${JSON.stringify(names)},m=${JSON.stringify(table)},r=location.hash.replace(/^#\\/?/,'').split('?')[0],t;` +
-    `if(!m[r])r=${entry};if(r===${entry}){t=localStorage.getItem('token');try{t=JSON.parse(t)}catch(e){}if(!t)r=${JSON.stringify(LOGIN_ROUTE)}}` +
-    `(m[r]||[]).forEach(function(i){var l=document.createElement('link'),u=f[i];if(/\\.css$/.test(u))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}` +
-    `l.href=${JSON.stringify(folder)}+u;document.head.appendChild(l)})})()}catch(e){}`
-  )
+  const args = [names, table, reads, folder, base, ENTRY_ROUTE, LOGIN_ROUTE, FIRST_REPLIES_KEY].map((value) => JSON.stringify(value))
+  return `(${startFirstScreen.toString()})(${args.join(',')})`
 }
 
 /** Puts the preload script into the built page, ahead of the entry. */
 export function screenPreload(): Plugin {
+  let base = ''
   return {
     name: 'melvaro:screen-preload',
     apply: 'build',
+    configResolved(config) {
+      // The service the app calls, as the app itself names it (main.ts).
+      base = normalizeBaseUrl(config.env.VITE_BASE_URL as string | undefined)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
@@ -49,7 +118,7 @@ export function screenPreload(): Plugin {
         const files = screenFiles(chunks, SCREENS)
         // Built files sit in assets/ beside the page: the table names them without it.
         for (const list of Object.values(files)) list.forEach((name, i) => (list[i] = name.replace(/^assets\//, '')))
-        return [{ tag: 'script', children: preloadScript(files, './assets/'), injectTo: 'head' }]
+        return [{ tag: 'script', children: preloadScript(files, './assets/', base), injectTo: 'head' }]
       },
     },
   }

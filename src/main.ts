@@ -4,7 +4,7 @@ import { isNativeShell, loadNativePlugins } from './platform/native/plugins'
 import type { Platform } from './platform/types'
 import type { FeedbackState } from './platform/web/feedback'
 import type { PageEntry } from './frame/frame'
-import { BASEURL } from './utils/baseUrl'
+import { normalizeBaseUrl } from './utils/baseUrl'
 import { geocoderUrl } from './config/geocoder'
 import { followAddress, readAddress, syncAddress } from './frame/address'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './frame/pages'
@@ -12,6 +12,9 @@ import { quietServiceFailures } from './utils/serviceFailure'
 
 // Start-up: the platform is chosen here, once: the native shell's facilities inside the shell, the browser's
 // elsewhere. One app instance, the address kept in step, the splash gone after the first screen.
+
+/** The service this build talks to ("production" in a deployed build), set by VITE_BASE_URL at build time. */
+const BASEURL = normalizeBaseUrl(import.meta.env.VITE_BASE_URL as string | undefined)
 
 async function start() {
   const web = createWebPlatform({ baseUrl: BASEURL, geocoderUrl: geocoderUrl(import.meta.env.VITE_GEOCODER_URL, BASEURL) })

@@ -6,6 +6,3 @@ export function normalizeBaseUrl(value: string | undefined): string {
   const url = (value ?? '').trim() || LOCAL_SERVICE_URL
   return url.endsWith('/') ? url : `${url}/`
 }
-
-/** The service this build talks to ("production" in a deployed build), set by VITE_BASE_URL at build time. */
-export const BASEURL: string = normalizeBaseUrl(import.meta.env.VITE_BASE_URL as string | undefined)

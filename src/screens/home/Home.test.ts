@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { startApp, type StartedApp } from '../../test/harness'
+import { startApp, TEST_BASE_URL, type StartedApp } from '../../test/harness'
+import { preloadScript } from '../../../build/screenPreload'
 import { accessibleName, findByRole } from '../../test/a11y'
 import { deferred, ok, pending, refused, scriptedService, type Responder, malformed } from '../../test/service-double'
 import { appScreens, buildPageTable } from '../../frame/pages'
@@ -74,6 +75,35 @@ const HOME_OPERATIONS = ['user.Getuser', 'auth.loadHistoryCommunity', 'auth.mobi
 const counts = () => Object.fromEntries(HOME_OPERATIONS.map((op) => [op, app.requests(op).length]))
 const q = (selector: string) => app.screen().querySelector<HTMLElement>(selector)
 const texts = (selector: string) => Array.from(app.screen().querySelectorAll(selector)).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim())
+
+describe('home screen: the reads the page starts before the app runs', () => {
+  /** Runs the built page's script for the home screen with this storage: the addresses it starts reading. */
+  function startPage(stored: Record<string, unknown>) {
+    const fetched: string[] = []
+    const fetch = (url: string) => (fetched.push(url), new Promise(() => undefined))
+    const localStorage = { getItem: (key: string) => (key in stored ? JSON.stringify(stored[key]) : null) }
+    const document = { createElement: () => ({}), head: { appendChild: () => undefined } }
+    new Function('document', 'location', 'localStorage', 'fetch', 'window', preloadScript({}, './assets/', TEST_BASE_URL))(
+      document,
+      { hash: '' },
+      localStorage,
+      fetch,
+      {},
+    )
+    return { fetched }
+  }
+
+  it.each([
+    ['with a community', USER],
+    ['without one', { ...USER, def_head_id: '' }],
+  ])('are each at the address of one of the screen’s own calls as it shows, %s', async (_what, user) => {
+    await openHome({}, { userInfo: user })
+    const { fetched } = startPage({ token: 't', userInfo: user })
+    expect(fetched.length).toBeGreaterThan(0)
+    const made = app.requests().map((request) => request.url)
+    for (const url of fetched) expect(made).toContain(url)
+  })
+})
 
 describe('home screen: showing', () => {
   it('sizes the new-member pictures of the service to their card; other addresses stay as they are', async () => {
