@@ -119,7 +119,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
   app.decorate('service', { db, settings, now })
   // Replies may hold JSON text serialized beforehand (jsonText, http/reply.ts); the rest is JSON.stringify's.
-  app.setReplySerializer(serializeReply)
+  // Fastify sends the bytes of a reply that holds the database's JSON as they are; its typing names strings only.
+  app.setReplySerializer(serializeReply as (payload: unknown) => string)
   app.addHook('onClose', async () => db.close())
 
   await registerSecurity(app, settings, options.appDir)
