@@ -70,17 +70,21 @@ const LINE_PICTURE = "coalesce(nullif(s.image, ''), g.image, '')"
  * The cart's lines as the cart screen reads them, written as JSON by the database in one statement: each line with
  * its goods and SKU (a line whose goods or SKU is gone is left out), priced as `priceLines` prices it, the
  * picture address as `ctx.url` writes it; as UTF-8 bytes. Bound: @member, @community, @base (the addresses' base).
+ * The inner query works out each line's price and picture once (its LIMIT keeps it from being merged into the
+ * outer one, which would work them out again for every place they are written).
  */
 const CART_LINES_JSON = `SELECT CAST(json_group_array(json_object(
-    'key', CAST(l.id AS TEXT), 'id', g.id, 'goods_id', g.id, 'sku_str', l.sku_key, 'buy_type', l.buy_type, 'goodsnum', l.quantity,
-    'isselect', CASE WHEN l.selected = 1 THEN json('true') ELSE json('false') END,
-    'currntprice', ${yuanSql(unitPriceSql('l.buy_type'))},
-    'image', ${absoluteUrlSql(LINE_PICTURE, '@base')}, 'imgurl', ${absoluteUrlSql(LINE_PICTURE, '@base')},
-    'goodsName', g.title, 'title', coalesce(s.title, g.title), 'goodstype', CASE WHEN l.sku_key = '' THEN '' ELSE ${optionTextSql('l.sku_key')} END,
-    'stock', coalesce(s.stock, g.stock), 'can_buy', CASE WHEN g.on_sale = 1 THEN json('true') ELSE json('false') END) ORDER BY l.id) AS BLOB) AS lines
-  FROM cart_lines l JOIN goods g ON g.id = l.goods_id
-  LEFT JOIN goods_skus s ON l.sku_key <> '' AND s.goods_id = l.goods_id AND s.sku_key = l.sku_key
-  WHERE l.member_id = @member AND l.community_id = @community AND l.kind = 'cart' AND (l.sku_key = '' OR s.goods_id IS NOT NULL)`
+    'key', CAST(id AS TEXT), 'id', goods_id, 'goods_id', goods_id, 'sku_str', sku_key, 'buy_type', buy_type, 'goodsnum', quantity,
+    'isselect', CASE WHEN selected = 1 THEN json('true') ELSE json('false') END,
+    'currntprice', ${yuanSql('cents')}, 'image', picture, 'imgurl', picture, 'goodsName', name, 'title', title, 'goodstype', options,
+    'stock', stock, 'can_buy', CASE WHEN on_sale = 1 THEN json('true') ELSE json('false') END) ORDER BY id) AS BLOB) AS lines
+  FROM (SELECT l.id, g.id AS goods_id, l.sku_key, l.buy_type, l.quantity, l.selected, ${unitPriceSql('l.buy_type')} AS cents,
+      ${absoluteUrlSql(LINE_PICTURE, '@base')} AS picture, g.title AS name, coalesce(s.title, g.title) AS title,
+      CASE WHEN l.sku_key = '' THEN '' ELSE ${optionTextSql('l.sku_key')} END AS options, coalesce(s.stock, g.stock) AS stock, g.on_sale
+    FROM cart_lines l JOIN goods g ON g.id = l.goods_id
+    LEFT JOIN goods_skus s ON l.sku_key <> '' AND s.goods_id = l.goods_id AND s.sku_key = l.sku_key
+    WHERE l.member_id = @member AND l.community_id = @community AND l.kind = 'cart' AND (l.sku_key = '' OR s.goods_id IS NOT NULL)
+    LIMIT -1)`
 
 /** Prices the lines of the next checkout, refusing when any of them can no longer be bought as it stands. */
 function pricedCheckout(ctx: Ctx, communityId: number): PricedLine[] {
