@@ -69,12 +69,17 @@ function spelled(key: string, names: Map<number, string>): string {
  * between its "_"s in order, joined with " / ", an unknown value or a part that is no id spelled as nothing.
  */
 export function optionTextSql(key: string): string {
-  return `(WITH RECURSIVE part(rest, value, n) AS (
-      SELECT ${key} || '_', NULL, 0
-      UNION ALL SELECT substr(rest, instr(rest, '_') + 1), substr(rest, 1, instr(rest, '_') - 1), n + 1 FROM part WHERE rest <> '')
-    SELECT group_concat(coalesce(CASE WHEN part.value NOT GLOB '*[^0-9]*'
-        THEN (SELECT v.name FROM goods_option_values v WHERE v.id = CAST(part.value AS INTEGER)) END, ''), ' / ' ORDER BY part.n)
-    FROM part WHERE part.n > 0)`
+  // Each step takes the next part off `rest` and adds its name to `text`: the last row holds the whole text, in
+  // order, without an aggregate to sort.
+  const part = "substr(rest, 1, instr(rest, '_') - 1)"
+  return `(WITH RECURSIVE part(rest, text, n) AS (
+      SELECT ${key} || '_', '', 0
+      UNION ALL SELECT substr(rest, instr(rest, '_') + 1),
+        text || CASE WHEN n > 0 THEN ' / ' ELSE '' END || coalesce(CASE WHEN ${part} NOT GLOB '*[^0-9]*'
+          THEN (SELECT v.name FROM goods_option_values v WHERE v.id = CAST(${part} AS INTEGER)) END, ''),
+        n + 1
+      FROM part WHERE rest <> '')
+    SELECT text FROM part WHERE rest = '')`
 }
 
 /** The names of the option values in these SKU keys, by value id. */
