@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type onRequestHookHandler } from 'fastify'
 import { catalogue, INTRO_VIDEO_PATH, UPLOAD_KINDS, uploadPath } from '../../src/services/catalogue'
 import { schemas, type OperationSchema } from '../../src/services/schemas/index'
 import { registerConsole } from './admin/console'
@@ -119,18 +119,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
   app.decorate('service', { db, settings, now })
   // Replies may hold JSON text serialized beforehand (jsonText, http/reply.ts); the rest is JSON.stringify's.
-  app.setReplySerializer(serializeReply)
+  // Fastify sends the bytes of a reply that holds the database's JSON as they are; its typing names strings only.
+  app.setReplySerializer(serializeReply as (payload: unknown) => string)
   app.addHook('onClose', async () => db.close())
 
   await registerSecurity(app, settings, options.appDir)
   if (dev) {
-    app.addHook('onRequest', (request, reply, done) => {
-      // The matched route, not the raw address: "/%64ev/outbox" reaches the same handler.
-      if (request.routeOptions.url?.startsWith('/dev/') && !isDevRequestAllowed(request, settings)) {
+    // Each route below /dev/ checks its caller first; the other routes do not pay for the check. The matched
+    // route decides, not the raw address: "/%64ev/outbox" reaches the same handler and the same check.
+    const devOnly: onRequestHookHandler = (request, reply, done) => {
+      if (!isDevRequestAllowed(request, settings)) {
         reply.code(403).send({ code: 1, msg: '仅限本机页面访问', data: null })
         return
       }
       done()
+    }
+    app.addHook('onRoute', (route) => {
+      if (!route.url?.startsWith('/dev/')) return
+      route.onRequest = [devOnly, ...(route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest])]
     })
   }
 

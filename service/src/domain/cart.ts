@@ -64,6 +64,24 @@ function spelled(key: string, names: Map<number, string>): string {
     .join(' / ')
 }
 
+/**
+ * `spelled` written in SQL, for the SKU key column or expression `key` (a non-empty key): the name of each value id
+ * between its "_"s in order, joined with " / ", an unknown value or a part that is no id spelled as nothing.
+ */
+export function optionTextSql(key: string): string {
+  // Each step takes the next part off `rest` and adds its name to `text`: the last row holds the whole text, in
+  // order, without an aggregate to sort.
+  const part = "substr(rest, 1, instr(rest, '_') - 1)"
+  return `(WITH RECURSIVE part(rest, text, n) AS (
+      SELECT ${key} || '_', '', 0
+      UNION ALL SELECT substr(rest, instr(rest, '_') + 1),
+        text || CASE WHEN n > 0 THEN ' / ' ELSE '' END || coalesce(CASE WHEN ${part} NOT GLOB '*[^0-9]*'
+          THEN (SELECT v.name FROM goods_option_values v WHERE v.id = CAST(${part} AS INTEGER)) END, ''),
+        n + 1
+      FROM part WHERE rest <> '')
+    SELECT text FROM part WHERE rest = '')`
+}
+
 /** The names of the option values in these SKU keys, by value id. */
 function optionNames(db: Db, keys: string[]): Map<number, string> {
   const ids = [...new Set(keys.flatMap((key) => key.split('_').map(Number)))].filter(Number.isSafeInteger)
@@ -73,6 +91,11 @@ function optionNames(db: Db, keys: string[]): Map<number, string> {
     name: string
   }[]
   return new Map(rows.map((row) => [row.id, row.name]))
+}
+
+/** unitPrice written in SQL, for a goods `g`, its SKU `s` (NULL columns without one) and the buy type column `buyType`. */
+export function unitPriceSql(buyType: string): string {
+  return `(CASE ${buyType} WHEN 'tuan' THEN coalesce(s.group_price_cents, g.price_cents) ELSE coalesce(s.price_cents, g.member_price_cents) END)`
 }
 
 /** Group price for a group buy, the single-purchase price otherwise; a SKU's prices stand for the goods'. */

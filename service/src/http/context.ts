@@ -19,7 +19,7 @@ export interface UploadedFile {
 
 /** What a handler gets beside its parameters: the database, the signed-in member, the service's settings and the request. */
 export class Ctx extends ParamReader {
-  private base: string | undefined
+  private publicBase: string | undefined
 
   constructor(
     readonly db: Db,
@@ -61,9 +61,14 @@ export class Ctx extends ParamReader {
 
   /** A stored address (picture, file) as an absolute address of this service. */
   url(path: string): string {
-    // Worked out once per request: a goods list makes dozens of addresses.
-    this.base ??= publicBase(this.request, this.settings.publicUrl)
     return absoluteUrl(this.base, path)
+  }
+
+  /** The base of this service's addresses as the caller reached it (see `url`), ending in "/". */
+  get base(): string {
+    // Worked out once per request: a goods list makes dozens of addresses.
+    this.publicBase ??= publicBase(this.request, this.settings.publicUrl)
+    return this.publicBase
   }
 
   /** Drops the cached member row after a change, so the next read sees it. */

@@ -8,9 +8,22 @@ describe('replies holding JSON text', () => {
     const shown = jsonText<typeof lines>(JSON.stringify(lines))
     const reply = ok({ carts: shown, mult_carts: [[{ community_name: '海岸花园社区', shopcarts: shown }]] })
     const text = serializeReply(reply)
-    expect(JSON.parse(text)).toEqual(ok({ carts: lines, mult_carts: [[{ community_name: '海岸花园社区', shopcarts: lines }]] }))
+    expect(typeof text).toBe('string')
+    expect(JSON.parse(text.toString())).toEqual(ok({ carts: lines, mult_carts: [[{ community_name: '海岸花园社区', shopcarts: lines }]] }))
     // The next reply starts afresh.
     expect(serializeReply(ok({ list: jsonText('[]') }))).toBe('{"code":0,"msg":"操作成功","data":{"list":[]}}')
+  })
+
+  it('put bytes the database wrote in as they are, and answer the reply as UTF-8 bytes', () => {
+    const shown = jsonText<typeof lines>(Buffer.from(JSON.stringify(lines)))
+    const bytes = serializeReply(ok({ carts: shown, mult_carts: [[{ community_name: '海岸花园社区', shopcarts: shown }]], note: '“备注”' }))
+    expect(Buffer.isBuffer(bytes)).toBe(true)
+    expect(JSON.parse(bytes.toString('utf8'))).toEqual(
+      ok({ carts: lines, mult_carts: [[{ community_name: '海岸花园社区', shopcarts: lines }]], note: '“备注”' }),
+    )
+    // Texts beside the bytes are written in too.
+    const mixed = serializeReply(ok({ a: jsonText('[1]'), b: jsonText(Buffer.from('{"名":"值"}')) }))
+    expect(mixed.toString()).toBe('{"code":0,"msg":"操作成功","data":{"a":[1],"b":{"名":"值"}}}')
   })
 
   it.each([

@@ -50,10 +50,11 @@ export function ok<const D = null, const E extends Record<string, unknown> = Rec
 
 /**
  * JSON text serialized beforehand, put into a reply as it stands: a part a reply holds twice (the cart's lines)
- * is serialized once. `jsonText<T>` stands in the reply for the T its text holds.
+ * is serialized once, and JSON the database wrote goes out as the UTF-8 bytes it wrote (a Buffer), never
+ * turned into a string and back. `jsonText<T>` stands in the reply for the T its text holds.
  */
 class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 
   toJSON(): string {
     pendingTexts.push(this.text)
@@ -61,21 +62,34 @@ class JsonText {
   }
 }
 
-export function jsonText<T>(text: string): T {
+export function jsonText<T>(text: string | Buffer): T {
   return new JsonText(text) as unknown as T
 }
 
 /** Marks a JsonText's place while a reply is serialized; random, so no text of a reply can look like it. */
 const TEXT_MARK = `\u2060${randomBytes(12).toString('hex')}:`
 const TEXT_PLACE = new RegExp(`"${TEXT_MARK}(\\d+)"`, 'g')
-const pendingTexts: string[] = []
+const pendingTexts: (string | Buffer)[] = []
 
-/** A reply as JSON, with the JSON texts it holds written in verbatim (serialization is synchronous: one reply at a time). */
-export function serializeReply(reply: unknown): string {
+/**
+ * A reply as JSON, with the JSON texts it holds written in verbatim (serialization is synchronous: one reply at a
+ * time): a string, or the UTF-8 bytes when it holds bytes.
+ */
+export function serializeReply(reply: unknown): string | Buffer {
   pendingTexts.length = 0
   const json = JSON.stringify(reply)
   if (pendingTexts.length === 0) return json
   const texts = pendingTexts.slice()
   pendingTexts.length = 0
-  return json.replace(TEXT_PLACE, (_place, index: string) => texts[Number(index)])
+  if (texts.every((text) => typeof text === 'string')) return json.replace(TEXT_PLACE, (_place, index: string) => texts[Number(index)] as string)
+  const parts: Buffer[] = []
+  let at = 0
+  for (const place of json.matchAll(TEXT_PLACE)) {
+    parts.push(Buffer.from(json.slice(at, place.index)))
+    const text = texts[Number(place[1])]
+    parts.push(typeof text === 'string' ? Buffer.from(text) : text)
+    at = place.index + place[0].length
+  }
+  parts.push(Buffer.from(json.slice(at)))
+  return Buffer.concat(parts)
 }

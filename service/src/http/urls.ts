@@ -16,3 +16,12 @@ export function absoluteUrl(base: string, path: string): string {
   if (/^(https?:|data:)/.test(path)) return path
   return base + path.replace(/^\/+/, '')
 }
+
+/**
+ * absoluteUrl written in SQL, for replies the database writes as JSON: `path` is a column or expression, `base`
+ * the parameter that carries the base (e.g. "@base"). A path holding no ":" is relative, the usual case, told first.
+ */
+export function absoluteUrlSql(path: string, base: string): string {
+  return `CASE WHEN ${path} = '' THEN '' WHEN instr(${path}, ':') > 0 AND (substr(${path}, 1, 5) IN ('http:', 'data:') OR substr(${path}, 1, 6) = 'https:')
+    THEN ${path} ELSE ${base} || ltrim(${path}, '/') END`
+}

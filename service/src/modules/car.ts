@@ -6,10 +6,11 @@ import {
   findSku,
   hasOptions,
   notSellable,
+  optionTextSql,
   priceLine,
-  priceLines,
   priceOrder,
   setCheckoutSource,
+  unitPriceSql,
   type CartLineRow,
   type PricedLine,
 } from '../domain/cart'
@@ -17,8 +18,11 @@ import { isMember } from '../domain/membership'
 import * as orders from '../domain/orders'
 import type { Ctx } from '../http/context'
 import { jsonText, ok } from '../http/reply'
-import { yuan } from '../util/money'
+import { absoluteUrlSql } from '../http/urls'
+import { yuan, yuanSql } from '../util/money'
+import type { CartLine } from '../../../src/services/schemas/car'
 import type { HandlerParamsOf, Schemas } from '../../../src/services/schemas/index'
+import type { Static } from 'typebox'
 import type { ModuleHandlers, ServiceRoute } from './types'
 
 const MAX_QUANTITY = 999
@@ -59,27 +63,28 @@ function cartCount(ctx: Ctx, communityId: number): number {
   return row.n
 }
 
-function lineView(ctx: Ctx, priced: PricedLine) {
-  const { line, goods } = priced
-  const image = ctx.url((priced.sku?.image || goods.image) ?? '')
-  return {
-    key: String(line.id),
-    id: goods.id,
-    goods_id: goods.id,
-    sku_str: line.sku_key,
-    buy_type: line.buy_type,
-    goodsnum: line.quantity,
-    isselect: line.selected === 1,
-    currntprice: yuan(priced.unitCents),
-    image,
-    imgurl: image,
-    goodsName: goods.title,
-    title: priced.sku?.title ?? goods.title,
-    goodstype: priced.optionText,
-    stock: priced.stock,
-    can_buy: goods.on_sale === 1,
-  }
-}
+/** A cart line's picture: its SKU's, else its goods'. */
+const LINE_PICTURE = "coalesce(nullif(s.image, ''), g.image, '')"
+
+/**
+ * The cart's lines as the cart screen reads them, written as JSON by the database in one statement: each line with
+ * its goods and SKU (a line whose goods or SKU is gone is left out), priced as `priceLines` prices it, the
+ * picture address as `ctx.url` writes it; as UTF-8 bytes. Bound: @member, @community, @base (the addresses' base).
+ * The inner query works out each line's price and picture once (its LIMIT keeps it from being merged into the
+ * outer one, which would work them out again for every place they are written).
+ */
+const CART_LINES_JSON = `SELECT CAST(json_group_array(json_object(
+    'key', CAST(id AS TEXT), 'id', goods_id, 'goods_id', goods_id, 'sku_str', sku_key, 'buy_type', buy_type, 'goodsnum', quantity,
+    'isselect', CASE WHEN selected = 1 THEN json('true') ELSE json('false') END,
+    'currntprice', ${yuanSql('cents')}, 'image', picture, 'imgurl', picture, 'goodsName', name, 'title', title, 'goodstype', options,
+    'stock', stock, 'can_buy', CASE WHEN on_sale = 1 THEN json('true') ELSE json('false') END) ORDER BY id) AS BLOB) AS lines
+  FROM (SELECT l.id, g.id AS goods_id, l.sku_key, l.buy_type, l.quantity, l.selected, ${unitPriceSql('l.buy_type')} AS cents,
+      ${absoluteUrlSql(LINE_PICTURE, '@base')} AS picture, g.title AS name, coalesce(s.title, g.title) AS title,
+      CASE WHEN l.sku_key = '' THEN '' ELSE ${optionTextSql('l.sku_key')} END AS options, coalesce(s.stock, g.stock) AS stock, g.on_sale
+    FROM cart_lines l JOIN goods g ON g.id = l.goods_id
+    LEFT JOIN goods_skus s ON l.sku_key <> '' AND s.goods_id = l.goods_id AND s.sku_key = l.sku_key
+    WHERE l.member_id = @member AND l.community_id = @community AND l.kind = 'cart' AND (l.sku_key = '' OR s.goods_id IS NOT NULL)
+    LIMIT -1)`
 
 /** Prices the lines of the next checkout, refusing when any of them can no longer be bought as it stands. */
 function pricedCheckout(ctx: Ctx, communityId: number): PricedLine[] {
@@ -139,12 +144,9 @@ export const handlers: ModuleHandlers<'car'> = {
   showCartGoods({ community_id }, ctx: Ctx) {
     const communityId = shopCommunity(ctx, community_id)
     const community = findCommunity(ctx.db, communityId)
-    const rows = ctx.db
-      .prepare("SELECT * FROM cart_lines WHERE member_id = ? AND community_id = ? AND kind = 'cart' ORDER BY id")
-      .all(ctx.member.id, communityId) as CartLineRow[]
-    const lines = priceLines(ctx.db, rows).flatMap((priced) => (priced ? [lineView(ctx, priced)] : []))
-    // The lines go out twice (the cart and its community's group): serialized once.
-    const shown = jsonText<typeof lines>(JSON.stringify(lines))
+    const { lines } = ctx.db.prepare(CART_LINES_JSON).get({ member: ctx.member.id, community: communityId, base: ctx.base }) as { lines: Buffer }
+    // The lines go out twice (the cart and its community's group), as the bytes the database wrote.
+    const shown = jsonText<Static<typeof CartLine>[]>(lines)
     return ok({
       carts: shown,
       mult_carts: [[{ community_id: communityId, community_name: community?.name ?? '', shopcarts: shown }]],

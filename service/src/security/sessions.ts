@@ -1,10 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { MemberRow } from '../db/members'
 import { BOUND_LIMIT, type Db } from '../db/open'
 import { DAY_MS } from '../util/time'
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // The one-shot form: every request with a session hashes its token.
+  return hash('sha256', token, 'hex')
 }
 
 export interface SessionLimits {

@@ -9,3 +9,8 @@ export function pricePair(cents: number): [string, string] {
   const dot = text.indexOf('.')
   return [text.slice(0, dot), text.slice(dot + 1)]
 }
+
+/** yuan written in SQL, for replies the database writes as JSON: `cents` is an integer column or expression. */
+export function yuanSql(cents: string): string {
+  return `(CASE WHEN ${cents} < 0 THEN '-' ELSE '' END || (abs(${cents}) / 100) || '.' || substr(100 + abs(${cents}) % 100, 2))`
+}

@@ -4,8 +4,14 @@ export const DAY_MS = 24 * 3600_000
 
 /** 'YYYY-MM-DD' of the moment in China time. */
 export function dayOf(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  // Asked on most requests, for the same day: the text is worked out once per day.
+  if (ms >= lastDay.from && ms < lastDay.from + DAY_MS) return lastDay.text
+  const text = new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  lastDay = { from: startOfDay(ms), text }
+  return text
 }
+
+let lastDay = { from: Number.NaN, text: '' }
 
 /** 'YYYY-MM-DD HH:MM:SS' in China time, the form the screens show. */
 export function dateTimeText(ms: number): string {
