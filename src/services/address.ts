@@ -1,4 +1,4 @@
-import { op } from './operation'
+import { op } from './operation.ts'
 
 /** Recycling and delivery addresses. */
 export const address = {

@@ -1,4 +1,4 @@
-import { op } from './operation'
+import { op } from './operation.ts'
 
 /** Home content, goods lists, communities, households, environmental credit. */
 export const auth = {

@@ -1,4 +1,4 @@
-import { op } from './operation'
+import { op } from './operation.ts'
 
 /** Cart, checkout and payment. */
 export const car = {

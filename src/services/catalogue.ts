@@ -2,14 +2,14 @@
  * The whole service catalogue as data, in module order. The local service registers its routes
  * from this same table, so the app and the service cannot disagree on a path or a method.
  */
-import { address } from './address'
-import { auth } from './auth'
-import { user } from './user'
-import { goods } from './goods'
-import { car } from './car'
-import { community } from './community'
-import { order } from './order'
-import { adminTrash } from './adminTrash'
+import { address } from './address.ts'
+import { auth } from './auth.ts'
+import { user } from './user.ts'
+import { goods } from './goods.ts'
+import { car } from './car.ts'
+import { community } from './community.ts'
+import { order } from './order.ts'
+import { adminTrash } from './adminTrash.ts'
 
 export const catalogue = { address, auth, user, goods, car, community, order, adminTrash } as const
 

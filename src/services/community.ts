@@ -1,4 +1,4 @@
-import { op, picture } from './operation'
+import { op, picture } from './operation.ts'
 
 /** The community leader's operations. */
 export const community = {

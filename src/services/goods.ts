@@ -1,4 +1,4 @@
-import { op } from './operation'
+import { op } from './operation.ts'
 
 export const goods = {
   getCategoryList: op('index.php/Goods/get_category_list', 'POST'),

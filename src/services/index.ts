@@ -1,5 +1,5 @@
 import { catalogue, type Catalogue } from './catalogue'
-import type { Params, Reply, Send } from './operation'
+import type { Params, Reply, Send } from './operation.ts'
 import type { DefinitionOf, OperationName, ParamsOf, ReplyOf, Schemas } from './schemas/index'
 
 export { catalogue } from './catalogue'

@@ -1,4 +1,4 @@
-import { op } from './operation'
+import { op } from './operation.ts'
 
 export const order = {
   OrderList: op('index.php/order/orderlist', 'GET'),

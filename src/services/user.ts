@@ -1,4 +1,4 @@
-import { op, picture } from './operation'
+import { op, picture } from './operation.ts'
 
 /** The account. Only sign-in, registration and the SMS code go without the token. */
 export const user = {

@@ -1,5 +1,5 @@
-import { CURRENT_COMMUNITY, type FirstRead } from '../../frame/firstReads'
-import { catalogue } from '../../services/catalogue'
+import { CURRENT_COMMUNITY, type FirstRead } from '../../frame/firstReads.ts'
+import { catalogue } from '../../services/catalogue.ts'
 
 /** What the home screen asks for as it shows, each read as its own call sends it (Home.test.ts holds them equal). */
 export const HOME_FIRST_READS: FirstRead[] = [
