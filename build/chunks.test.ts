@@ -19,29 +19,12 @@ describe('the chunk of a module', () => {
   it.each([
     ['what the entry loads', '/app/src/frame/frame.ts', reachOf({}, ['/app/src/frame/frame.ts']), 'core'],
     ['the bundler runtime', '\0rolldown/runtime.js', reachOf({}), 'core'],
+    ['code two first-visit screens share', '/app/src/components/shop/price.ts', reachOf({ '/app/src/components/shop/price.ts': [HOME, CART] }), 'core'],
     [
-      'code two first-visit screens share, the home one of them',
-      '/app/src/components/shop/price.ts',
-      reachOf({ '/app/src/components/shop/price.ts': [HOME, CART] }),
-      'core',
-    ],
-    [
-      'code two first-visit screens share, the home not',
-      '/app/node_modules/vant/es/empty/Empty.mjs',
-      reachOf({ '/app/node_modules/vant/es/empty/Empty.mjs': [CART, CHECKOUT] }),
-      'shared-first',
-    ],
-    [
-      'code six screens share, the home one of them',
-      '/app/src/components/shop/card.ts',
-      reachOf({ '/app/src/components/shop/card.ts': [HOME, HOUSEHOLD, SEARCH, screen('a/A'), screen('b/B'), screen('c/C')] }),
-      'core',
-    ],
-    [
-      'code six screens share, the home not',
+      'code six screens share',
       '/app/node_modules/vant/es/field/Field.mjs',
       reachOf({ '/app/node_modules/vant/es/field/Field.mjs': [ADDRESS, HOUSEHOLD, SEARCH, screen('a/A'), screen('b/B'), screen('c/C')] }),
-      'shared-first',
+      'core',
     ],
     ['code of one screen', '/app/src/screens/shop/cartLines.ts', reachOf({ '/app/src/screens/shop/cartLines.ts': [CART] }), null],
     [

@@ -1,5 +1,4 @@
 import type { Plugin } from 'vite'
-import { ENTRY_ROUTE, SCREENS } from '../src/frame/pages.ts'
 import { BY_USE_MODULES } from './pwa.ts'
 
 /**
@@ -9,8 +8,6 @@ import { BY_USE_MODULES } from './pwa.ts'
 const FIRST_SCREENS = /\/src\/screens\/(account\/SignIn|home\/Home|shop\/(GoodsDetail|Cart|Categories|Checkout)|orders\/OrderList|me\/PersonalCenter)\.vue$/
 /** Code this many screens share travels with the entry too, whichever they are. */
 const WIDELY_SHARED = 6
-/** The screen the entry opens; the entry carries only the shared code that this screen uses. */
-const ENTRY_SCREEN = `/src/screens/${SCREENS[ENTRY_ROUTE]}`
 
 const RUNTIME = '\0rolldown/runtime.js'
 
@@ -55,11 +52,7 @@ const domainOf = (id: string) => /\/src\/(?:screens|components)\/([^/]+)\//.exec
 
 /**
  * The chunk a module goes to, by the screens that use it:
- * - `core`, the entry's own chunk: what the entry loads, and what two first-visit screens or many screens share
- *   when the entry screen is one of them;
- * - `shared-first`: what they share otherwise. The entry's download is the longest of a first visit to the home,
- *   so code the home does not run (forms, empty states, the carousel) is not part of it; the other screens load
- *   it beside the entry, one file more;
+ * - `core`, the entry's own chunk: what the entry loads, and what two first-visit screens or many screens share;
  * - `shared-<domain>`: what several screens share otherwise, one chunk per domain (that of the first-visit screen
  *   among them, else the domain most of them belong to);
  * - null: the bundler's own choice, which puts code one screen uses into that screen's chunk.
@@ -72,7 +65,7 @@ export function chunkOf(id: string, { fromEntry, users }: Reach): string | null 
   const screens = [...(users.get(id) ?? [])]
   if (screens.length < 2) return null
   const first = screens.filter((screen) => FIRST_SCREENS.test(screen))
-  if (first.length >= 2 || screens.length >= WIDELY_SHARED) return screens.some((screen) => screen.endsWith(ENTRY_SCREEN)) ? 'core' : 'shared-first'
+  if (first.length >= 2 || screens.length >= WIDELY_SHARED) return 'core'
   if (first.length === 1) return `shared-${domainOf(first[0])}`
   const domains = new Map<string, number>()
   for (const screen of screens) domains.set(domainOf(screen), (domains.get(domainOf(screen)) ?? 0) + 1)
