@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CURRENT_COMMUNITY, FIRST_REPLIES_KEY, type FirstRead, type FirstReplies } from '../src/frame/firstReads.ts'
-import { preloadScript, screenFiles, takeEntryTags } from './screenPreload.ts'
+import { preloadScript, screenFiles } from './screenPreload.ts'
 
 const chunk = (fileName: string, options: { entry?: boolean; screen?: string; imports?: string[]; css?: string[] } = {}) => ({
   type: 'chunk' as const,
@@ -47,8 +47,8 @@ describe('the page’s preload script', () => {
   }
   /** Runs the script on a page at `hash` with `stored` in its storage: the links it added and the reads it started. */
   function run(hash: string, stored: Record<string, string>, options: { blockedStorage?: boolean; failingFetch?: boolean } = {}) {
-    const links: { rel?: string; href?: string; type?: string; src?: string; crossOrigin?: string }[] = []
-    const document = { createElement: () => ({}), head: { appendChild: (link: (typeof links)[0]) => links.push(link) } }
+    const links: { rel: string; href: string; crossOrigin?: string }[] = []
+    const document = { createElement: () => ({}) as { rel: string; href: string }, head: { appendChild: (link: (typeof links)[0]) => links.push(link) } }
     const localStorage = {
       getItem: (key: string) => {
         if (options.blockedStorage) throw new Error('SecurityError')
@@ -62,31 +62,16 @@ describe('the page’s preload script', () => {
     }
     const window: Record<string, FirstReplies | undefined> = {}
     const files = { 'pages/page-1/page-1': ['Home.css', 'Home.js'], 'pages/login/login': ['SignIn.js'], 'pages/page-2/page-2': ['Categories.js'] }
-    new Function('document', 'location', 'localStorage', 'fetch', 'window', preloadScript(ENTRY_FILES, files, './assets/', 'http://svc.test/', READS))(
+    new Function('document', 'location', 'localStorage', 'fetch', 'window', preloadScript(files, './assets/', 'http://svc.test/', READS))(
       document,
       { hash },
       localStorage,
       fetch,
       window,
     )
-    const [script, runtime, ...screen] = links
-    return {
-      entry: [`${script.type} ${script.src} ${script.crossOrigin}`, `${runtime.rel} ${runtime.href} ${runtime.crossOrigin}`],
-      links: screen.map((link) => `${link.rel} ${link.href}`),
-      fetched,
-      started: window[FIRST_REPLIES_KEY],
-    }
+    return { links: links.map((link) => `${link.rel} ${link.href}`), fetched, started: window[FIRST_REPLIES_KEY] }
   }
   const SIGNED_IN = { token: JSON.stringify('abc'), userInfo: JSON.stringify({ def_head_id: 5 }) }
-  const ENTRY_FILES = ['./assets/index.js', './assets/runtime.js']
-
-  it.each([
-    ['signed in', '', SIGNED_IN, {}],
-    ['signed out', '', {}, {}],
-    ['with the storage blocked', '#/pages/page-2/page-2', {}, { blockedStorage: true }],
-  ])('starts the entry first, whatever the screen: %s', (_what, hash, stored, options) => {
-    expect(run(hash, stored, options).entry).toEqual(['module ./assets/index.js ', 'modulepreload ./assets/runtime.js '])
-  })
 
   it.each([
     ['the route in the address', '#/pages/page-2/page-2?x=1', SIGNED_IN, ['modulepreload ./assets/Categories.js']],
@@ -140,23 +125,5 @@ describe('the page’s preload script', () => {
     expect(() => run('', {}, { blockedStorage: true })).not.toThrow()
     const { links, fetched, started } = run('', {}, { blockedStorage: true })
     expect({ links, fetched, started }).toEqual({ links: [], fetched: [], started: undefined })
-  })
-})
-
-describe('the built page’s entry tags', () => {
-  it('are taken out of the page, the script’s file first, for the page’s script to start', () => {
-    const page = `<head>
-    <script type="module" crossorigin src="./assets/index-A.js"></script>
-    <link rel="modulepreload" crossorigin href="./assets/runtime-B.js">
-    <link rel="stylesheet" crossorigin href="./assets/index-C.css">
-  </head>`
-    const { html, entryFiles } = takeEntryTags(page)
-    expect(entryFiles).toEqual(['./assets/index-A.js', './assets/runtime-B.js'])
-    expect(html).not.toMatch(/index-A\.js|runtime-B\.js/)
-    expect(html).toContain('<link rel="stylesheet" crossorigin href="./assets/index-C.css">')
-  })
-
-  it('are none in a page without an entry script', () => {
-    expect(takeEntryTags('<head></head>')).toEqual({ html: '<head></head>', entryFiles: [] })
   })
 })

@@ -25,17 +25,14 @@ export function screenFiles(chunks: ChunkInfo[], screens: Record<string, string>
 const FIRST_READS: Record<string, FirstRead[]> = { [ENTRY_ROUTE]: HOME_FIRST_READS }
 
 /**
- * Runs in the page, as written here (it is put into the page by its source text, so it keeps to what every
- * phone's browser runs). It starts the app's entry script and the entry's own modules first: started from here
- * rather than by a tag, the entry goes out with the first screen's files instead of after them (a first visit
- * has six connections to share). It then reads the route as the app will (the address's hash; the entry screen
+ * Runs in the page ahead of the entry, as written here (it is put into the page by its source text, so it keeps
+ * to what every phone's browser runs). It reads the route as the app will (the address's hash; the entry screen
  * without a session is the sign-in screen) and adds a preload for each of that screen's files; the app's own loader
  * finds them and fetches nothing twice. With a session it also starts the screen's first reads
  * (frame/firstReads.ts), each at the address the screen's own call will have, and leaves them for the app.
  * A blocked storage throws: then the app loads and asks for everything itself, as without this script.
  */
 function startFirstScreen(
-  entryFiles: string[],
   files: string[],
   table: Record<string, number[]>,
   reads: Record<string, FirstRead[]>,
@@ -45,22 +42,6 @@ function startFirstScreen(
   login: string,
   key: string,
 ): void {
-  entryFiles.forEach((file, at) => {
-    if (at === 0) {
-      // A module script runs once it has come, here maybe before the page is read to its end: main.ts waits for that.
-      const script = document.createElement('script')
-      script.type = 'module'
-      script.crossOrigin = ''
-      script.src = file
-      document.head.appendChild(script)
-      return
-    }
-    const link = document.createElement('link')
-    link.rel = 'modulepreload'
-    link.crossOrigin = ''
-    link.href = file
-    document.head.appendChild(link)
-  })
   try {
     const stored = (name: string): unknown => {
       const raw = localStorage.getItem(name)
@@ -111,36 +92,15 @@ function startFirstScreen(
   }
 }
 
-/**
- * The page's script: `startFirstScreen` with the entry's files (its script first), the built files of each route and
- * the first reads of the service at `base`.
- */
-export function preloadScript(
-  entryFiles: string[],
-  files: Record<string, string[]>,
-  folder: string,
-  base: string,
-  reads: Record<string, FirstRead[]> = FIRST_READS,
-): string {
+/** The page's script: `startFirstScreen` with the built files of each route and the first reads of the service at `base`. */
+export function preloadScript(files: Record<string, string[]>, folder: string, base: string, reads: Record<string, FirstRead[]> = FIRST_READS): string {
   const names = [...new Set(Object.values(files).flat())]
   const table = Object.fromEntries(Object.entries(files).map(([route, list]) => [route, list.map((name) => names.indexOf(name))]))
-  const args = [entryFiles, names, table, reads, folder, base, ENTRY_ROUTE, LOGIN_ROUTE, FIRST_REPLIES_KEY].map((value) => JSON.stringify(value))
+  const args = [names, table, reads, folder, base, ENTRY_ROUTE, LOGIN_ROUTE, FIRST_REPLIES_KEY].map((value) => JSON.stringify(value))
   return `(${startFirstScreen.toString()})(${args.join(',')})`
 }
 
-/** The built page's tag of the entry script and its tags of the entry's modules, which the page's script takes over. */
-const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
-const ENTRY_MODULE_TAG = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g
-
-/** The page without its entry tags, and the files they named (the entry script first); none when it has no entry tag. */
-export function takeEntryTags(html: string): { html: string; entryFiles: string[] } {
-  const entry = ENTRY_TAG.exec(html)
-  if (!entry) return { html, entryFiles: [] }
-  const modules = [...html.matchAll(ENTRY_MODULE_TAG)].map((tag) => tag[1])
-  return { html: html.replace(ENTRY_TAG, '').replace(ENTRY_MODULE_TAG, ''), entryFiles: [entry[1], ...modules] }
-}
-
-/** Puts the page's script into the built page, in place of the entry's tags. */
+/** Puts the preload script into the built page, ahead of the entry. */
 export function screenPreload(): Plugin {
   let base = ''
   return {
@@ -152,15 +112,13 @@ export function screenPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(page, { bundle }) {
-        if (!bundle) return page
+      handler(_html, { bundle }) {
+        if (!bundle) return []
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as ChunkInfo[]
         const files = screenFiles(chunks, SCREENS)
         // Built files sit in assets/ beside the page: the table names them without it.
         for (const list of Object.values(files)) list.forEach((name, i) => (list[i] = name.replace(/^assets\//, '')))
-        const { html, entryFiles } = takeEntryTags(page)
-        if (entryFiles.length === 0) throw new Error('the built page has no entry script for the page’s script to start')
-        return { html, tags: [{ tag: 'script', children: preloadScript(entryFiles, files, './assets/', base), injectTo: 'head' }] }
+        return [{ tag: 'script', children: preloadScript(files, './assets/', base), injectTo: 'head' }]
       },
     },
   }

@@ -17,8 +17,6 @@ import { quietServiceFailures } from './utils/serviceFailure'
 const BASEURL = normalizeBaseUrl(import.meta.env.VITE_BASE_URL as string | undefined)
 
 async function start() {
-  // The page's script starts this module, which may come before the page has been read to its end (#app).
-  if (document.readyState === 'loading') await new Promise((parsed) => document.addEventListener('DOMContentLoaded', parsed, { once: true }))
   const web = createWebPlatform({ baseUrl: BASEURL, geocoderUrl: geocoderUrl(import.meta.env.VITE_GEOCODER_URL, BASEURL) })
   let platform: Platform & { feedbackState: FeedbackState } = web
   let shellTopChange: ((top: PageEntry) => void) | undefined

@@ -8,9 +8,6 @@ import { appScreens, buildPageTable } from '../../frame/pages'
 import { UNSAFE_TASK_CODE } from '../../components/credit/scanPath'
 import { aListGoods, anOptionsDetail, aPage, aSkuEntry } from '../../test/shop/fixtures'
 import logo from '../../static/logo.svg'
-// The forms the home loads at their first opening, here loaded ahead: a tap shows them as soon as a fast network would.
-import '../../components/credit/TransferPopup.vue'
-import '../../components/credit/InfoPopup.vue'
 
 /** The app's screens, with stand-ins for the screens the home screen leads to, so these tests see only the home. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
@@ -86,7 +83,7 @@ describe('home screen: the reads the page starts before the app runs', () => {
     const fetch = (url: string) => (fetched.push(url), new Promise(() => undefined))
     const localStorage = { getItem: (key: string) => (key in stored ? JSON.stringify(stored[key]) : null) }
     const document = { createElement: () => ({}), head: { appendChild: () => undefined } }
-    new Function('document', 'location', 'localStorage', 'fetch', 'window', preloadScript(['./assets/index.js'], {}, './assets/', TEST_BASE_URL))(
+    new Function('document', 'location', 'localStorage', 'fetch', 'window', preloadScript({}, './assets/', TEST_BASE_URL))(
       document,
       { hash: '' },
       localStorage,
