@@ -8,6 +8,9 @@ import { appScreens, buildPageTable } from '../../frame/pages'
 import { UNSAFE_TASK_CODE } from '../../components/credit/scanPath'
 import { aListGoods, anOptionsDetail, aPage, aSkuEntry } from '../../test/shop/fixtures'
 import logo from '../../static/logo.svg'
+// The forms the home loads at their first opening, here loaded ahead: a tap shows them as soon as a fast network would.
+import '../../components/credit/TransferPopup.vue'
+import '../../components/credit/InfoPopup.vue'
 
 /** The app's screens, with stand-ins for the screens the home screen leads to, so these tests see only the home. */
 const stub = (name: string) => async () => defineComponent({ setup: () => () => h('p', name) })
