@@ -2,6 +2,7 @@ import type { Plugin } from 'vite'
 import { ENTRY_ROUTE, LOGIN_ROUTE, SCREENS } from '../src/frame/pages.ts'
 import { FIRST_REPLIES_KEY, type FirstRead, type FirstReplies } from '../src/frame/firstReads.ts'
 import { HOME_FIRST_READS } from '../src/screens/home/firstReads.ts'
+import { currentCommunity } from '../src/store/userInfo.ts'
 import { normalizeBaseUrl } from '../src/utils/baseUrl.ts'
 import { chunkGraph, type ChunkInfo } from './chunkGraph.ts'
 
@@ -41,6 +42,7 @@ function startFirstScreen(
   entry: string,
   login: string,
   key: string,
+  communityOf: (user: object) => number | undefined,
 ): void {
   try {
     const stored = (name: string): unknown => {
@@ -67,15 +69,15 @@ function startFirstScreen(
       document.head.appendChild(link)
     })
     if (!token || !reads[route]) return
-    const user = stored('userInfo') as { def_head_id?: unknown } | null
-    const community = Number(user && user.def_head_id)
+    const user = stored('userInfo')
+    // The stored community, read by the store's own rule; none, and the reads that name it wait for the app.
+    const community = communityOf(user && typeof user === 'object' ? user : {})
     const started: FirstReplies = { startedAt: Date.now(), replies: {} }
     reads[route].forEach((read) => {
       const query = new URLSearchParams()
       let known = true
       read.params.forEach(([name, value]) => {
-        // The stored community, as the screens read it: a whole number above 0, or none (then the call waits).
-        if (typeof value === 'object') known = known && Number.isSafeInteger(community) && community > 0
+        if (typeof value === 'object') known = known && community !== undefined
         query.append(name, String(typeof value === 'object' ? community : value))
       })
       if (!known) return
@@ -97,7 +99,7 @@ export function preloadScript(files: Record<string, string[]>, folder: string, b
   const names = [...new Set(Object.values(files).flat())]
   const table = Object.fromEntries(Object.entries(files).map(([route, list]) => [route, list.map((name) => names.indexOf(name))]))
   const args = [names, table, reads, folder, base, ENTRY_ROUTE, LOGIN_ROUTE, FIRST_REPLIES_KEY].map((value) => JSON.stringify(value))
-  return `(${startFirstScreen.toString()})(${args.join(',')})`
+  return `(${startFirstScreen.toString()})(${args.join(',')},${currentCommunity.toString()})`
 }
 
 /** Puts the preload script into the built page, ahead of the entry. */
