@@ -124,7 +124,7 @@ describe('goods detail: loading', () => {
   it('offers the service pictures at the carousel width and fetches the first one first; other addresses stay as they are', async () => {
     const base = aPlainDetail()
     const own = 'http://service.test/img/goods/17-1'
-    await detail(found({ ...base, need_data: { ...base.need_data, goods_image: [own, 'http://service.test/a.svg'] } }))
+    await detail(found({ ...base, need_data: { ...base.need_data, goods_image: [own, 'http://service.test/second.svg'] } }))
     app.screen().querySelector('.item-pic')!.dispatchEvent(new Event('pointerdown'))
     await app.flush()
     const [first, second] = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.item-pic__img'))
@@ -132,7 +132,16 @@ describe('goods detail: loading', () => {
     expect(first.getAttribute('sizes')).toBe('(min-width: 480px) 480px, 100vw')
     expect(first.getAttribute('fetchpriority')).toBe('high')
     expect([second.getAttribute('srcset'), second.getAttribute('sizes'), second.getAttribute('fetchpriority')]).toEqual([null, null, null])
-    expect(second.getAttribute('src')).toBe('http://service.test/a.svg')
+    expect(second.getAttribute('src')).toBe('http://service.test/second.svg')
+    // The first is started from script as the picture asks for it; the second waits for the finger.
+    const preload = (href: string) => document.head.querySelector<HTMLLinkElement>(`link[rel="preload"][as="image"][href="${href}"]`)
+    const link = preload(own)
+    expect([link?.getAttribute('imagesrcset'), link?.getAttribute('imagesizes'), link?.getAttribute('fetchpriority')]).toEqual([
+      first.getAttribute('srcset'),
+      first.getAttribute('sizes'),
+      'high',
+    ])
+    expect(preload('http://service.test/second.svg')).toBeNull()
   })
 
   it('the sales line shows the sold count without its sign', async () => {
