@@ -116,8 +116,23 @@ describe('goods detail: loading', () => {
     await detail(found(aPlainDetail()))
     expect(app.screen().querySelector('.item-pic__indicator')!.textContent).toBe('1/2')
     expect(app.screen().querySelectorAll('.item-pic__img')).toHaveLength(1)
-    app.screen().querySelector('.item-pic')!.dispatchEvent(new Event('pointerdown'))
+    app.screen().querySelector('.item-pic__track')!.dispatchEvent(new Event('pointerdown'))
     await app.flush()
+    expect(app.screen().querySelectorAll('.item-pic__img')).toHaveLength(2)
+  })
+
+  it.each([
+    ['to the second picture', 375, '2/2'],
+    ['less than halfway', 120, '1/2'],
+    ['past the end', 900, '2/2'],
+  ])('counts the picture the carousel is swiped %s, and has the others loading', async (_what, scrollLeft, count) => {
+    await detail(found(aPlainDetail()))
+    const track = app.screen().querySelector<HTMLElement>('.item-pic__track')!
+    Object.defineProperty(track, 'clientWidth', { value: 375, configurable: true })
+    track.scrollLeft = scrollLeft
+    track.dispatchEvent(new Event('scroll'))
+    await app.flush()
+    expect(app.screen().querySelector('.item-pic__indicator')!.textContent).toBe(count)
     expect(app.screen().querySelectorAll('.item-pic__img')).toHaveLength(2)
   })
 
@@ -125,7 +140,7 @@ describe('goods detail: loading', () => {
     const base = aPlainDetail()
     const own = 'http://service.test/img/goods/17-1'
     await detail(found({ ...base, need_data: { ...base.need_data, goods_image: [own, 'http://service.test/second.svg'] } }))
-    app.screen().querySelector('.item-pic')!.dispatchEvent(new Event('pointerdown'))
+    app.screen().querySelector('.item-pic__track')!.dispatchEvent(new Event('pointerdown'))
     await app.flush()
     const [first, second] = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.item-pic__img'))
     expect(first.getAttribute('srcset')).toBe(`${own}?w=180 180w, ${own}?w=360 360w, ${own}?w=750 750w`)
