@@ -4,8 +4,18 @@ export interface ChunkInfo {
   isEntry: boolean
   isDynamicEntry: boolean
   facadeModuleId: string | null
+  moduleIds: readonly string[]
   imports: string[]
+  dynamicImports: readonly string[]
   viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * The chunk that holds `module`: the dynamic entry it is the facade of, or else the chunk a group put it in (the
+ * entry screen's own chunk holds its screen without being a facade of it).
+ */
+export function chunkHolding(chunks: ChunkInfo[], module: (id: string) => boolean): ChunkInfo | undefined {
+  return chunks.find((c) => c.isDynamicEntry && c.facadeModuleId && module(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(module))
 }
 
 /** The static-import graph of a build: which chunks a chunk loads with it, and the style sheets of chunks. */

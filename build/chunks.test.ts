@@ -27,6 +27,13 @@ describe('the chunk of a module', () => {
       'core',
     ],
     ['code of one screen', '/app/src/screens/shop/cartLines.ts', reachOf({ '/app/src/screens/shop/cartLines.ts': [CART] }), null],
+    ['the entry screen itself: its own chunk', HOME, reachOf({ [HOME]: [HOME] }), 'home'],
+    [
+      'code the entry screen shares with screens beyond the first visit: the entry screen’s chunk',
+      '/app/src/components/home/ticker.ts',
+      reachOf({ '/app/src/components/home/ticker.ts': [HOME, screen('recycling/KitchenWaste')] }),
+      'home',
+    ],
     [
       'code of one first-visit screen and others: that screen’s domain',
       '/app/src/components/shop/pay.ts',

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { ENTRY_ROUTE, SCREENS } from '../src/frame/pages.ts'
 import { BY_USE_MODULES } from './pwa.ts'
 
 /**
@@ -8,6 +9,9 @@ import { BY_USE_MODULES } from './pwa.ts'
 const FIRST_SCREENS = /\/src\/screens\/(account\/SignIn|home\/Home|shop\/(GoodsDetail|Cart|Categories|Checkout)|orders\/OrderList|me\/PersonalCenter)\.vue$/
 /** Code this many screens share travels with the entry too, whichever they are. */
 const WIDELY_SHARED = 6
+
+/** The screen the entry opens first. */
+const ENTRY_SCREEN = `/src/screens/${SCREENS[ENTRY_ROUTE]}`
 
 const RUNTIME = '\0rolldown/runtime.js'
 
@@ -53,6 +57,8 @@ const domainOf = (id: string) => /\/src\/(?:screens|components)\/([^/]+)\//.exec
 /**
  * The chunk a module goes to, by the screens that use it:
  * - `core`, the entry's own chunk: what the entry loads, and what two first-visit screens or many screens share;
+ * - `home`: the entry screen's own code and what it shares with screens beyond the first visit, so a first visit
+ *   to it loads one chunk beside the entry (each file in flight shares a phone's first connections with the entry);
  * - `shared-<domain>`: what several screens share otherwise, one chunk per domain (that of the first-visit screen
  *   among them, else the domain most of them belong to);
  * - null: the bundler's own choice, which puts code one screen uses into that screen's chunk.
@@ -63,9 +69,10 @@ export function chunkOf(id: string, { fromEntry, users }: Reach): string | null 
   if (byUse(id)) return null
   if (id === RUNTIME || id.includes('vite/preload-helper') || fromEntry.has(id)) return 'core'
   const screens = [...(users.get(id) ?? [])]
-  if (screens.length < 2) return null
   const first = screens.filter((screen) => FIRST_SCREENS.test(screen))
   if (first.length >= 2 || screens.length >= WIDELY_SHARED) return 'core'
+  if (first.length === 1 && first[0].endsWith(ENTRY_SCREEN)) return 'home'
+  if (screens.length < 2) return null
   if (first.length === 1) return `shared-${domainOf(first[0])}`
   const domains = new Map<string, number>()
   for (const screen of screens) domains.set(domainOf(screen), (domains.get(domainOf(screen)) ?? 0) + 1)

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { byUseChunks, type ChunkInfo } from './pwa'
 
-function chunk(fileName: string, from: string | null, imports: string[] = [], css: string[] = [], entry = false): ChunkInfo {
-  return { fileName, isEntry: entry, isDynamicEntry: !entry && from !== null, facadeModuleId: from, imports, viteMetadata: { importedCss: new Set(css) } }
+function chunk(fileName: string, from: string | null, imports: string[] = [], css: string[] = [], entry = false, lazy: string[] = []): ChunkInfo {
+  return {
+    fileName,
+    isEntry: entry,
+    isDynamicEntry: !entry && from !== null,
+    facadeModuleId: from,
+    moduleIds: from ? [from] : [],
+    imports,
+    dynamicImports: lazy,
+    viteMetadata: { importedCss: new Set(css) },
+  }
 }
 
 describe('chunks left to be cached when first used', () => {
@@ -20,7 +29,10 @@ describe('chunks left to be cached when first used', () => {
       chunk('camera.js', '/app/node_modules/@capacitor/camera/dist/esm/index.js'),
       chunk('jsQR.js', '/app/node_modules/jsqr/dist/jsQR.js'),
       chunk('popup.js', '/app/node_modules/vant/es/popup/index.mjs'),
+      // The entry screen's chunk, made by a group: no facade, loaded by the entry's dynamic import.
+      { ...chunk('home.js', null, [], ['home.css']), moduleIds: ['/app/src/screens/home/Home.vue'] },
     ]
+    chunks[0] = { ...chunks[0], dynamicImports: ['home.js', 'cart.js'] }
     expect([...byUseChunks(chunks)].sort()).toEqual(
       ['LeaderCard.css', 'LeaderCard.js', 'administrators.js', 'camera.js', 'group_order.js', 'jsQR.js', 'leader.css', 'leader_center.js', 'native.js'].sort(),
     )

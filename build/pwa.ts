@@ -28,7 +28,9 @@ export function byUseChunks(chunks: ChunkInfo[]): Set<string> {
   const { reach, styles } = chunkGraph(chunks)
   const kept = new Set<string>()
   const byUse = (chunk: ChunkInfo) => !!chunk.facadeModuleId && BY_USE_MODULES.some((pattern) => pattern.test(chunk.facadeModuleId!))
-  for (const chunk of chunks) if (chunk.isEntry || (chunk.isDynamicEntry && !byUse(chunk))) reach(chunk, kept)
+  // A chunk loaded lazily is a dynamic entry, or the chunk a group put such a module in (the entry screen's).
+  const lazy = new Set(chunks.flatMap((chunk) => chunk.dynamicImports))
+  for (const chunk of chunks) if (chunk.isEntry || ((chunk.isDynamicEntry || lazy.has(chunk.fileName)) && !byUse(chunk))) reach(chunk, kept)
   const keptCss = new Set(styles(kept))
   const files = new Set<string>()
   for (const chunk of chunks) {

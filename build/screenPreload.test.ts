@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { CURRENT_COMMUNITY, FIRST_REPLIES_KEY, type FirstRead, type FirstReplies } from '../src/frame/firstReads.ts'
-import { preloadScript, screenFiles } from './screenPreload.ts'
+import { preloadScript, screenFiles, screenPreload } from './screenPreload.ts'
 
-const chunk = (fileName: string, options: { entry?: boolean; screen?: string; imports?: string[]; css?: string[] } = {}) => ({
+const chunk = (fileName: string, options: { entry?: boolean; screen?: string; held?: string[]; imports?: string[]; css?: string[] } = {}) => ({
   type: 'chunk' as const,
   fileName,
   isEntry: !!options.entry,
   isDynamicEntry: !!options.screen,
   facadeModuleId: options.screen ? `/app/src/screens/${options.screen}` : null,
+  moduleIds: [...(options.screen ? [`/app/src/screens/${options.screen}`] : []), ...(options.held ?? []).map((screen) => `/app/src/screens/${screen}`)],
   imports: options.imports ?? [],
+  dynamicImports: [],
   viteMetadata: { importedCss: new Set(options.css ?? []) },
 })
 
@@ -27,6 +29,38 @@ describe('the files a screen needs beyond the entry', () => {
       'pages/page-1/page-1': ['assets/Home.css', 'assets/shared-home.css', 'assets/Home.js', 'assets/shared-home.js'],
       'pages/login/login': ['assets/SignIn.css', 'assets/SignIn.js'],
     })
+  })
+})
+
+describe('the files of a screen a group put in a chunk of its own', () => {
+  it('are found by the module the chunk holds', () => {
+    const chunks = [
+      chunk('assets/index.js', { entry: true, css: ['assets/index.css'] }),
+      chunk('assets/home.js', { held: ['home/Home.vue'], imports: ['assets/index.js'], css: ['assets/home.css'] }),
+    ]
+    expect(screenFiles(chunks, { 'pages/page-1/page-1': 'home/Home.vue' })).toEqual({ 'pages/page-1/page-1': ['assets/home.css', 'assets/home.js'] })
+  })
+})
+
+describe('the built page', () => {
+  const transform = (html: string) => {
+    const plugin = screenPreload()
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: { bundle: Record<string, unknown> }) => string }
+    ;(plugin.configResolved as (config: unknown) => void)({ env: { VITE_BASE_URL: 'http://s/' } })
+    return hook.handler(html, { bundle: Object.fromEntries(CHUNKS.map((c) => [c.fileName, c])) })
+  }
+
+  it('runs the preload script just after the entry is asked for, ahead of the style sheets that would hold it back', () => {
+    const page = transform(
+      '<head><script type="module" crossorigin src="./assets/index.js"></script>\n<link rel="stylesheet" crossorigin href="./assets/index.css"></head>',
+    )
+    const at = (text: string) => page.indexOf(text)
+    expect(at('<script>(function startFirstScreen')).toBe(at('</script>') + '</script>'.length)
+    expect(at('<script>(function startFirstScreen')).toBeLessThan(at('<link rel="stylesheet"'))
+  })
+
+  it('ends the head with it in a page without an entry tag', () => {
+    expect(transform('<head><title>x</title></head>')).toMatch(/<script>\(function startFirstScreen[\s\S]*<\/script>\n<\/head>$/)
   })
 })
 

@@ -4,7 +4,7 @@ import { FIRST_REPLIES_KEY, type FirstRead, type FirstReplies } from '../src/fra
 import { HOME_FIRST_READS } from '../src/screens/home/firstReads.ts'
 import { currentCommunity } from '../src/store/userInfo.ts'
 import { normalizeBaseUrl } from '../src/utils/baseUrl.ts'
-import { chunkGraph, type ChunkInfo } from './chunkGraph.ts'
+import { chunkGraph, chunkHolding, type ChunkInfo } from './chunkGraph.ts'
 
 /** Per route, the built files its screen needs beyond the entry's: its chunk, the chunks it imports, their styles. */
 export function screenFiles(chunks: ChunkInfo[], screens: Record<string, string>): Record<string, string[]> {
@@ -14,7 +14,7 @@ export function screenFiles(chunks: ChunkInfo[], screens: Record<string, string>
   const loadedCss = new Set(styles(loaded))
   const files: Record<string, string[]> = {}
   for (const [route, file] of Object.entries(screens)) {
-    const chunk = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith(`/src/screens/${file}`))
+    const chunk = chunkHolding(chunks, (id) => id.endsWith(`/src/screens/${file}`))
     if (!chunk) continue
     const own = [...reach(chunk)].filter((name) => !loaded.has(name))
     files[route] = [...new Set([...styles(own).filter((css) => !loadedCss.has(css)), ...own])]
@@ -102,7 +102,13 @@ export function preloadScript(files: Record<string, string[]>, folder: string, b
   return `(${startFirstScreen.toString()})(${args.join(',')},${currentCommunity.toString()})`
 }
 
-/** Puts the preload script into the built page, ahead of the entry. */
+/** The entry's own tag in the built page. */
+const ENTRY_TAG = /<script type="module"[^>]*><\/script>/
+
+/**
+ * Puts the preload script into the built page just after the entry's tag: the entry is asked for first, and the
+ * script runs as the parser reaches it, not after the style sheets, which a script further down waits for.
+ */
 export function screenPreload(): Plugin {
   let base = ''
   return {
@@ -114,13 +120,16 @@ export function screenPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
+      handler(html, { bundle }) {
+        if (!bundle) return html
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as ChunkInfo[]
         const files = screenFiles(chunks, SCREENS)
         // Built files sit in assets/ beside the page: the table names them without it.
         for (const list of Object.values(files)) list.forEach((name, i) => (list[i] = name.replace(/^assets\//, '')))
-        return [{ tag: 'script', children: preloadScript(files, './assets/', base), injectTo: 'head' }]
+        const script = `<script>${preloadScript(files, './assets/', base)}</script>`
+        const entry = ENTRY_TAG.exec(html)
+        if (!entry) return html.replace('</head>', `${script}\n</head>`)
+        return html.slice(0, entry.index + entry[0].length) + script + html.slice(entry.index + entry[0].length)
       },
     },
   }

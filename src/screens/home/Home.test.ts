@@ -125,6 +125,23 @@ describe('home screen: showing', () => {
     expect([second.getAttribute('src'), second.getAttribute('srcset')]).toEqual(['http://pic/41.png', null])
   })
 
+  it('starts the pictures of the first four new-member cards as the cards will ask for them, the first ahead', async () => {
+    const own = (n: number) => `http://service.test/img/goods/${n}`
+    await openHome({
+      'auth.newpeople': ok(null, { list: [41, 42, 43, 44, 45].map((n) => ({ ...NEW_GOODS[0], actId: n, skuImage: own(n) })) }),
+    })
+    const preload = (href: string) => document.head.querySelector<HTMLLinkElement>(`link[rel="preload"][as="image"][href="${href}"]`)
+    const pictures = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.fresh__image'))
+    expect(pictures).toHaveLength(5)
+    pictures.slice(0, 4).forEach((picture, i) => {
+      const link = preload(picture.getAttribute('src')!)
+      expect([link?.getAttribute('imagesrcset'), link?.getAttribute('imagesizes')]).toEqual([picture.getAttribute('srcset'), picture.getAttribute('sizes')])
+      expect(link?.getAttribute('fetchpriority')).toBe(i === 0 ? 'high' : null)
+    })
+    // The fifth waits below the fold, as its lazy picture does.
+    expect(preload(own(45))).toBeNull()
+  })
+
   it('without a token goes to the login screen and asks nothing', async () => {
     await openHome({}, { token: '' })
     expect(app.stack()).toEqual(['pages/login/login'])

@@ -116,23 +116,47 @@ describe('goods detail: loading', () => {
     await detail(found(aPlainDetail()))
     expect(app.screen().querySelector('.item-pic__indicator')!.textContent).toBe('1/2')
     expect(app.screen().querySelectorAll('.item-pic__img')).toHaveLength(1)
-    app.screen().querySelector('.item-pic')!.dispatchEvent(new Event('pointerdown'))
+    app.screen().querySelector('.item-pic__track')!.dispatchEvent(new Event('pointerdown'))
     await app.flush()
+    expect(app.screen().querySelectorAll('.item-pic__img')).toHaveLength(2)
+  })
+
+  it.each([
+    ['to the second picture', 375, '2/2'],
+    ['less than halfway', 120, '1/2'],
+    ['past the end', 900, '2/2'],
+  ])('counts the picture the carousel is swiped %s, and has the others loading', async (_what, scrollLeft, count) => {
+    await detail(found(aPlainDetail()))
+    const track = app.screen().querySelector<HTMLElement>('.item-pic__track')!
+    Object.defineProperty(track, 'clientWidth', { value: 375, configurable: true })
+    track.scrollLeft = scrollLeft
+    track.dispatchEvent(new Event('scroll'))
+    await app.flush()
+    expect(app.screen().querySelector('.item-pic__indicator')!.textContent).toBe(count)
     expect(app.screen().querySelectorAll('.item-pic__img')).toHaveLength(2)
   })
 
   it('offers the service pictures at the carousel width and fetches the first one first; other addresses stay as they are', async () => {
     const base = aPlainDetail()
     const own = 'http://service.test/img/goods/17-1'
-    await detail(found({ ...base, need_data: { ...base.need_data, goods_image: [own, 'http://service.test/a.svg'] } }))
-    app.screen().querySelector('.item-pic')!.dispatchEvent(new Event('pointerdown'))
+    await detail(found({ ...base, need_data: { ...base.need_data, goods_image: [own, 'http://service.test/second.svg'] } }))
+    app.screen().querySelector('.item-pic__track')!.dispatchEvent(new Event('pointerdown'))
     await app.flush()
     const [first, second] = Array.from(app.screen().querySelectorAll<HTMLImageElement>('.item-pic__img'))
     expect(first.getAttribute('srcset')).toBe(`${own}?w=180 180w, ${own}?w=360 360w, ${own}?w=750 750w`)
     expect(first.getAttribute('sizes')).toBe('(min-width: 480px) 480px, 100vw')
     expect(first.getAttribute('fetchpriority')).toBe('high')
     expect([second.getAttribute('srcset'), second.getAttribute('sizes'), second.getAttribute('fetchpriority')]).toEqual([null, null, null])
-    expect(second.getAttribute('src')).toBe('http://service.test/a.svg')
+    expect(second.getAttribute('src')).toBe('http://service.test/second.svg')
+    // The first is started from script as the picture asks for it; the second waits for the finger.
+    const preload = (href: string) => document.head.querySelector<HTMLLinkElement>(`link[rel="preload"][as="image"][href="${href}"]`)
+    const link = preload(own)
+    expect([link?.getAttribute('imagesrcset'), link?.getAttribute('imagesizes'), link?.getAttribute('fetchpriority')]).toEqual([
+      first.getAttribute('srcset'),
+      first.getAttribute('sizes'),
+      'high',
+    ])
+    expect(preload('http://service.test/second.svg')).toBeNull()
   })
 
   it('the sales line shows the sold count without its sign', async () => {
