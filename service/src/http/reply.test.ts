@@ -33,3 +33,29 @@ describe('replies holding JSON text', () => {
     expect(serializeReply(reply)).toBe(JSON.stringify(reply))
   })
 })
+
+describe('long replies', () => {
+  // Long enough to go out as bytes; each with characters of every UTF-8 length: 1 (ASCII), 2 (é), 3 (草), 4 (🍓, two UTF-16 units).
+  const names = Array.from({ length: 300 }, (_, i) => `${i} café 草莓 🍓`)
+
+  it.each([
+    ['a plain reply', ok({ list: names }), ok({ list: names })],
+    ['a reply holding a text', ok({ list: jsonText(JSON.stringify(names)), page: 1 }), ok({ list: names, page: 1 })],
+    [
+      'a reply holding texts and bytes',
+      ok({ a: jsonText(JSON.stringify(names)), b: jsonText(Buffer.from('{"名":"🍓"}')), c: jsonText('[1]') }),
+      ok({ a: names, b: { 名: '🍓' }, c: [1] }),
+    ],
+  ])('go out as the UTF-8 bytes of the same JSON: %s', (_case, reply, read) => {
+    const bytes = serializeReply(reply)
+    expect(Buffer.isBuffer(bytes)).toBe(true)
+    expect(bytes.toString('utf8')).toBe(JSON.stringify(read))
+  })
+
+  it('write every character whatever the share of wide ones, and nothing after the last', () => {
+    for (const name of ['a', 'é', '草', '🍓']) {
+      const reply = ok({ text: name.repeat(3000) })
+      expect(Buffer.compare(serializeReply(reply) as Buffer, Buffer.from(JSON.stringify(reply)))).toBe(0)
+    }
+  })
+})

@@ -72,24 +72,41 @@ const TEXT_PLACE = new RegExp(`"${TEXT_MARK}(\\d+)"`, 'g')
 const pendingTexts: (string | Buffer)[] = []
 
 /**
+ * A reply longer than this (in UTF-16 units) goes out as its UTF-8 bytes: the socket would otherwise encode the text
+ * again after Fastify measured it, and copy it whole beside the headers first.
+ */
+const BYTES_FROM = 2048
+
+/**
  * A reply as JSON, with the JSON texts it holds written in verbatim (serialization is synchronous: one reply at a
- * time): a string, or the UTF-8 bytes when it holds bytes.
+ * time): a short one as a string, a longer one, or one that holds bytes, as its UTF-8 bytes.
  */
 export function serializeReply(reply: unknown): string | Buffer {
   pendingTexts.length = 0
   const json = JSON.stringify(reply)
-  if (pendingTexts.length === 0) return json
+  if (pendingTexts.length === 0) return json.length > BYTES_FROM ? utf8([json]) : json
   const texts = pendingTexts.slice()
   pendingTexts.length = 0
-  if (texts.every((text) => typeof text === 'string')) return json.replace(TEXT_PLACE, (_place, index: string) => texts[Number(index)] as string)
-  const parts: Buffer[] = []
+  if (texts.every((text) => typeof text === 'string') && json.length + texts.reduce((sum, text) => sum + text.length, 0) <= BYTES_FROM) {
+    return json.replace(TEXT_PLACE, (_place, index: string) => texts[Number(index)] as string)
+  }
+  const parts: (string | Buffer)[] = []
   let at = 0
   for (const place of json.matchAll(TEXT_PLACE)) {
-    parts.push(Buffer.from(json.slice(at, place.index)))
-    const text = texts[Number(place[1])]
-    parts.push(typeof text === 'string' ? Buffer.from(text) : text)
+    parts.push(json.slice(at, place.index), texts[Number(place[1])])
     at = place.index + place[0].length
   }
-  parts.push(Buffer.from(json.slice(at)))
-  return Buffer.concat(parts)
+  parts.push(json.slice(at))
+  return utf8(parts)
+}
+
+/** Texts and bytes one after the other as UTF-8, each text encoded once, straight into the reply's buffer. */
+function utf8(parts: (string | Buffer)[]): Buffer {
+  // A UTF-16 unit takes at most 3 bytes in UTF-8 (a surrogate pair, two units, takes 4).
+  let room = 0
+  for (const part of parts) room += typeof part === 'string' ? part.length * 3 : part.length
+  const bytes = Buffer.allocUnsafe(room)
+  let length = 0
+  for (const part of parts) length += typeof part === 'string' ? bytes.write(part, length) : part.copy(bytes, length)
+  return bytes.subarray(0, length)
 }

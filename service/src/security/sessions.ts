@@ -42,16 +42,23 @@ export function createSession(db: Db, memberId: number, now: number, limits: Par
   return token
 }
 
-/** The member of a live session, read with it in one statement; undefined for a missing, unknown, expired or idle token. */
+/** A disabled account's sessions are ended when it is disabled; the join also stops one made in a race with that. */
+const LIVE_SESSION = `FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND m.disabled_at IS NULL`
+
+/**
+ * The member of a live session, read with it in one statement; undefined for a missing, unknown, expired or idle token.
+ * A session used within the last minute (the usual case) is read with its checks in the statement itself, so the row
+ * is the member alone; one due for a new last use is read with its times, checked here and touched.
+ */
 export function sessionMember(db: Db, token: string | undefined, now: number, idleMs = DEFAULT_LIMITS.sessionIdleMs): MemberRow | undefined {
   if (!token || token.length > 256) return undefined
   const hash = hashToken(token)
-  // A disabled account's sessions are ended when it is disabled; the join also stops one made in a race with that.
+  const fresh = db
+    .prepare(`SELECT m.* ${LIVE_SESSION} AND s.expires_at > ? AND s.last_seen_at > ?`)
+    .get(hash, now, now - Math.min(idleMs, TOUCH_EVERY_MS)) as MemberRow | undefined
+  if (fresh) return fresh
   const row = db
-    .prepare(
-      `SELECT m.*, s.expires_at AS session_expires_at, s.last_seen_at AS session_last_seen_at FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ? AND m.disabled_at IS NULL`,
-    )
+    .prepare(`SELECT m.*, s.expires_at AS session_expires_at, s.last_seen_at AS session_last_seen_at ${LIVE_SESSION}`)
     .get(hash) as (MemberRow & { session_expires_at: number; session_last_seen_at: number }) | undefined
   if (!row || row.session_expires_at <= now || now - row.session_last_seen_at >= idleMs) return undefined
   if (now - row.session_last_seen_at >= TOUCH_EVERY_MS) {
