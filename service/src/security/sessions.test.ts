@@ -9,8 +9,7 @@ const MINUTE = 60_000
 const IDLE = 10 * MINUTE
 
 function lastSeen(svc: TestService, token: string): number | undefined {
-  return (svc.db.prepare('SELECT last_seen_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { last_seen_at: number } | undefined)
-    ?.last_seen_at
+  return (svc.db.prepare('SELECT last_seen_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { last_seen_at: number } | undefined)?.last_seen_at
 }
 
 describe('sessionMember', () => {

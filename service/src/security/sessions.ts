@@ -53,13 +53,11 @@ const LIVE_SESSION = `FROM sessions s JOIN members m ON m.id = s.member_id WHERE
 export function sessionMember(db: Db, token: string | undefined, now: number, idleMs = DEFAULT_LIMITS.sessionIdleMs): MemberRow | undefined {
   if (!token || token.length > 256) return undefined
   const hash = hashToken(token)
-  const fresh = db
-    .prepare(`SELECT m.* ${LIVE_SESSION} AND s.expires_at > ? AND s.last_seen_at > ?`)
-    .get(hash, now, now - Math.min(idleMs, TOUCH_EVERY_MS)) as MemberRow | undefined
+  const fresh = db.prepare(`SELECT m.* ${LIVE_SESSION} AND s.expires_at > ? AND s.last_seen_at > ?`).get(hash, now, now - Math.min(idleMs, TOUCH_EVERY_MS)) as
+    MemberRow | undefined
   if (fresh) return fresh
-  const row = db
-    .prepare(`SELECT m.*, s.expires_at AS session_expires_at, s.last_seen_at AS session_last_seen_at ${LIVE_SESSION}`)
-    .get(hash) as (MemberRow & { session_expires_at: number; session_last_seen_at: number }) | undefined
+  const row = db.prepare(`SELECT m.*, s.expires_at AS session_expires_at, s.last_seen_at AS session_last_seen_at ${LIVE_SESSION}`).get(hash) as
+    (MemberRow & { session_expires_at: number; session_last_seen_at: number }) | undefined
   if (!row || row.session_expires_at <= now || now - row.session_last_seen_at >= idleMs) return undefined
   if (now - row.session_last_seen_at >= TOUCH_EVERY_MS) {
     db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
