@@ -186,14 +186,14 @@ interface LighthouseFigures {
 }
 
 /**
- * Lighthouse's mobile run (its own CPU and network throttling) on one screen, median of 3. Each run has a
+ * Lighthouse's mobile run (its own CPU and network throttling) on one screen, median of `count` runs. Each run has a
  * profile of its own: no HTTP cache, no service worker, no Cache Storage from an earlier run. The session is put
  * into storage from a reply of the service that loads none of the app.
  */
-async function lighthouseRuns(screen: Screen, session: string): Promise<LighthouseFigures> {
+async function lighthouseRuns(screen: Screen, session: string, count = 3): Promise<LighthouseFigures> {
   const { default: lighthouse } = await import('lighthouse')
   const runs: LighthouseFigures[] = []
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < count; i++) {
     const port = 9300 + Math.floor(Math.random() * 500)
     const profile = mkdtempSync(join(tmpdir(), 'melvaro-lh-'))
     const context = await chromium.launchPersistentContext(profile, {
@@ -271,6 +271,9 @@ try {
     .then((body: { data: { need_data: { goods: { goodsname: string } } } }) => body.data.need_data.goods.goodsname)
   const table: string[] = []
   let missing = 0
+  // One run whose figures are dropped: the first run of the bench pays for loading Lighthouse and warming the
+  // machine, which would count against whichever screen came first.
+  await lighthouseRuns(screens(detailTitle)[0], session, 1)
   for (const screen of screens(detailTitle)) {
     const visit = await firstVisit(screen, session)
     if (!visit.shown) missing++
