@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictureSrcset, slotSizes } from './picture'
+import { pictureSource, pictureSrcset, slotSizes } from './picture'
 
 const BASE = 'http://127.0.0.1:8700/'
 
@@ -21,6 +21,15 @@ describe('pictureSrcset', () => {
     ['an address with a fragment or a space', `${BASE}img/goods/12 1x`],
   ])('leaves %s as it is', (_label, src) => {
     expect(pictureSrcset(src, BASE)).toBeUndefined()
+  })
+})
+
+describe('pictureSource', () => {
+  it.each([
+    ['a service goods picture: its candidates and their sizes', `${BASE}img/goods/7`, { srcset: pictureSrcset(`${BASE}img/goods/7`, BASE), sizes: '50vw' }],
+    ['any other address: as it is, with no sizes', 'http://pic/7.png', { srcset: undefined, sizes: undefined }],
+  ])('%s', (_what, src, rest) => {
+    expect(pictureSource(src, BASE, '50vw')).toEqual({ src, ...rest })
   })
 })
 

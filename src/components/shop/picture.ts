@@ -16,6 +16,19 @@ export function pictureSrcset(src: string | undefined, baseUrl: string): string 
   return PICTURE_WIDTHS.map((width) => `${src}?w=${width} ${width}w`).join(', ')
 }
 
+/** A picture as an `<img>` and its preload both name it: the address, its candidates, and their sizes in the slot. */
+export interface PictureSource {
+  src: string
+  srcset?: string
+  sizes?: string
+}
+
+/** The picture at `src` for a slot of `sizes`: candidates (and so sizes) only for the service's own pictures. */
+export function pictureSource(src: string, baseUrl: string, sizes: string): PictureSource {
+  const srcset = pictureSrcset(src, baseUrl)
+  return { src, srcset, sizes: srcset ? sizes : undefined }
+}
+
 /** The app is 750 layout units wide, and at most this many pixels (see --app-width). */
 const APP_MAX_PX = 480
 

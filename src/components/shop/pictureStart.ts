@@ -5,10 +5,9 @@
  * first connections. A preload started here carries the script that asked, and loads the same bytes the
  * element would: the browser hands the preloaded picture to the element with the same address and candidates.
  */
-export interface PictureRequest {
-  src: string
-  srcset?: string
-  sizes?: string
+import type { PictureSource } from './picture'
+
+export interface PictureRequest extends PictureSource {
   high?: boolean
 }
 
